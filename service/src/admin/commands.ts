@@ -1,0 +1,5 @@
+import type { AdminCommand } from './command';
+import { userCommands } from './users';
+
+/** Every command group of the operators' tool; add a group module here. */
+export const commandGroups: AdminCommand[][] = [userCommands];

@@ -1,0 +1,57 @@
+import rateLimit from '@fastify/rate-limit';
+import Fastify, { type FastifyInstance } from 'fastify';
+import type { Config } from './config';
+import './context';
+import { openDatabase } from './db';
+import { configureQuotas } from './domain/quotas';
+import { tooManyRequests } from './envelope';
+import { installErrorHandling } from './http-errors';
+import { loggerOptions } from './logging';
+import type { OAuthProvider } from './oauth/provider';
+import { StandinOAuthProvider, standinPages } from './oauth/standin';
+import { WechatOAuthProvider } from './oauth/wechat';
+import { apiRoutes } from './routes';
+import { staticFiles } from './static-files';
+
+/** Largest JSON body accepted. */
+const BODY_LIMIT = 256 * 1024;
+
+/** Opens the database, runs migrations, registers plugins and every route. */
+export async function buildApp(config: Config): Promise<FastifyInstance> {
+  const database = await openDatabase(config);
+  configureQuotas(config);
+
+  const app = Fastify({
+    logger: loggerOptions(config.logLevel),
+    bodyLimit: BODY_LIMIT,
+    trustProxy: config.trustProxy,
+    routerOptions: { ignoreTrailingSlash: false, maxParamLength: 200 },
+  });
+  app.addHook('onClose', async () => database.close());
+
+  const standin =
+    config.oauthProvider === 'standin'
+      ? new StandinOAuthProvider(database.db, config.standinTokenTtlSeconds)
+      : null;
+  const oauth: OAuthProvider = standin ?? new WechatOAuthProvider(config.wechatApiBase);
+  if (standin) {
+    app.log.warn(
+      'OAUTH_PROVIDER=standin: sign-in uses the development stand-in, not WeChat. Never use it in production.',
+    );
+  }
+
+  app.decorate('kelora', { db: database.db, dialect: database.dialect, config, oauth });
+  app.decorateRequest('user', null as any);
+  app.decorateRequest('sessionToken', '');
+
+  installErrorHandling(app);
+  await app.register(rateLimit, {
+    global: false,
+    errorResponseBuilder: () => tooManyRequests(),
+  });
+
+  await app.register(apiRoutes, { prefix: '/rwcore' });
+  if (standin) await app.register(async (scope) => standinPages(scope, standin));
+  await app.register(async (scope) => staticFiles(scope, config));
+  return app;
+}

@@ -1,0 +1,178 @@
+import { existsSync } from 'node:fs';
+import { dirname, isAbsolute, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+/** Folder of the service workspace (service/), whatever the working directory. */
+export const serviceRoot = resolve(dirname(fileURLToPath(import.meta.url)), '..');
+/** Folder of the whole repository. */
+export const repoRoot = resolve(serviceRoot, '..');
+
+export type OAuthProviderName = 'standin' | 'wechat';
+
+export interface QuotaSettings {
+  /** Contacts granted every day. */
+  chatDaily: number;
+  /** Post refreshes granted every day. */
+  refreshDaily: number;
+  /** Put-on-top uses granted every week. */
+  onTopWeekly: number;
+  /** Factor applied to the daily grants of a verified user. */
+  certifiedFactor: number;
+  /** How long a reward stays usable, in days. */
+  rewardDays: number;
+}
+
+export interface Config {
+  host: string;
+  port: number;
+  dataDir: string;
+  /** postgres://... address, or undefined for the SQLite file `sqliteFile`. */
+  databaseUrl: string | undefined;
+  /** PostgreSQL schema to work in (created when missing); undefined = the server's default search path. */
+  databaseSchema: string | undefined;
+  sqliteFile: string;
+  /** Address the service is reached at from outside, without a trailing slash. */
+  publicBaseUrl: string;
+  /** Address of the picture host, without a trailing slash. */
+  pictureHost: string;
+  tokenTtlDays: number;
+  quotas: QuotaSettings;
+  oauthProvider: OAuthProviderName;
+  wechatApiBase: string;
+  standinTokenTtlSeconds: number;
+  appDistDir: string;
+  publicDir: string;
+  timeZone: string;
+  newMsgToleranceHours: number;
+  /** Uploads allowed per client address and minute. */
+  uploadRateLimitPerMinute: number;
+  trustProxy: boolean;
+  logLevel: string;
+}
+
+type Env = Record<string, string | undefined>;
+
+class SettingError extends Error {
+  constructor(name: string, problem: string) {
+    super(`Setting ${name}: ${problem}`);
+    this.name = 'SettingError';
+  }
+}
+
+function text(env: Env, name: string, fallback: string): string {
+  const value = env[name];
+  return value === undefined || value.trim() === '' ? fallback : value.trim();
+}
+
+function integer(env: Env, name: string, fallback: number, min: number, max: number): number {
+  const raw = env[name];
+  if (raw === undefined || raw.trim() === '') return fallback;
+  if (!/^-?\d+$/.test(raw.trim())) throw new SettingError(name, `"${raw}" is not a whole number`);
+  const value = Number(raw.trim());
+  if (value < min || value > max) throw new SettingError(name, `${value} is outside ${min}..${max}`);
+  return value;
+}
+
+function flag(env: Env, name: string, fallback: boolean): boolean {
+  const raw = env[name];
+  if (raw === undefined || raw.trim() === '') return fallback;
+  const value = raw.trim().toLowerCase();
+  if (['1', 'true', 'yes', 'on'].includes(value)) return true;
+  if (['0', 'false', 'no', 'off'].includes(value)) return false;
+  throw new SettingError(name, `"${raw}" is not a yes/no value (true/false)`);
+}
+
+function httpAddress(env: Env, name: string, fallback: string): string {
+  const value = text(env, name, fallback);
+  let url: URL;
+  try {
+    url = new URL(value);
+  } catch {
+    throw new SettingError(name, `"${value}" is not an address`);
+  }
+  if (url.protocol !== 'http:' && url.protocol !== 'https:') {
+    throw new SettingError(name, `"${value}" must start with http:// or https://`);
+  }
+  if (url.search || url.hash) throw new SettingError(name, `"${value}" must not carry a query or fragment`);
+  return value.replace(/\/+$/, '');
+}
+
+function folder(env: Env, name: string, fallback: string): string {
+  const value = text(env, name, fallback);
+  return isAbsolute(value) ? value : resolve(process.cwd(), value);
+}
+
+/** Reads every setting from the environment; a wrong value throws an Error naming the variable. */
+export function loadConfig(env: Env = process.env): Config {
+  const host = text(env, 'HOST', '127.0.0.1');
+  const port = integer(env, 'PORT', 8080, 0, 65535);
+  const dataDir = folder(env, 'DATA_DIR', './data');
+
+  const databaseUrl = env.DATABASE_URL?.trim() || undefined;
+  if (databaseUrl && !/^postgres(ql)?:\/\//.test(databaseUrl)) {
+    throw new SettingError('DATABASE_URL', 'must start with postgres:// (leave it unset for SQLite)');
+  }
+  const databaseSchema = env.DATABASE_SCHEMA?.trim() || undefined;
+  if (databaseSchema && !/^[a-z_][a-z0-9_]{0,62}$/.test(databaseSchema)) {
+    throw new SettingError('DATABASE_SCHEMA', 'must be lower-case letters, digits and _ (max 63)');
+  }
+  if (databaseSchema && !databaseUrl) throw new SettingError('DATABASE_SCHEMA', 'needs DATABASE_URL');
+
+  const publicBaseUrl = httpAddress(
+    env,
+    'PUBLIC_BASE_URL',
+    `http://${host.includes(':') ? `[${host}]` : host}:${port}`,
+  );
+  const pictureHost = httpAddress(env, 'PICTURE_HOST', publicBaseUrl);
+
+  const oauthProvider = text(env, 'OAUTH_PROVIDER', 'wechat');
+  if (oauthProvider !== 'standin' && oauthProvider !== 'wechat') {
+    throw new SettingError('OAUTH_PROVIDER', `"${oauthProvider}" is neither standin nor wechat`);
+  }
+
+  const timeZone = text(env, 'TIME_ZONE', 'Asia/Shanghai');
+  try {
+    new Intl.DateTimeFormat('en-CA', { timeZone });
+  } catch {
+    throw new SettingError('TIME_ZONE', `"${timeZone}" is not a known time zone`);
+  }
+
+  const appDistDir = folder(env, 'APP_DIST_DIR', resolve(repoRoot, 'app/dist'));
+  const publicDir = folder(env, 'PUBLIC_DIR', resolve(serviceRoot, 'public'));
+  if (env.PUBLIC_DIR && !existsSync(publicDir))
+    throw new SettingError('PUBLIC_DIR', `${publicDir} does not exist`);
+
+  const logLevel = text(env, 'LOG_LEVEL', 'info');
+  if (!['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'].includes(logLevel)) {
+    throw new SettingError('LOG_LEVEL', `"${logLevel}" is not a log level`);
+  }
+
+  return {
+    host,
+    port,
+    dataDir,
+    databaseUrl,
+    databaseSchema,
+    sqliteFile: resolve(dataDir, 'kelora.db'),
+    publicBaseUrl,
+    pictureHost,
+    tokenTtlDays: integer(env, 'TOKEN_TTL_DAYS', 30, 1, 3650),
+    quotas: {
+      chatDaily: integer(env, 'CHAT_TIMES_DAILY', 6, 0, 1000),
+      refreshDaily: integer(env, 'REFRESH_TIMES_DAILY', 3, 0, 1000),
+      onTopWeekly: integer(env, 'ONTOP_TIMES_WEEKLY', 1, 0, 1000),
+      certifiedFactor: integer(env, 'CERTIFIED_FACTOR', 2, 1, 100),
+      rewardDays: integer(env, 'REWARD_DAYS', 7, 1, 365),
+    },
+    oauthProvider,
+    wechatApiBase: httpAddress(env, 'WECHAT_API_BASE', 'https://api.weixin.qq.com'),
+    standinTokenTtlSeconds: integer(env, 'OAUTH_STANDIN_TOKEN_TTL_SECONDS', 600, 10, 86400),
+    appDistDir,
+    publicDir,
+    timeZone,
+    newMsgToleranceHours: integer(env, 'NEW_MSG_TOLERANCE_HOURS', 24, 0, 24 * 30),
+    uploadRateLimitPerMinute: integer(env, 'UPLOAD_RATE_LIMIT_PER_MINUTE', 30, 1, 100000),
+    trustProxy: flag(env, 'TRUST_PROXY', false),
+    logLevel,
+  };
+}

@@ -1,0 +1,26 @@
+import type { Kysely } from 'kysely';
+import type { Config } from './config';
+import type { Dialect } from './db';
+import type { Database } from './db/schema';
+import type { UserRow } from './db/tables/users';
+import type { OAuthProvider } from './oauth/provider';
+
+/** What every route reaches through `app.kelora` (or `request.server.kelora`). */
+export interface AppContext {
+  db: Kysely<Database>;
+  dialect: Dialect;
+  config: Config;
+  oauth: OAuthProvider;
+}
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    kelora: AppContext;
+  }
+  interface FastifyRequest {
+    /** The token's owner; set by `requireUser` / `requireUserAllowFrozen` (null on public routes). */
+    user: UserRow;
+    /** The login token of this request; set together with `user`. */
+    sessionToken: string;
+  }
+}

@@ -1,0 +1,31 @@
+import { type Kysely, type Migration, type MigrationProvider, Migrator } from 'kysely';
+import * as m001 from './001_users';
+import * as m002 from './002_files';
+import * as m003 from './003_quotas';
+import * as m004 from './004_admin';
+
+/**
+ * Every migration, one line each, sorted by number.
+ * 001–099 foundation, 100–199 posts and review, 200–299 contact and messages, 300+ later areas.
+ */
+export const migrations: Record<string, Migration> = {
+  '001_users': m001,
+  '002_files': m002,
+  '003_quotas': m003,
+  '004_admin': m004,
+};
+
+const provider: MigrationProvider = { getMigrations: async () => migrations };
+
+/** Brings the database up to date; throws naming the migration that failed. */
+export async function runMigrations(db: Kysely<any>): Promise<void> {
+  const migrator = new Migrator({ db, provider, allowUnorderedMigrations: true });
+  const { error, results } = await migrator.migrateToLatest();
+  if (error) {
+    const failed = results?.find((r) => r.status === 'Error');
+    const name = failed ? ` ${failed.migrationName}` : '';
+    throw new Error(`Database migration${name} failed: ${(error as Error).message ?? error}`, {
+      cause: error,
+    });
+  }
+}

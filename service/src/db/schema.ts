@@ -1,0 +1,15 @@
+import type { AdminTables } from './tables/admin';
+import type { ContactTables } from './tables/contact';
+import type { FilesTables } from './tables/files';
+import type { PostsTables } from './tables/posts';
+import type { QuotasTables } from './tables/quotas';
+import type { UsersTables } from './tables/users';
+
+/** The whole database: one interface per area, each in db/tables/<area>.ts. */
+export interface Database
+  extends UsersTables,
+    FilesTables,
+    QuotasTables,
+    AdminTables,
+    PostsTables,
+    ContactTables {}

@@ -1,0 +1,316 @@
+import { type Kysely, sql } from 'kysely';
+import type { Config, QuotaSettings } from '../config';
+import { dialectOf } from '../db/dialect';
+import type { Database } from '../db/schema';
+import type { UserRow } from '../db/tables/users';
+
+/**
+ * Quotas behind `chatTimes`, `refreshTimes` and `onTopTimes`.
+ *
+ * - Daily grants (contacts, refreshes) start afresh at midnight in the service's time zone and are
+ *   multiplied for a verified user (`is_certified` or `is_compony_certified`); unused ones do not carry over.
+ * - The put-on-top grant comes once a week (Monday, same time zone).
+ * - Rewards add uses of one kind for a limited time (a week by default).
+ * - Spending takes the grant first, then the reward that expires first.
+ *
+ * Every spend runs in one transaction that first locks the user's quota row of the day (or week), so
+ * parallel requests never spend the same use twice. Pass a transaction to join it.
+ */
+
+export type QuotaKind = 'chat' | 'refresh' | 'ontop';
+
+export interface Quotas {
+  chatTimes: number;
+  refreshTimes: number;
+  onTopTimes: number;
+}
+
+export interface QuotaRules extends QuotaSettings {
+  timeZone: string;
+}
+
+export type QuotaUser = Pick<UserRow, 'id' | 'is_certified' | 'is_compony_certified'>;
+
+type Db = Kysely<Database>;
+
+const DAY_MS = 24 * 60 * 60 * 1000;
+
+let activeRules: QuotaRules = {
+  chatDaily: 6,
+  refreshDaily: 3,
+  onTopWeekly: 1,
+  certifiedFactor: 2,
+  rewardDays: 7,
+  timeZone: 'Asia/Shanghai',
+};
+
+/** Sets the rules used when a call passes none; the app calls it once at start-up. */
+export function configureQuotas(config: Pick<Config, 'quotas' | 'timeZone'>): void {
+  activeRules = { ...config.quotas, timeZone: config.timeZone };
+}
+
+export function currentQuotaRules(): QuotaRules {
+  return activeRules;
+}
+
+const dayFormats = new Map<string, Intl.DateTimeFormat>();
+
+/** The calendar day of `now` in `timeZone`, as YYYY-MM-DD. */
+export function dayKey(now: number, timeZone: string): string {
+  let format = dayFormats.get(timeZone);
+  if (!format) {
+    format = new Intl.DateTimeFormat('en-CA', {
+      timeZone,
+      year: 'numeric',
+      month: '2-digit',
+      day: '2-digit',
+    });
+    dayFormats.set(timeZone, format);
+  }
+  return format.format(new Date(now));
+}
+
+/** The Monday of the week of `now` in `timeZone`, as YYYY-MM-DD. */
+export function weekKey(now: number, timeZone: string): string {
+  const [y, m, d] = dayKey(now, timeZone).split('-').map(Number);
+  const date = new Date(Date.UTC(y, m - 1, d));
+  const sinceMonday = (date.getUTCDay() + 6) % 7;
+  return new Date(date.getTime() - sinceMonday * DAY_MS).toISOString().slice(0, 10);
+}
+
+function isVerified(user: QuotaUser): boolean {
+  return Number(user.is_certified) !== 0 || Number(user.is_compony_certified) !== 0;
+}
+
+function dailyGrant(kind: 'chat' | 'refresh', user: QuotaUser, rules: QuotaRules): number {
+  const base = kind === 'chat' ? rules.chatDaily : rules.refreshDaily;
+  return isVerified(user) ? base * rules.certifiedFactor : base;
+}
+
+async function inTransaction<T>(db: Db, work: (trx: Db) => Promise<T>): Promise<T> {
+  if (db.isTransaction) return work(db);
+  return db.transaction().execute(work);
+}
+
+async function rewardsLeft(db: Db, userId: number, now: number): Promise<Record<QuotaKind, number>> {
+  const rows = await db
+    .selectFrom('quota_rewards')
+    .select(['kind', (eb) => eb.fn.sum<number>('remaining').as('left')])
+    .where('user_id', '=', userId)
+    .where('remaining', '>', 0)
+    .where('expires_at', '>', now)
+    .groupBy('kind')
+    .execute();
+  const left: Record<QuotaKind, number> = { chat: 0, refresh: 0, ontop: 0 };
+  for (const row of rows) {
+    if (row.kind in left) left[row.kind as QuotaKind] = Number(row.left ?? 0);
+  }
+  return left;
+}
+
+/** The three counters as the user sees them at `now`. */
+export async function readQuotas(db: Db, user: QuotaUser, now: number, rules = activeRules): Promise<Quotas> {
+  const day = dayKey(now, rules.timeZone);
+  const week = weekKey(now, rules.timeZone);
+  const daily = await db
+    .selectFrom('quota_daily')
+    .select(['chat_used', 'refresh_used'])
+    .where('user_id', '=', user.id)
+    .where('day', '=', day)
+    .executeTakeFirst();
+  const weekly = await db
+    .selectFrom('quota_weekly')
+    .select('ontop_used')
+    .where('user_id', '=', user.id)
+    .where('week', '=', week)
+    .executeTakeFirst();
+  const rewards = await rewardsLeft(db, user.id, now);
+  const chatUsed = Number(daily?.chat_used ?? 0);
+  const refreshUsed = Number(daily?.refresh_used ?? 0);
+  const onTopUsed = Number(weekly?.ontop_used ?? 0);
+  return {
+    chatTimes: Math.max(0, dailyGrant('chat', user, rules) - chatUsed) + rewards.chat,
+    refreshTimes: Math.max(0, dailyGrant('refresh', user, rules) - refreshUsed) + rewards.refresh,
+    onTopTimes: Math.max(0, rules.onTopWeekly - onTopUsed) + rewards.ontop,
+  };
+}
+
+async function loadUser(db: Db, userId: number): Promise<QuotaUser> {
+  const user = await db
+    .selectFrom('users')
+    .select(['id', 'is_certified', 'is_compony_certified'])
+    .where('id', '=', userId)
+    .executeTakeFirst();
+  if (!user) throw new Error(`quota of unknown user ${userId}`);
+  return user;
+}
+
+/** Makes sure the user's row of the day exists and holds its lock until the transaction ends. */
+async function lockDay(trx: Db, userId: number, day: string) {
+  await trx
+    .insertInto('quota_daily')
+    .values({ user_id: userId, day })
+    .onConflict((oc) => oc.columns(['user_id', 'day']).doNothing())
+    .execute();
+  let query = trx
+    .selectFrom('quota_daily')
+    .select(['chat_used', 'refresh_used'])
+    .where('user_id', '=', userId)
+    .where('day', '=', day);
+  if (dialectOf(trx) === 'postgres') query = query.forUpdate();
+  return query.executeTakeFirstOrThrow();
+}
+
+async function lockWeek(trx: Db, userId: number, week: string) {
+  await trx
+    .insertInto('quota_weekly')
+    .values({ user_id: userId, week })
+    .onConflict((oc) => oc.columns(['user_id', 'week']).doNothing())
+    .execute();
+  let query = trx
+    .selectFrom('quota_weekly')
+    .select('ontop_used')
+    .where('user_id', '=', userId)
+    .where('week', '=', week);
+  if (dialectOf(trx) === 'postgres') query = query.forUpdate();
+  return query.executeTakeFirstOrThrow();
+}
+
+/** Takes one use from the reward of `kind` that expires first; false when none is left. */
+async function spendReward(trx: Db, userId: number, kind: QuotaKind, now: number): Promise<boolean> {
+  const reward = await trx
+    .selectFrom('quota_rewards')
+    .select('id')
+    .where('user_id', '=', userId)
+    .where('kind', '=', kind)
+    .where('remaining', '>', 0)
+    .where('expires_at', '>', now)
+    .orderBy('expires_at', 'asc')
+    .orderBy('id', 'asc')
+    .limit(1)
+    .executeTakeFirst();
+  if (!reward) return false;
+  const result = await trx
+    .updateTable('quota_rewards')
+    .set({ remaining: sql`remaining - 1` })
+    .where('id', '=', reward.id)
+    .where('remaining', '>', 0)
+    .executeTakeFirst();
+  return Number(result.numUpdatedRows) === 1;
+}
+
+async function spendDaily(
+  trx: Db,
+  user: QuotaUser,
+  kind: 'chat' | 'refresh',
+  now: number,
+  rules: QuotaRules,
+): Promise<boolean> {
+  const day = dayKey(now, rules.timeZone);
+  const row = await lockDay(trx, user.id, day);
+  const column = kind === 'chat' ? 'chat_used' : 'refresh_used';
+  if (Number(row[column]) < dailyGrant(kind, user, rules)) {
+    await trx
+      .updateTable('quota_daily')
+      .set({ [column]: sql`${sql.ref(column)} + 1` })
+      .where('user_id', '=', user.id)
+      .where('day', '=', day)
+      .execute();
+    return true;
+  }
+  return spendReward(trx, user.id, kind, now);
+}
+
+/**
+ * A contact of `partnerId` by `userId`: the first contact of a partner on a day costs one ('spent'),
+ * another contact of the same partner that day is 'free'; 'used-up' when nothing is left (nothing changes).
+ */
+export async function spendContact(
+  db: Db,
+  userId: number,
+  partnerId: number,
+  now: number,
+  rules = activeRules,
+): Promise<'spent' | 'free' | 'used-up'> {
+  return inTransaction(db, async (trx) => {
+    const user = await loadUser(trx, userId);
+    const day = dayKey(now, rules.timeZone);
+    await lockDay(trx, userId, day);
+    const already = await trx
+      .selectFrom('quota_contacts')
+      .select('user_id')
+      .where('user_id', '=', userId)
+      .where('partner_id', '=', partnerId)
+      .where('day', '=', day)
+      .executeTakeFirst();
+    if (already) return 'free';
+    if (!(await spendDaily(trx, user, 'chat', now, rules))) return 'used-up';
+    await trx
+      .insertInto('quota_contacts')
+      .values({ user_id: userId, partner_id: partnerId, day, created_at: now })
+      .execute();
+    return 'spent';
+  });
+}
+
+/** One post refresh. */
+export async function spendRefresh(
+  db: Db,
+  userId: number,
+  now: number,
+  rules = activeRules,
+): Promise<'spent' | 'used-up'> {
+  return inTransaction(db, async (trx) => {
+    const user = await loadUser(trx, userId);
+    return (await spendDaily(trx, user, 'refresh', now, rules)) ? 'spent' : 'used-up';
+  });
+}
+
+/** One put-on-top: the weekly grant first, then rewards. */
+export async function spendOnTop(
+  db: Db,
+  userId: number,
+  now: number,
+  rules = activeRules,
+): Promise<'spent' | 'used-up'> {
+  return inTransaction(db, async (trx) => {
+    await loadUser(trx, userId);
+    const week = weekKey(now, rules.timeZone);
+    const row = await lockWeek(trx, userId, week);
+    if (Number(row.ontop_used) < rules.onTopWeekly) {
+      await trx
+        .updateTable('quota_weekly')
+        .set({ ontop_used: sql`ontop_used + 1` })
+        .where('user_id', '=', userId)
+        .where('week', '=', week)
+        .execute();
+      return 'spent';
+    }
+    return (await spendReward(trx, userId, 'ontop', now)) ? 'spent' : 'used-up';
+  });
+}
+
+/** Adds `amount` uses of `kind`, usable for the reward period (a week by default) from `now`. */
+export async function grantReward(
+  db: Db,
+  userId: number,
+  kind: QuotaKind,
+  amount: number,
+  now: number,
+  reason = '',
+  rules = activeRules,
+): Promise<void> {
+  if (!Number.isInteger(amount) || amount <= 0) throw new Error(`reward amount must be a positive integer`);
+  await db
+    .insertInto('quota_rewards')
+    .values({
+      user_id: userId,
+      kind,
+      amount,
+      remaining: amount,
+      reason: reason.slice(0, 200),
+      created_at: now,
+      expires_at: now + rules.rewardDays * DAY_MS,
+    })
+    .execute();
+}

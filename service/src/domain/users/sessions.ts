@@ -1,0 +1,60 @@
+import type { Kysely } from 'kysely';
+import type { Database } from '../../db/schema';
+import type { UserRow } from '../../db/tables/users';
+import { hashSecret, randomToken } from '../../secrets';
+
+const DAY_MS = 24 * 60 * 60 * 1000;
+/** A session is extended at most once a minute, so busy clients don't write on every request. */
+const SLIDE_STEP_MS = 60 * 1000;
+
+/** Opens a session and returns its login token (only the token's hash is stored). */
+export async function openSession(db: Kysely<Database>, userId: number, now: number, ttlDays: number) {
+  const token = randomToken();
+  await db
+    .insertInto('sessions')
+    .values({
+      token_hash: hashSecret(token),
+      user_id: userId,
+      created_at: now,
+      last_used_at: now,
+      expires_at: now + ttlDays * DAY_MS,
+    })
+    .execute();
+  return token;
+}
+
+/**
+ * The user a login token belongs to, or null for an unknown or expired token.
+ * Each use moves the expiry to `now` + the token lifetime (sliding).
+ */
+export async function userForToken(
+  db: Kysely<Database>,
+  token: string,
+  now: number,
+  ttlDays: number,
+): Promise<UserRow | null> {
+  if (!token || token.length > 200) return null;
+  const tokenHash = hashSecret(token);
+  const session = await db
+    .selectFrom('sessions')
+    .select(['user_id', 'expires_at', 'last_used_at'])
+    .where('token_hash', '=', tokenHash)
+    .executeTakeFirst();
+  if (!session || Number(session.expires_at) <= now) return null;
+  const user = await db.selectFrom('users').selectAll().where('id', '=', session.user_id).executeTakeFirst();
+  if (!user) return null;
+  if (now - Number(session.last_used_at) >= SLIDE_STEP_MS) {
+    await db
+      .updateTable('sessions')
+      .set({ last_used_at: now, expires_at: now + ttlDays * DAY_MS })
+      .where('token_hash', '=', tokenHash)
+      .execute();
+  }
+  return user;
+}
+
+/** Ends every session of a user (e.g. when an operator revokes access). */
+export async function closeSessionsOf(db: Kysely<Database>, userId: number): Promise<number> {
+  const result = await db.deleteFrom('sessions').where('user_id', '=', userId).executeTakeFirst();
+  return Number(result.numDeletedRows);
+}

@@ -1,0 +1,56 @@
+import multipart from '@fastify/multipart';
+import type { FastifyInstance } from 'fastify';
+import { FILE_ID_PATTERN, findFile, MAX_FILE_BYTES, storePicture } from '../domain/files/files';
+import { invalid, notFound, ok, tooLarge } from '../envelope';
+
+const TOO_LARGE = '图片超过200K';
+
+/** "/rwcore/file": picture upload (no token) and download. */
+export default async function fileRoutes(app: FastifyInstance): Promise<void> {
+  const { db, config } = app.kelora;
+  await app.register(multipart, {
+    limits: { fileSize: MAX_FILE_BYTES, files: 1, fields: 5, parts: 6, fieldSize: 1024 },
+  });
+
+  app.post(
+    '/upload',
+    { config: { rateLimit: { max: config.uploadRateLimitPerMinute, timeWindow: 60_000 } } },
+    async (request) => {
+      if (!request.isMultipart()) throw invalid('请以 multipart/form-data 上传，文件字段名为 file');
+      const part = await request.file();
+      if (!part) throw invalid('缺少文件字段 file');
+      if (part.fieldname !== 'file') {
+        part.file.resume();
+        throw invalid('文件字段名必须为 file');
+      }
+      let bytes: Buffer;
+      try {
+        bytes = await part.toBuffer();
+      } catch (error) {
+        if ((error as { code?: string }).code === 'FST_REQ_FILE_TOO_LARGE') throw tooLarge(TOO_LARGE);
+        throw error;
+      }
+      const stored = await storePicture(db, bytes, Date.now());
+      if (stored.ok) return ok(stored.id);
+      if (stored.reason === 'too-large') throw tooLarge(TOO_LARGE);
+      if (stored.reason === 'empty') throw invalid('文件是空的');
+      throw invalid('只能上传JPEG、PNG、GIF或WebP图片');
+    },
+  );
+
+  app.get<{ Params: { id: string } }>(
+    '/download/:id',
+    { schema: { params: { type: 'object', properties: { id: { type: 'string' } }, required: ['id'] } } },
+    async (request, reply) => {
+      const { id } = request.params;
+      if (!new RegExp(FILE_ID_PATTERN).test(id)) throw invalid('文件编号无效');
+      const file = await findFile(db, id);
+      if (!file) throw notFound('文件不存在');
+      return reply
+        .type(file.content_type)
+        .header('x-content-type-options', 'nosniff')
+        .header('cache-control', 'public, max-age=31536000, immutable')
+        .send(Buffer.from(file.bytes));
+    },
+  );
+}

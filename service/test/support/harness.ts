@@ -1,0 +1,189 @@
+/**
+ * Test harness: a real service on a real database, reached through real HTTP.
+ *
+ *   const svc = await startService();            // fresh database, listening on 127.0.0.1
+ *   const { token, user } = await svc.signIn('阿明');
+ *   const r = await svc.fetchJson('GET', '/api/v1/kp/user/getUserInfo', { token });
+ *   await svc.stop();
+ *
+ * KELORA_TEST_DB=sqlite (default): a fresh SQLite file in a temporary folder.
+ * KELORA_TEST_DB=postgres: a fresh schema in TEST_DATABASE_URL (dropped again by stop()).
+ */
+import { mkdtempSync, rmSync } from 'node:fs';
+import { createServer } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { FastifyInstance } from 'fastify';
+import type { Kysely } from 'kysely';
+import pg from 'pg';
+import { buildApp } from '../../src/app';
+import { type Config, loadConfig } from '../../src/config';
+import type { Database } from '../../src/db/schema';
+import type { OwnUserRecord } from '../../src/domain/users/accounts';
+import type { ReplyEnvelope } from '../../src/envelope';
+
+export type TestDialect = 'sqlite' | 'postgres';
+
+export function testDialect(): TestDialect {
+  const value = process.env.KELORA_TEST_DB ?? 'sqlite';
+  if (value !== 'sqlite' && value !== 'postgres')
+    throw new Error(`KELORA_TEST_DB must be sqlite or postgres`);
+  return value;
+}
+
+export interface JsonReply<T = any> {
+  status: number;
+  body: ReplyEnvelope<T>;
+  headers: Headers;
+}
+
+export interface FetchOptions {
+  /** Sent as JSON; `null` sends the text null. Leave out for no body. */
+  body?: unknown;
+  /** Sent in the `vqzkey` header. */
+  token?: string;
+  headers?: Record<string, string>;
+}
+
+export interface ServiceHandle {
+  /** Full address of a path from the host root, e.g. url('/rwcore/file/upload'). */
+  url(path: string): string;
+  /** A JSON request to a path under the API base "/rwcore", e.g. '/api/v1/kp/user/getUserInfo'. */
+  fetchJson<T = any>(method: string, path: string, options?: FetchOptions): Promise<JsonReply<T>>;
+  /** Signs in through the stand-in provider and the real exchange; same nickname, same user. */
+  signIn(nickname?: string): Promise<{ token: string; user: OwnUserRecord }>;
+  db: Kysely<Database>;
+  config: Config;
+  app: FastifyInstance;
+  stop(): Promise<void>;
+}
+
+/** A free TCP port on 127.0.0.1. */
+export async function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const server = createServer();
+    server.once('error', reject);
+    server.listen(0, '127.0.0.1', () => {
+      const address = server.address();
+      const port = typeof address === 'object' && address ? address.port : 0;
+      server.close(() => resolve(port));
+    });
+  });
+}
+
+export interface PreparedDatabase {
+  /** Environment variables that point a service process at this database. */
+  env: Record<string, string>;
+  /** Removes the database again. */
+  cleanup(): Promise<void>;
+}
+
+/** A fresh, empty database for one service (SQLite folder or PostgreSQL schema). */
+export async function prepareDatabase(): Promise<PreparedDatabase> {
+  const dataDir = mkdtempSync(join(tmpdir(), 'kelora-test-'));
+  const removeDir = () => rmSync(dataDir, { recursive: true, force: true });
+  if (testDialect() === 'sqlite') {
+    return { env: { DATA_DIR: dataDir }, cleanup: async () => removeDir() };
+  }
+  const url = process.env.TEST_DATABASE_URL;
+  if (!url) throw new Error('KELORA_TEST_DB=postgres needs TEST_DATABASE_URL');
+  const schema = `t_${process.pid}_${Math.random().toString(36).slice(2, 10)}`;
+  return {
+    env: { DATA_DIR: dataDir, DATABASE_URL: url, DATABASE_SCHEMA: schema },
+    async cleanup() {
+      removeDir();
+      const client = new pg.Client({ connectionString: url });
+      await client.connect();
+      try {
+        await client.query(`drop schema if exists "${schema}" cascade`);
+      } finally {
+        await client.end();
+      }
+    },
+  };
+}
+
+/** Starts the service on a fresh database; `overrides` replace settings after they are read. */
+export async function startService(overrides: Partial<Config> = {}): Promise<ServiceHandle> {
+  const database = await prepareDatabase();
+  const port = await freePort();
+  const base = `http://127.0.0.1:${port}`;
+  const config: Config = {
+    ...loadConfig({
+      ...database.env,
+      HOST: '127.0.0.1',
+      PORT: String(port),
+      PUBLIC_BASE_URL: base,
+      OAUTH_PROVIDER: 'standin',
+      LOG_LEVEL: process.env.KELORA_TEST_LOG ?? 'silent',
+    }),
+    ...overrides,
+  };
+  let app: FastifyInstance;
+  try {
+    app = await buildApp(config);
+    await app.listen({ host: config.host, port: config.port });
+  } catch (error) {
+    await database.cleanup();
+    throw error;
+  }
+
+  const url = (path: string) => `${base}${path}`;
+
+  async function fetchJson<T = any>(
+    method: string,
+    path: string,
+    options: FetchOptions = {},
+  ): Promise<JsonReply<T>> {
+    const headers: Record<string, string> = { ...options.headers };
+    if (options.token !== undefined) headers.vqzkey = options.token;
+    let body: string | undefined;
+    if ('body' in options && options.body !== undefined) {
+      body = JSON.stringify(options.body);
+      headers['content-type'] ??= 'application/json';
+    }
+    const response = await fetch(url(`/rwcore${path}`), { method, headers, body });
+    const text = await response.text();
+    let parsed: ReplyEnvelope<T>;
+    try {
+      parsed = JSON.parse(text);
+    } catch {
+      throw new Error(
+        `${method} ${path}: answer is not JSON (HTTP ${response.status}): ${text.slice(0, 200)}`,
+      );
+    }
+    return { status: response.status, body: parsed, headers: response.headers };
+  }
+
+  async function signIn(nickname = `测试用户${Math.random().toString(36).slice(2, 8)}`) {
+    const page = await fetch(url('/oauth-standin/authorize'), {
+      method: 'POST',
+      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+      body: new URLSearchParams({ nickname }).toString(),
+    });
+    const html = await page.text();
+    const match = html.match(/<script id="kelora-oauth" type="application\/json">(.*?)<\/script>/s);
+    if (!page.ok || !match) throw new Error(`stand-in authorization failed (HTTP ${page.status})`);
+    const { accessToken, openId } = JSON.parse(match[1]) as { accessToken: string; openId: string };
+    const query = new URLSearchParams({ token: accessToken, openid: openId });
+    const exchange = await fetchJson<string>('GET', `/api/v1/kp/user/wxoauth/app?${query}`);
+    if (exchange.body.code !== 0) throw new Error(`sign-in refused: ${exchange.body.msg}`);
+    const token = exchange.body.data;
+    const info = await fetchJson<OwnUserRecord>('GET', '/api/v1/kp/user/getUserInfo', { token });
+    if (info.body.code !== 0) throw new Error(`getUserInfo refused: ${info.body.msg}`);
+    return { token, user: info.body.data };
+  }
+
+  return {
+    url,
+    fetchJson,
+    signIn,
+    db: app.kelora.db,
+    config,
+    app,
+    async stop() {
+      await app.close();
+      await database.cleanup();
+    },
+  };
+}
