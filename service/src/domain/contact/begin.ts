@@ -1,0 +1,52 @@
+import type { Kysely } from 'kysely';
+import type { Database } from '../../db/schema';
+import type { UserRow } from '../../db/tables/users';
+import { ruleRefusal } from '../../envelope';
+import { grantReward, readQuotas, spendContact } from '../quotas';
+import { openConversation } from './conversations';
+import { writablePartner } from './partners';
+
+type Db = Kysely<Database>;
+
+export const MSG_CONTACTS_USED_UP = '今日沟通次数已用完，认证或发布合作信息可获得更多沟通次数';
+/** What the publisher gets when someone begins a contact with him. */
+export const CONTACTED_REWARD = 1;
+
+export interface BeginResult {
+  /** Contacts the caller has left. */
+  chatTimes: number;
+  /** Whether this contact cost one (the first contact of this partner today). */
+  charged: boolean;
+}
+
+/**
+ * Begins (or takes up again) a contact of `partnerId` by the caller: the partner must exist, be active
+ * and admit the caller to a chat. The first contact of a partner on a day costs one contact and
+ * rewards the partner, whose post it was begun on, with one; contacting the same partner again that
+ * day is free.
+ */
+export async function beginContact(
+  db: Db,
+  caller: UserRow,
+  partnerId: number,
+  now: number,
+): Promise<BeginResult> {
+  const partner = await writablePartner(db, caller, partnerId);
+  return db.transaction().execute(async (trx) => {
+    const spent = await spendContact(trx, Number(caller.id), Number(partner.id), now);
+    if (spent === 'used-up') throw ruleRefusal(MSG_CONTACTS_USED_UP);
+    await openConversation(trx, Number(caller.id), Number(partner.id), now);
+    if (spent === 'spent') {
+      await grantReward(
+        trx,
+        Number(partner.id),
+        'chat',
+        CONTACTED_REWARD,
+        now,
+        `contacted by user ${caller.id}`,
+      );
+    }
+    const quotas = await readQuotas(trx, caller, now);
+    return { chatTimes: quotas.chatTimes, charged: spent === 'spent' };
+  });
+}

@@ -1,0 +1,70 @@
+import type { Kysely } from 'kysely';
+import type { Database } from '../../db/schema';
+import type { ConversationRow } from '../../db/tables/contact';
+import type { UserRow } from '../../db/tables/users';
+import { parsePermission } from '../users/accounts';
+import { admits, viewerOfUser } from './permissions';
+
+type Db = Kysely<Database>;
+
+function pair(a: number, b: number): { user_low: number; user_high: number } {
+  return a < b ? { user_low: a, user_high: b } : { user_low: b, user_high: a };
+}
+
+export async function findConversation(db: Db, a: number, b: number): Promise<ConversationRow | undefined> {
+  const { user_low, user_high } = pair(a, b);
+  return db
+    .selectFrom('contact_conversations')
+    .selectAll()
+    .where('user_low', '=', user_low)
+    .where('user_high', '=', user_high)
+    .executeTakeFirst();
+}
+
+/** The conversation of the two users, created when they have none yet. */
+export async function openConversation(db: Db, a: number, b: number, now: number): Promise<ConversationRow> {
+  const ids = pair(a, b);
+  await db
+    .insertInto('contact_conversations')
+    .values({ ...ids, created_at: now, updated_at: now })
+    .onConflict((oc) => oc.columns(['user_low', 'user_high']).doNothing())
+    .execute();
+  const conversation = await findConversation(db, a, b);
+  if (!conversation) throw new Error('conversation vanished after it was opened');
+  return conversation;
+}
+
+export async function areFriends(db: Db, a: number, b: number): Promise<boolean> {
+  const row = await db
+    .selectFrom('contact_friendships')
+    .select('user_id')
+    .where('user_id', '=', a)
+    .where('friend_id', '=', b)
+    .executeTakeFirst();
+  return row !== undefined;
+}
+
+/** Whether `author` has written anything to `reader`. */
+async function hasWritten(db: Db, author: number, reader: number): Promise<boolean> {
+  const row = await db
+    .selectFrom('contact_messages')
+    .select('id')
+    .where('sender_id', '=', author)
+    .where('receiver_id', '=', reader)
+    .limit(1)
+    .executeTakeFirst();
+  return row !== undefined;
+}
+
+type Gated = Pick<UserRow, 'id' | 'compony' | 'is_certified' | 'is_compony_certified'>;
+
+/**
+ * Whether `sender` may start or go on writing to `receiver`: the receiver's chat setting admits the
+ * sender, or the conversation is already open both ways (the receiver has written to the sender, or
+ * the two are friends).
+ */
+export async function mayWriteTo(db: Db, sender: Gated, receiver: Gated & Pick<UserRow, 'chat_setting'>) {
+  if (admits(parsePermission(receiver.chat_setting), viewerOfUser(sender))) return true;
+  if (await areFriends(db, Number(sender.id), Number(receiver.id))) return true;
+  return hasWritten(db, Number(receiver.id), Number(sender.id));
+}

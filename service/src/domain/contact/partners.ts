@@ -1,0 +1,34 @@
+import type { Kysely } from 'kysely';
+import type { Database } from '../../db/schema';
+import type { UserRow } from '../../db/tables/users';
+import { notFound, ruleRefusal } from '../../envelope';
+import { findUserById, isActive } from '../users/accounts';
+import { mayWriteTo } from './conversations';
+
+type Db = Kysely<Database>;
+
+export const MSG_SELF = '不能和自己沟通';
+export const MSG_UNKNOWN_USER = '对方用户不存在';
+export const MSG_PARTNER_FROZEN = '对方账号已被冻结，无法沟通';
+export const MSG_CHAT_NOT_ADMITTED = '对方设置了沟通权限，您暂时无法与对方沟通';
+
+/** The other user of a conversation: refuses the caller himself and unknown users; frozen ones unless allowed. */
+export async function loadPartner(
+  db: Db,
+  caller: UserRow,
+  partnerId: number,
+  options: { allowFrozen?: boolean } = {},
+): Promise<UserRow> {
+  if (partnerId === Number(caller.id)) throw ruleRefusal(MSG_SELF);
+  const partner = await findUserById(db, partnerId);
+  if (!partner) throw notFound(MSG_UNKNOWN_USER);
+  if (!options.allowFrozen && !isActive(partner)) throw ruleRefusal(MSG_PARTNER_FROZEN);
+  return partner;
+}
+
+/** A partner the caller may write to (see `mayWriteTo`). */
+export async function writablePartner(db: Db, caller: UserRow, partnerId: number): Promise<UserRow> {
+  const partner = await loadPartner(db, caller, partnerId);
+  if (!(await mayWriteTo(db, caller, partner))) throw ruleRefusal(MSG_CHAT_NOT_ADMITTED);
+  return partner;
+}

@@ -1,0 +1,115 @@
+import type { Config } from '../../config';
+import type { MessageRow } from '../../db/tables/contact';
+import type { UserRow } from '../../db/tables/users';
+import { pictureAddress } from '../pictures';
+
+/** Message kinds (`type`). Any other value is plain text; the service writes 0 for text. */
+export const MessageType = {
+  text: 0,
+  phoneRequest: 1,
+  weixinRequest: 2,
+  friendRequest: 3,
+  result: 7,
+} as const;
+
+/** What a type-7 result carries (`applyType`). */
+export const ResultKind = {
+  phone: 0,
+  weixin: 1,
+  friendship: 2,
+} as const;
+
+/** Answer of a request (`applyState`); null while it is open. */
+export const ApplyState = {
+  refused: 0,
+  agreed: 1,
+} as const;
+
+export const isRequestType = (type: number) =>
+  type === MessageType.phoneRequest ||
+  type === MessageType.weixinRequest ||
+  type === MessageType.friendRequest;
+
+/** A message of a conversation's history. */
+export interface ChatMessage {
+  id: number;
+  /** The sender. */
+  userId: number;
+  userIdStr: string;
+  /** The receiver. */
+  toUserId: number;
+  type: number;
+  applyType: number | null;
+  applyState: number | null;
+  content: string | null;
+  /** ms since the epoch. */
+  createTime: number;
+}
+
+/** A message handed to its receiver by the new-message check, with the sender's public fields. */
+export interface NewMessageRecord extends ChatMessage {
+  avatar: string;
+  name: string;
+  nickName: string;
+  job: string;
+  compony: string;
+  isCertified: number;
+  isComponyCertified: number;
+}
+
+export type PersonRow = Pick<
+  UserRow,
+  | 'id'
+  | 'user_id_str'
+  | 'real_name'
+  | 'nick_name'
+  | 'avatar'
+  | 'job'
+  | 'compony'
+  | 'is_certified'
+  | 'is_compony_certified'
+>;
+
+export const personColumns = [
+  'id',
+  'user_id_str',
+  'real_name',
+  'nick_name',
+  'avatar',
+  'job',
+  'compony',
+  'is_certified',
+  'is_compony_certified',
+] as const;
+
+export function chatMessage(row: MessageRow, senderIdStr: string): ChatMessage {
+  return {
+    id: Number(row.id),
+    userId: Number(row.sender_id),
+    userIdStr: senderIdStr,
+    toUserId: Number(row.receiver_id),
+    type: Number(row.type),
+    applyType: row.apply_type === null ? null : Number(row.apply_type),
+    applyState: row.apply_state === null ? null : Number(row.apply_state),
+    content: row.content,
+    createTime: Number(row.create_time),
+  };
+}
+
+export function newMessageRecord(
+  config: Pick<Config, 'publicBaseUrl'>,
+  row: MessageRow,
+  sender: PersonRow,
+): NewMessageRecord {
+  return {
+    ...chatMessage(row, sender.user_id_str),
+    avatar: pictureAddress(config, sender.avatar),
+    // The name people see: the legal name once given, else the WeChat nickname.
+    name: sender.real_name || sender.nick_name,
+    nickName: sender.nick_name,
+    job: sender.job,
+    compony: sender.compony,
+    isCertified: Number(sender.is_certified) ? 1 : 0,
+    isComponyCertified: Number(sender.is_compony_certified) ? 1 : 0,
+  };
+}

@@ -1,0 +1,81 @@
+// Shared steps of the contact tests: people with chosen profiles and settings, and short request helpers.
+import type { UserUpdate } from '../src/db/tables/users';
+import type { ServiceHandle } from './support/harness';
+
+export const CONTACT = '/api/v1/kp/contact';
+
+export interface Person {
+  id: number;
+  userIdStr: string;
+  token: string;
+  nickName: string;
+}
+
+let counter = 0;
+
+/** Signs a new user in and sets fields of the stored record directly. */
+export async function person(svc: ServiceHandle, fields: UserUpdate = {}): Promise<Person> {
+  counter += 1;
+  const nickName = `用户${counter}-${Math.random().toString(36).slice(2, 6)}`;
+  const { token, user } = await svc.signIn(nickName);
+  await update(svc, user.id, { phone: '13800000000', weixin: `wx_${counter}`, ...fields });
+  return { id: user.id, userIdStr: user.userIdStr, token, nickName };
+}
+
+export async function update(svc: ServiceHandle, id: number, fields: UserUpdate): Promise<void> {
+  if (Object.keys(fields).length === 0) return;
+  await svc.db.updateTable('users').set(fields).where('id', '=', id).execute();
+}
+
+export const setting = (B: number, C: number) => JSON.stringify({ B, C });
+
+/** The chat request body the app sends: the caller's whole record with the partner's ids. */
+function chatBody(from: Person, to: Person, extra: Record<string, unknown>) {
+  return {
+    id: from.id,
+    token: from.token,
+    nickName: from.nickName,
+    name: from.nickName,
+    status: 0,
+    chatTimes: 99,
+    isCertified: 1,
+    userId: to.id,
+    userIdStr: to.userIdStr,
+    ...extra,
+  };
+}
+
+export function contactApi(svc: ServiceHandle) {
+  const post = (who: Person, path: string, body: unknown) =>
+    svc.fetchJson('POST', `${CONTACT}${path}`, { token: who.token, body });
+  return {
+    begin: (from: Person, to: Person | number) =>
+      post(from, `/beginForContact/${typeof to === 'number' ? to : to.id}`, {}),
+    chat: (from: Person, to: Person, content: unknown) =>
+      post(from, '/chat', chatBody(from, to, { content })),
+    askForContact: (from: Person, to: Person, type: unknown) =>
+      post(from, '/askForContact', chatBody(from, to, { type })),
+    askForFriend: (from: Person, to: Person) => post(from, '/askForFriend', chatBody(from, to, {})),
+    answer: (who: Person, flag: string | number, message: { id: number; type: number; userId?: number }) =>
+      post(who, `/answerRequest/${flag}`, {
+        id: who.id,
+        token: who.token,
+        userId: message.userId,
+        type: message.type,
+        msgId: message.id,
+      }),
+    newMsges: (who: Person, time: number | string) =>
+      svc.fetchJson('GET', `${CONTACT}/getNewMsges?time=${time}`, { token: who.token }),
+    history: (who: Person, partner: Person | number, page: number | string = 0) =>
+      svc.fetchJson(
+        'GET',
+        `${CONTACT}/allMsges/${typeof partner === 'number' ? partner : partner.id}?page=${page}`,
+        {
+          token: who.token,
+        },
+      ),
+    chatTimes: async (who: Person) =>
+      (await svc.fetchJson('GET', '/api/v1/kp/user/getUserInfo', { token: who.token })).body.data
+        .chatTimes as number,
+  };
+}
