@@ -16,13 +16,21 @@ import { staticFiles } from './static-files';
 /** Largest JSON body accepted. */
 const BODY_LIMIT = 256 * 1024;
 
+export interface BuildOptions {
+  /** Where log lines go (default: standard output). */
+  logStream?: { write(line: string): void };
+}
+
 /** Opens the database, runs migrations, registers plugins and every route. */
-export async function buildApp(config: Config): Promise<FastifyInstance> {
+export async function buildApp(config: Config, options: BuildOptions = {}): Promise<FastifyInstance> {
   const database = await openDatabase(config);
   configureQuotas(config);
 
   const app = Fastify({
-    logger: loggerOptions(config.logLevel),
+    logger: {
+      ...(loggerOptions(config.logLevel) as object),
+      ...(options.logStream ? { stream: options.logStream } : {}),
+    },
     bodyLimit: BODY_LIMIT,
     trustProxy: config.trustProxy,
     routerOptions: { ignoreTrailingSlash: false, maxParamLength: 200 },

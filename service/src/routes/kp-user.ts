@@ -81,7 +81,7 @@ export default async function kpUserRoutes(app: FastifyInstance): Promise<void> 
           properties: Object.fromEntries(
             Object.entries(PROFILE_LIMITS).map(([field, max]) => [
               field,
-              { type: 'string', maxLength: max + 20 },
+              { type: 'string', maxLength: max * 2 },
             ]),
           ),
           required: ['name', 'weixin', 'phone'],
@@ -90,12 +90,6 @@ export default async function kpUserRoutes(app: FastifyInstance): Promise<void> 
     },
     async (request) => {
       const change = checkProfile(request.body);
-      for (const [field, max] of Object.entries(PROFILE_LIMITS)) {
-        const value = change[field as keyof typeof change];
-        if (value !== undefined && [...value].length > max) {
-          throw new Refusal(Code.invalid, 400, `参数 ${field} 过长（最多${max}个字符）`);
-        }
-      }
       await updateProfile(db, request.user.id, change, Date.now());
       return ok('success');
     },

@@ -16,7 +16,7 @@ import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import type { Kysely } from 'kysely';
 import pg from 'pg';
-import { buildApp } from '../../src/app';
+import { type BuildOptions, buildApp } from '../../src/app';
 import { type Config, loadConfig } from '../../src/config';
 import type { Database } from '../../src/db/schema';
 import type { OwnUserRecord } from '../../src/domain/users/accounts';
@@ -104,7 +104,10 @@ export async function prepareDatabase(): Promise<PreparedDatabase> {
 }
 
 /** Starts the service on a fresh database; `overrides` replace settings after they are read. */
-export async function startService(overrides: Partial<Config> = {}): Promise<ServiceHandle> {
+export async function startService(
+  overrides: Partial<Config> = {},
+  options: BuildOptions = {},
+): Promise<ServiceHandle> {
   const database = await prepareDatabase();
   const port = await freePort();
   const base = `http://127.0.0.1:${port}`;
@@ -121,7 +124,7 @@ export async function startService(overrides: Partial<Config> = {}): Promise<Ser
   };
   let app: FastifyInstance;
   try {
-    app = await buildApp(config);
+    app = await buildApp(config, options);
     await app.listen({ host: config.host, port: config.port });
   } catch (error) {
     await database.cleanup();

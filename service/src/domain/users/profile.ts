@@ -27,5 +27,11 @@ export function checkProfile(body: Partial<Record<keyof typeof PROFILE_LIMITS, s
 
   if (body.compony !== undefined) change.compony = body.compony.trim();
   if (body.job !== undefined) change.job = body.job.trim();
+
+  for (const [field, max] of Object.entries(PROFILE_LIMITS)) {
+    const value = change[field as keyof ProfileChange];
+    if (value !== undefined && [...value].length > max)
+      throw invalid(`参数 ${field} 过长（最多${max}个字符）`);
+  }
   return change;
 }

@@ -1,0 +1,113 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { type ServiceHandle, startService } from './support/harness';
+
+let svc: ServiceHandle;
+beforeAll(async () => {
+  svc = await startService({ uploadRateLimitPerMinute: 1000 });
+});
+afterAll(async () => {
+  await svc?.stop();
+});
+
+const PNG = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
+const JPEG = Buffer.from([0xff, 0xd8, 0xff, 0xe0]);
+const GIF = Buffer.from('GIF89a');
+const WEBP = Buffer.concat([Buffer.from('RIFF'), Buffer.alloc(4), Buffer.from('WEBPVP8 ')]);
+
+function picture(head: Buffer, size: number): Buffer {
+  return Buffer.concat([head, Buffer.alloc(size - head.length, 7)]);
+}
+
+async function upload(bytes: Buffer, name = 'a.png', field = 'file', type = 'image/png', target = svc) {
+  const form = new FormData();
+  form.append(field, new Blob([bytes], { type }), name);
+  const response = await fetch(target.url('/rwcore/file/upload'), { method: 'POST', body: form });
+  return { status: response.status, body: await response.json() };
+}
+
+const fileCount = async () =>
+  Number((await svc.db.selectFrom('files').select(svc.db.fn.countAll().as('n')).executeTakeFirstOrThrow()).n);
+
+describe('upload', () => {
+  it('accepts exactly 204800 bytes and serves the same bytes back', async () => {
+    const bytes = picture(PNG, 204800);
+    const r = await upload(bytes);
+    expect(r.status).toBe(200);
+    expect(r.body.code).toBe(0);
+    expect(r.body.data).toMatch(/^[A-Za-z0-9_-]{22}$/);
+    expect(r.body.data).not.toContain('http');
+
+    const download = await fetch(svc.url(`/rwcore/file/download/${r.body.data}`));
+    expect(download.status).toBe(200);
+    expect(download.headers.get('content-type')).toBe('image/png');
+    expect(download.headers.get('x-content-type-options')).toBe('nosniff');
+    expect(download.headers.get('cache-control')).toBe('public, max-age=31536000, immutable');
+    expect(Buffer.from(await download.arrayBuffer()).equals(bytes)).toBe(true);
+  });
+
+  it('recognises each picture type by its bytes, whatever name and type the client gives', async () => {
+    for (const [head, type] of [
+      [JPEG, 'image/jpeg'],
+      [GIF, 'image/gif'],
+      [WEBP, 'image/webp'],
+      [PNG, 'image/png'],
+    ] as const) {
+      const r = await upload(picture(head, 1000), 'photo.txt', 'file', 'text/plain');
+      expect(r.body.code, type).toBe(0);
+      const download = await fetch(svc.url(`/rwcore/file/download/${r.body.data}`));
+      expect(download.headers.get('content-type')).toBe(type);
+    }
+  });
+
+  it('refuses with distinct messages and stores nothing', async () => {
+    const before = await fileCount();
+    const tooLarge = await upload(picture(PNG, 204801));
+    expect(tooLarge.status).toBe(413);
+    expect(tooLarge.body).toMatchObject({ code: 4, msg: '图片超过200K', data: '图片超过200K' });
+
+    const text = await upload(Buffer.from('just some text, not a picture'), 'fake.png');
+    expect(text.status).toBe(400);
+    expect(text.body.msg).toBe('只能上传JPEG、PNG、GIF或WebP图片');
+
+    const svg = await upload(
+      Buffer.from('<svg xmlns="http://www.w3.org/2000/svg"></svg>'),
+      'a.svg',
+      'file',
+      'image/svg+xml',
+    );
+    expect(svg.body.code).toBe(4);
+
+    const empty = await upload(Buffer.alloc(0));
+    expect(empty.body.code).toBe(4);
+
+    const wrongField = await upload(picture(PNG, 100), 'a.png', 'picture');
+    expect(wrongField.body).toMatchObject({ code: 4, msg: '文件字段名必须为 file' });
+
+    const notMultipart = await svc.fetchJson('POST', '/file/upload', { body: { file: 'x' } });
+    expect(notMultipart.body.code).toBe(4);
+    expect(await fileCount()).toBe(before);
+  });
+
+  it('refuses bad and unknown ids on download', async () => {
+    const bad = await svc.fetchJson('GET', '/file/download/..%2F..%2Fetc');
+    expect(bad.status).toBe(400);
+    expect(bad.body).toMatchObject({ code: 4, msg: '文件编号无效' });
+    const missing = await svc.fetchJson('GET', '/file/download/ZZZZZZZZZZZZZZZZZZZZZZ');
+    expect(missing.status).toBe(404);
+    expect(missing.body).toMatchObject({ code: 5, msg: '文件不存在' });
+  });
+
+  it('limits uploads per client address', async () => {
+    const limited = await startService({ uploadRateLimitPerMinute: 2 });
+    try {
+      const results = [];
+      for (let i = 0; i < 3; i++)
+        results.push(await upload(picture(PNG, 100), 'a.png', 'file', 'image/png', limited));
+      expect(results.map((r) => r.body.code)).toEqual([0, 0, 3]);
+      expect(results[2].status).toBe(429);
+      expect(results[2].body.data).toBe(results[2].body.msg);
+    } finally {
+      await limited.stop();
+    }
+  });
+});

@@ -1,0 +1,113 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { type ServiceHandle, startService } from './support/harness';
+
+let svc: ServiceHandle;
+beforeAll(async () => {
+  svc = await startService();
+});
+afterAll(async () => {
+  await svc?.stop();
+});
+
+const valid = {
+  name: ' 张三 ',
+  weixin: 'zhang_san-88',
+  phone: '138 0000 0000',
+  compony: '星河传媒',
+  job: '渠道经理',
+};
+const add = (token: string, body: unknown, query = '') =>
+  svc.fetchJson('POST', `/api/v1/kp/user/addUserInfo${query}`, { token, body });
+const stored = (id: number) =>
+  svc.db.selectFrom('users').selectAll().where('id', '=', id).executeTakeFirstOrThrow();
+
+describe('addUserInfo', () => {
+  it('stores the trimmed personal information of the signed-in user', async () => {
+    const { token, user } = await svc.signIn();
+    const r = await add(token, valid, '?formId=abc');
+    expect(r.body.code).toBe(0);
+    const info = (await svc.fetchJson('GET', '/api/v1/kp/user/getUserInfo', { token })).body.data;
+    expect(info).toMatchObject({
+      name: '张三',
+      weixin: 'zhang_san-88',
+      phone: '13800000000',
+      compony: '星河传媒',
+      job: '渠道经理',
+    });
+    expect(info.id).toBe(user.id);
+  });
+
+  it('accepts an empty formId and leaves fields the body does not carry', async () => {
+    const { token, user } = await svc.signIn();
+    await add(token, valid);
+    const r = await add(token, { name: '李四', weixin: 'lisi2024', phone: '13900000000' }, '?formId=');
+    expect(r.body.code).toBe(0);
+    const row = await stored(user.id);
+    expect(row).toMatchObject({
+      real_name: '李四',
+      weixin: 'lisi2024',
+      phone: '13900000000',
+      compony: '星河传媒',
+      job: '渠道经理',
+    });
+  });
+
+  it('ignores identity fields and never touches another user', async () => {
+    const victim = await svc.signIn('受害者');
+    const { token, user } = await svc.signIn('攻击者');
+    const before = await stored(victim.user.id);
+    const r = await add(token, {
+      ...valid,
+      id: victim.user.id,
+      userId: victim.user.id,
+      userIdStr: victim.user.userIdStr,
+      token: victim.token,
+      status: 1,
+      isCertified: 1,
+      isComponyCertified: 1,
+      chatTimes: 999,
+      nickName: '改名',
+      openid: 'x',
+    });
+    expect(r.body.code).toBe(0);
+    expect(await stored(victim.user.id)).toEqual(before);
+    const mine = await stored(user.id);
+    expect(mine).toMatchObject({ status: 0, is_certified: 0, is_compony_certified: 0, nick_name: '攻击者' });
+    expect(mine.real_name).toBe('张三');
+    const info = (await svc.fetchJson('GET', '/api/v1/kp/user/getUserInfo', { token })).body.data;
+    expect(info.chatTimes).toBe(6);
+  });
+
+  it('refuses invalid input, naming the field, and stores nothing', async () => {
+    const { token, user } = await svc.signIn();
+    const cases: [string, Record<string, unknown>, string][] = [
+      ['no name', { ...valid, name: '  ' }, '姓名'],
+      ['name missing', { weixin: 'abcdef', phone: '13800000000' }, 'name'],
+      ['phone letters', { ...valid, phone: '138abc' }, '手机号'],
+      ['phone too short', { ...valid, phone: '123' }, '手机号'],
+      ['weixin too short', { ...valid, weixin: 'ab' }, '微信号'],
+      ['weixin odd', { ...valid, weixin: '张三的微信' }, '微信号'],
+      ['name too long', { ...valid, name: '名'.repeat(51) }, 'name'],
+      ['compony too long', { ...valid, compony: 'c'.repeat(101) }, 'compony'],
+      ['phone as object', { ...valid, phone: { a: 1 } }, 'phone'],
+    ];
+    for (const [label, body, field] of cases) {
+      const r = await add(token, body);
+      expect(r.body.code, label).toBe(4);
+      expect(r.status, label).toBe(400);
+      expect(r.body.msg, label).toContain(field);
+      expect(r.body.data, label).toBe(r.body.msg);
+    }
+    for (const body of [null, [], 'text']) expect((await add(token, body)).body.code).toBe(4);
+    const row = await stored(user.id);
+    expect([row.real_name, row.phone, row.weixin, row.compony]).toEqual(['', '', '', '']);
+  });
+
+  it('keeps a phone number sent as a number as text', async () => {
+    const { token, user } = await svc.signIn();
+    expect((await add(token, { ...valid, phone: 13800000001 })).body.code).toBe(0);
+    const info = (await svc.fetchJson('GET', '/api/v1/kp/user/getUserInfo', { token })).body.data;
+    expect(info.phone).toBe('13800000001');
+    expect((await stored(user.id)).phone).toBe('13800000001');
+  });
+});

@@ -1,0 +1,141 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import {
+  dayKey,
+  grantReward,
+  readQuotas,
+  spendContact,
+  spendOnTop,
+  spendRefresh,
+  weekKey,
+} from '../src/domain/quotas';
+import { findOrCreateUser } from '../src/domain/users/accounts';
+import { type ServiceHandle, startService } from './support/harness';
+
+let svc: ServiceHandle;
+beforeAll(async () => {
+  svc = await startService();
+});
+afterAll(async () => {
+  await svc?.stop();
+});
+
+let serial = 0;
+async function newUser(certified = false) {
+  const { user } = await findOrCreateUser(
+    svc.db,
+    { openId: `q${++serial}`, nickName: `q${serial}`, avatar: '' },
+    0,
+  );
+  if (certified)
+    await svc.db.updateTable('users').set({ is_compony_certified: 1 }).where('id', '=', user.id).execute();
+  return svc.db.selectFrom('users').selectAll().where('id', '=', user.id).executeTakeFirstOrThrow();
+}
+
+const HOUR = 3_600_000;
+// Monday 2026-01-05, 23:59:59 in Asia/Shanghai (UTC+8).
+const MONDAY_LATE = Date.UTC(2026, 0, 5, 15, 59, 59);
+const TUESDAY = MONDAY_LATE + 2000;
+
+describe('days and weeks', () => {
+  it('follow midnight in the service time zone', () => {
+    expect(dayKey(MONDAY_LATE, 'Asia/Shanghai')).toBe('2026-01-05');
+    expect(dayKey(TUESDAY, 'Asia/Shanghai')).toBe('2026-01-06');
+    expect(dayKey(TUESDAY, 'UTC')).toBe('2026-01-05');
+    expect(weekKey(TUESDAY, 'Asia/Shanghai')).toBe('2026-01-05');
+    expect(weekKey(Date.UTC(2026, 0, 11, 15, 59), 'Asia/Shanghai')).toBe('2026-01-05');
+    expect(weekKey(Date.UTC(2026, 0, 11, 16, 0), 'Asia/Shanghai')).toBe('2026-01-12');
+  });
+});
+
+describe('quotas', () => {
+  it('grant 6 contacts, 3 refreshes and 1 put-on-top, doubled daily grants when verified', async () => {
+    expect(await readQuotas(svc.db, await newUser(), MONDAY_LATE)).toEqual({
+      chatTimes: 6,
+      refreshTimes: 3,
+      onTopTimes: 1,
+    });
+    expect(await readQuotas(svc.db, await newUser(true), MONDAY_LATE)).toEqual({
+      chatTimes: 12,
+      refreshTimes: 6,
+      onTopTimes: 1,
+    });
+  });
+
+  it('charge the first contact of a partner on a day and let later ones that day pass free', async () => {
+    const user = await newUser();
+    const partners = await Promise.all([1, 2, 3, 4, 5, 6, 7].map(() => newUser()));
+    expect(await spendContact(svc.db, user.id, partners[0].id, MONDAY_LATE)).toBe('spent');
+    expect(await spendContact(svc.db, user.id, partners[0].id, MONDAY_LATE)).toBe('free');
+    for (const partner of partners.slice(1, 6)) {
+      expect(await spendContact(svc.db, user.id, partner.id, MONDAY_LATE)).toBe('spent');
+    }
+    expect((await readQuotas(svc.db, user, MONDAY_LATE)).chatTimes).toBe(0);
+    expect(await spendContact(svc.db, user.id, partners[6].id, MONDAY_LATE)).toBe('used-up');
+    expect(await spendContact(svc.db, user.id, partners[0].id, MONDAY_LATE)).toBe('free');
+
+    // A new day: the grant is back, and the first partner costs again.
+    expect((await readQuotas(svc.db, user, TUESDAY)).chatTimes).toBe(6);
+    expect(await spendContact(svc.db, user.id, partners[0].id, TUESDAY)).toBe('spent');
+    expect((await readQuotas(svc.db, user, TUESDAY)).chatTimes).toBe(5);
+  });
+
+  it('spend rewards after the grant, and let them expire after a week', async () => {
+    const user = await newUser();
+    const partners = await Promise.all([1, 2, 3, 4, 5, 6, 7, 8].map(() => newUser()));
+    await grantReward(svc.db, user.id, 'chat', 2, MONDAY_LATE - HOUR, 'friendship');
+    expect((await readQuotas(svc.db, user, MONDAY_LATE)).chatTimes).toBe(8);
+    for (const partner of partners)
+      expect(await spendContact(svc.db, user.id, partner.id, MONDAY_LATE)).toBe('spent');
+    expect((await readQuotas(svc.db, user, MONDAY_LATE)).chatTimes).toBe(0);
+
+    await grantReward(svc.db, user.id, 'chat', 1, MONDAY_LATE, 'contacted');
+    expect((await readQuotas(svc.db, user, MONDAY_LATE + 7 * 24 * HOUR - 1)).chatTimes).toBe(6 + 1);
+    expect((await readQuotas(svc.db, user, MONDAY_LATE + 7 * 24 * HOUR)).chatTimes).toBe(6);
+  });
+
+  it('refreshes: 3 a day, then used up; rewards of another kind do not help', async () => {
+    const user = await newUser();
+    await grantReward(svc.db, user.id, 'chat', 5, MONDAY_LATE);
+    for (let i = 0; i < 3; i++) expect(await spendRefresh(svc.db, user.id, MONDAY_LATE)).toBe('spent');
+    expect(await spendRefresh(svc.db, user.id, MONDAY_LATE)).toBe('used-up');
+    expect(await readQuotas(svc.db, user, MONDAY_LATE)).toMatchObject({ refreshTimes: 0, chatTimes: 11 });
+    expect(await spendRefresh(svc.db, user.id, TUESDAY)).toBe('spent');
+  });
+
+  it('put on top: the weekly grant, then rewards, renewed on Monday', async () => {
+    const user = await newUser();
+    expect(await spendOnTop(svc.db, user.id, MONDAY_LATE)).toBe('spent');
+    expect(await spendOnTop(svc.db, user.id, TUESDAY)).toBe('used-up');
+    await grantReward(svc.db, user.id, 'ontop', 1, TUESDAY);
+    expect((await readQuotas(svc.db, user, TUESDAY)).onTopTimes).toBe(1);
+    expect(await spendOnTop(svc.db, user.id, TUESDAY)).toBe('spent');
+    expect(await spendOnTop(svc.db, user.id, TUESDAY)).toBe('used-up');
+    const nextMonday = Date.UTC(2026, 0, 11, 16, 0);
+    expect((await readQuotas(svc.db, user, nextMonday)).onTopTimes).toBe(1);
+  });
+
+  it('never spend one use twice under parallel requests', async () => {
+    const user = await newUser();
+    const partners = await Promise.all(Array.from({ length: 10 }, () => newUser()));
+    const results = await Promise.all(partners.map((p) => spendContact(svc.db, user.id, p.id, MONDAY_LATE)));
+    expect(results.filter((r) => r === 'spent')).toHaveLength(6);
+    expect(results.filter((r) => r === 'used-up')).toHaveLength(4);
+    const same = await Promise.all(
+      Array.from({ length: 5 }, () => spendContact(svc.db, user.id, partners[0].id, TUESDAY)),
+    );
+    expect(same.filter((r) => r === 'spent')).toHaveLength(1);
+    expect((await readQuotas(svc.db, user, TUESDAY)).chatTimes).toBe(5);
+  });
+
+  it('join a transaction they are given, and roll back with it', async () => {
+    const user = await newUser();
+    const partner = await newUser();
+    await expect(
+      svc.db.transaction().execute(async (trx) => {
+        expect(await spendContact(trx, user.id, partner.id, MONDAY_LATE)).toBe('spent');
+        throw new Error('rollback');
+      }),
+    ).rejects.toThrow('rollback');
+    expect((await readQuotas(svc.db, user, MONDAY_LATE)).chatTimes).toBe(6);
+  });
+});
