@@ -1,5 +1,6 @@
 import type { AdminCommand } from './command';
+import { reviewCommands } from './review';
 import { userCommands } from './users';
 
 /** Every command group of the operators' tool; add a group module here. */
-export const commandGroups: AdminCommand[][] = [userCommands];
+export const commandGroups: AdminCommand[][] = [userCommands, reviewCommands];

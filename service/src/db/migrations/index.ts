@@ -1,8 +1,11 @@
-import { type Kysely, type Migration, type MigrationProvider, Migrator } from 'kysely';
+import { type Kysely, type Migration, type MigrationProvider, Migrator, sql } from 'kysely';
+import { dialectOf } from '../dialect';
 import * as m001 from './001_users';
 import * as m002 from './002_files';
 import * as m003 from './003_quotas';
 import * as m004 from './004_admin';
+import * as m100 from './100_posts';
+import * as m200 from './200_contact';
 
 /**
  * Every migration, one line each, sorted by number.
@@ -13,13 +16,26 @@ export const migrations: Record<string, Migration> = {
   '002_files': m002,
   '003_quotas': m003,
   '004_admin': m004,
+  '100_posts': m100,
+  '200_contact': m200,
 };
 
 const provider: MigrationProvider = { getMigrations: async () => migrations };
 
 /** Brings the database up to date; throws naming the migration that failed. */
 export async function runMigrations(db: Kysely<any>): Promise<void> {
-  const migrator = new Migrator({ db, provider, allowUnorderedMigrations: true });
+  // On PostgreSQL keep the bookkeeping tables in the schema we work in: otherwise the migrator sees those
+  // of any other schema of the database and takes them for its own.
+  const schema =
+    dialectOf(db) === 'postgres'
+      ? (await sql<{ name: string }>`select current_schema() as name`.execute(db)).rows[0]?.name
+      : undefined;
+  const migrator = new Migrator({
+    db,
+    provider,
+    allowUnorderedMigrations: true,
+    ...(schema ? { migrationTableSchema: schema } : {}),
+  });
   const { error, results } = await migrator.migrateToLatest();
   if (error) {
     const failed = results?.find((r) => r.status === 'Error');

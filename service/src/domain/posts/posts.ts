@@ -1,0 +1,77 @@
+// Storing and reading posts.
+
+import type { Kysely } from 'kysely';
+import type { Database } from '../../db/schema';
+import { contentToRow, type PostContent } from './fields';
+import type { PostWithPublisher } from './present';
+import { PostStatus } from './reference';
+
+type Db = Kysely<Database>;
+
+/** Posts joined with their publisher's public fields. */
+export function selectPostsWithPublisher(db: Db) {
+  return db
+    .selectFrom('posts')
+    .innerJoin('users', 'users.id', 'posts.user_id')
+    .selectAll('posts')
+    .select([
+      'users.id as publisher_id',
+      'users.user_id_str as publisher_id_str',
+      'users.nick_name as publisher_nick_name',
+      'users.real_name as publisher_real_name',
+      'users.avatar as publisher_avatar',
+      'users.compony as publisher_compony',
+      'users.job as publisher_job',
+      'users.is_certified as publisher_is_certified',
+      'users.is_compony_certified as publisher_is_compony_certified',
+      'users.status as publisher_status',
+    ]);
+}
+
+/** Posts anyone may see: approved, by a publisher who is not frozen. */
+export function selectPublicPosts(db: Db) {
+  return selectPostsWithPublisher(db)
+    .where('posts.status', '=', PostStatus.approved)
+    .where('users.status', '=', 0);
+}
+
+export interface NewPostInput {
+  type: number;
+  userId: number;
+  content: PostContent;
+  now: number;
+}
+
+/** Stores a new post awaiting review; returns its id. */
+export async function createPost(db: Db, input: NewPostInput): Promise<number> {
+  const row = await db
+    .insertInto('posts')
+    .values({
+      ...contentToRow(input.content),
+      title: String(input.content.title ?? ''),
+      type: input.type,
+      user_id: input.userId,
+      status: PostStatus.awaiting,
+      created_at: input.now,
+      updated_at: input.now,
+    })
+    .returning('id')
+    .executeTakeFirstOrThrow();
+  return Number(row.id);
+}
+
+/**
+ * A post as a viewer may see it: approved posts of active publishers to anyone, and the viewer's own
+ * post in any state. Undefined for everything else.
+ */
+export async function findVisiblePost(
+  db: Db,
+  id: number,
+  viewerId: number | null,
+): Promise<PostWithPublisher | undefined> {
+  const row = await selectPostsWithPublisher(db).where('posts.id', '=', id).executeTakeFirst();
+  if (!row) return undefined;
+  const own = viewerId !== null && Number(row.user_id) === viewerId;
+  const open = Number(row.status) === PostStatus.approved && Number(row.publisher_status) === 0;
+  return own || open ? (row as PostWithPublisher) : undefined;
+}

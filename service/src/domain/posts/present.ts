@@ -1,0 +1,91 @@
+// How a stored post, joined with its publisher, travels to the app.
+
+import type { Config } from '../../config';
+import type { PostRow } from '../../db/tables/posts';
+import { pictureAddress } from '../pictures';
+import { type PostContent, rowToContent } from './fields';
+
+/** The publisher's public fields, read from the users table at the same time as the post. */
+export interface PublisherColumns {
+  publisher_id: number;
+  publisher_id_str: string;
+  publisher_nick_name: string;
+  publisher_real_name: string;
+  publisher_avatar: string;
+  publisher_compony: string;
+  publisher_job: string;
+  publisher_is_certified: number;
+  publisher_is_compony_certified: number;
+  publisher_status: number;
+}
+
+export type PostWithPublisher = PostRow & PublisherColumns;
+
+/** The `Cooperation` record. Content fields the post never had are left out. */
+export interface Cooperation extends PostContent {
+  id: number;
+  type: number;
+  status: number;
+  ontop: number;
+  createTime: string;
+  updateTime: string;
+  userId: number;
+  userIdStr: string;
+  avatar: string;
+  nickName: string;
+  realName: string;
+  isCertified: number;
+  isComponyCertified: number;
+  compony: string;
+  job: string;
+}
+
+const formatters = new Map<string, Intl.DateTimeFormat>();
+
+/** "YYYY-MM-DD HH:mm" in the service's time zone. */
+export function displayTime(ms: number, timeZone: string): string {
+  let format = formatters.get(timeZone);
+  if (!format) {
+    format = new Intl.DateTimeFormat('en-CA', {
+      timeZone,
+      year: 'numeric',
+      month: '2-digit',
+      day: '2-digit',
+      hour: '2-digit',
+      minute: '2-digit',
+      hourCycle: 'h23',
+    });
+    formatters.set(timeZone, format);
+  }
+  const part = Object.fromEntries(format.formatToParts(new Date(ms)).map((p) => [p.type, p.value]));
+  return `${part.year}-${part.month}-${part.day} ${part.hour}:${part.minute}`;
+}
+
+/** 1 while the post is on top at `now`. */
+export const isOnTop = (row: Pick<PostRow, 'ontop_until'>, now: number) =>
+  row.ontop_until !== null && Number(row.ontop_until) > now ? 1 : 0;
+
+export function toCooperation(
+  row: PostWithPublisher,
+  config: Pick<Config, 'publicBaseUrl' | 'timeZone'>,
+  now: number,
+): Cooperation {
+  return {
+    id: Number(row.id),
+    type: Number(row.type),
+    status: Number(row.status),
+    ontop: isOnTop(row, now),
+    createTime: displayTime(Number(row.created_at), config.timeZone),
+    updateTime: displayTime(Number(row.updated_at), config.timeZone),
+    userId: Number(row.publisher_id),
+    userIdStr: row.publisher_id_str,
+    avatar: pictureAddress(config, row.publisher_avatar),
+    nickName: row.publisher_nick_name,
+    realName: row.publisher_real_name,
+    isCertified: Number(row.publisher_is_certified) ? 1 : 0,
+    isComponyCertified: Number(row.publisher_is_compony_certified) ? 1 : 0,
+    compony: row.publisher_compony,
+    job: row.publisher_job,
+    ...rowToContent(row),
+  };
+}

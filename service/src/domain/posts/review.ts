@@ -1,0 +1,90 @@
+// Review of posts: only approved posts are shown to others; a refused post keeps the reason.
+
+import type { Kysely } from 'kysely';
+import type { Database } from '../../db/schema';
+import { enterFeedValues } from './feed';
+import { selectPostsWithPublisher } from './posts';
+import type { PostWithPublisher } from './present';
+import { PostStatus } from './reference';
+
+type Db = Kysely<Database>;
+
+/** Longest refusal reason kept. */
+export const REVIEW_REASON_MAX = 500;
+
+export class ReviewError extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'ReviewError';
+  }
+}
+
+/** Posts awaiting review, oldest first. */
+export async function listAwaitingPosts(db: Db, limit = 100): Promise<PostWithPublisher[]> {
+  const rows = await selectPostsWithPublisher(db)
+    .where('posts.status', '=', PostStatus.awaiting)
+    .orderBy('posts.created_at', 'asc')
+    .orderBy('posts.id', 'asc')
+    .limit(limit)
+    .execute();
+  return rows as PostWithPublisher[];
+}
+
+export interface ReviewDecision {
+  postId: number;
+  reviewer: string;
+  now: number;
+}
+
+async function awaitingPost(db: Db, postId: number) {
+  const post = await db
+    .selectFrom('posts')
+    .select(['id', 'status'])
+    .where('id', '=', postId)
+    .executeTakeFirst();
+  if (!post) throw new ReviewError(`post ${postId} does not exist`);
+  if (Number(post.status) !== PostStatus.awaiting) {
+    const state = Number(post.status) === PostStatus.approved ? 'approved' : 'refused';
+    throw new ReviewError(`post ${postId} is not awaiting review (already ${state})`);
+  }
+}
+
+/** Approves a post awaiting review: it enters the feed now. */
+export async function approvePost(db: Db, decision: ReviewDecision): Promise<void> {
+  await awaitingPost(db, decision.postId);
+  const { now } = decision;
+  await db
+    .updateTable('posts')
+    .set({
+      status: PostStatus.approved,
+      review_reason: '',
+      reviewed_by: decision.reviewer,
+      reviewed_at: now,
+      updated_at: now,
+      ...enterFeedValues(now),
+    })
+    .where('id', '=', decision.postId)
+    .where('status', '=', PostStatus.awaiting)
+    .execute();
+}
+
+/** Refuses a post awaiting review, keeping the reason (required). */
+export async function refusePost(db: Db, decision: ReviewDecision & { reason: string }): Promise<void> {
+  const reason = decision.reason.trim();
+  if (!reason) throw new ReviewError('a reason is required to refuse a post');
+  if ([...reason].length > REVIEW_REASON_MAX) {
+    throw new ReviewError(`the reason is longer than ${REVIEW_REASON_MAX} characters`);
+  }
+  await awaitingPost(db, decision.postId);
+  await db
+    .updateTable('posts')
+    .set({
+      status: PostStatus.refused,
+      review_reason: reason,
+      reviewed_by: decision.reviewer,
+      reviewed_at: decision.now,
+    })
+    .where('id', '=', decision.postId)
+    .where('status', '=', PostStatus.awaiting)
+    .execute();
+}
