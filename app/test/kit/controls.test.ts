@@ -28,16 +28,13 @@ describe('ListItem', () => {
   });
 
   it('shows title, note and thumb, and emits click', async () => {
-    const wrapper = mount(ListView, {
-      slots: {
-        default: {
-          components: { ListItem },
-          template:
-            '<ListItem title="系统消息" note="谁说TO B就要收费呢?" thumb="/static/sysmsg.png" @click="hits++" />',
-          data: () => ({ hits: 0 }),
-        },
-      },
-    });
+    const wrapper = mount(
+      defineComponent({
+        components: { ListItem, ListView },
+        template:
+          '<ListView><ListItem title="系统消息" note="谁说TO B就要收费呢?" thumb="/static/sysmsg.png" @click="() => {}" /></ListView>',
+      }),
+    );
     const item = wrapper.getComponent(ListItem);
     expect(item.get('.k-list-item__title').text()).toBe('系统消息');
     expect(item.get('.k-list-item__note').text()).toBe('谁说TO B就要收费呢?');

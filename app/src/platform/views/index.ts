@@ -1,0 +1,23 @@
+import '../styles/base.css';
+
+export type { ValueEvent } from './eventPayload';
+export { type FormIdSource, nextFormId, setFormIdSource } from './formId';
+export { DEFAULT_MAXLENGTH } from './limitedText';
+export { default as PButton } from './PButton.vue';
+export { default as PCanvas } from './PCanvas.vue';
+export { default as PCarousel } from './PCarousel.vue';
+export { default as PCarouselItem } from './PCarouselItem.vue';
+export { default as PForm } from './PForm.vue';
+export { default as PImage } from './PImage.vue';
+export { default as PLink } from './PLink.vue';
+export { default as PPicker } from './PPicker.vue';
+export { default as PPressable } from './PPressable.vue';
+export { default as PRadio } from './PRadio.vue';
+export { default as PRadioGroup } from './PRadioGroup.vue';
+export { default as PRichText } from './PRichText.vue';
+export { default as PScrollStrip } from './PScrollStrip.vue';
+export { default as PSwitch } from './PSwitch.vue';
+export { default as PTextArea } from './PTextArea.vue';
+export { default as PTextField } from './PTextField.vue';
+export { resolvePictureSrc } from './pictureSrc';
+export { isSafeUrl, sanitizeHtml } from './sanitizeHtml';
