@@ -38,6 +38,18 @@ describe('askForContact', () => {
     expect(latest).toMatchObject({ userId: owner.id, type: 7, applyType: 1, content: 'owner_wx' });
   });
 
+  it('a hand-over written by the service does not count as the owner writing in the conversation', async () => {
+    const asker = await person(svc);
+    const owner = await person(svc);
+    expect((await api.askForContact(asker, owner, 1)).body.code).toBe(2);
+    await svc.db
+      .updateTable('users')
+      .set({ chat_setting: setting(1, 1) })
+      .where('id', '=', owner.id)
+      .execute();
+    expect((await api.chat(asker, owner, '你好')).body.code).toBe(3);
+  });
+
   it('passes the request on (code 0) when the setting does not admit the caller, and refuses a second open one', async () => {
     const asker = await person(svc);
     const owner = await person(svc, closedContact);

@@ -6,6 +6,7 @@ import * as m003 from './003_quotas';
 import * as m004 from './004_admin';
 import * as m100 from './100_posts';
 import * as m200 from './200_contact';
+import * as m201 from './201_contact_automatic';
 
 /**
  * Every migration, one line each, sorted by number.
@@ -18,6 +19,7 @@ export const migrations: Record<string, Migration> = {
   '004_admin': m004,
   '100_posts': m100,
   '200_contact': m200,
+  '201_contact_automatic': m201,
 };
 
 const provider: MigrationProvider = { getMigrations: async () => migrations };

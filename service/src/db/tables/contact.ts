@@ -29,6 +29,8 @@ export interface ContactMessagesTable {
   create_time: number;
   /** When a new-message check returned the message to its receiver; null until then. */
   returned_at: number | null;
+  /** 1 for a hand-over the service wrote on the sender's behalf; it does not count as the sender writing. */
+  automatic: Generated<number>;
 }
 
 /** Friendship, one row per side. */

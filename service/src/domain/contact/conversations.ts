@@ -44,13 +44,14 @@ export async function areFriends(db: Db, a: number, b: number): Promise<boolean>
   return row !== undefined;
 }
 
-/** Whether `author` has written anything to `reader`. */
+/** Whether `author` has written anything to `reader` (hand-overs written on his behalf don't count). */
 async function hasWritten(db: Db, author: number, reader: number): Promise<boolean> {
   const row = await db
     .selectFrom('contact_messages')
     .select('id')
     .where('sender_id', '=', author)
     .where('receiver_id', '=', reader)
+    .where('automatic', '=', 0)
     .limit(1)
     .executeTakeFirst();
   return row !== undefined;

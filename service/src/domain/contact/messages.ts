@@ -29,6 +29,8 @@ export interface NewMessage {
   applyType?: number | null;
   /** Set for an open request: at most one open request per key can exist. */
   openKey?: string | null;
+  /** Written by the service on the sender's behalf. */
+  automatic?: boolean;
 }
 
 /** The key that keeps a second open request of the same kind from the same sender to the same receiver out. */
@@ -58,6 +60,7 @@ export async function storeMessage(
       open_key: message.openKey ?? null,
       create_time: now,
       returned_at: null,
+      automatic: message.automatic ? 1 : 0,
     })
     .onConflict((oc) => oc.column('open_key').doNothing())
     .returningAll()

@@ -75,6 +75,7 @@ export async function askForContact(
         type: MessageType.result,
         applyType: type === MessageType.phoneRequest ? ResultKind.phone : ResultKind.weixin,
         content: value,
+        automatic: true,
       },
       now,
     );
