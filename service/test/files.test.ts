@@ -20,7 +20,7 @@ function picture(head: Buffer, size: number): Buffer {
 
 async function upload(bytes: Buffer, name = 'a.png', field = 'file', type = 'image/png', target = svc) {
   const form = new FormData();
-  form.append(field, new Blob([bytes], { type }), name);
+  form.append(field, new Blob([new Uint8Array(bytes)], { type }), name);
   const response = await fetch(target.url('/rwcore/file/upload'), { method: 'POST', body: form });
   return { status: response.status, body: await response.json() };
 }
