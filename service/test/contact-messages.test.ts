@@ -61,6 +61,21 @@ describe('getNewMsges', () => {
     expect(theirs.body.data.map((m: any) => m.content)).toEqual(['给别人的']);
   });
 
+  it('hands each message to one of two checks running at the same time, never to both', async () => {
+    const me = await person(svc);
+    const sender = await person(svc);
+    for (let i = 0; i < 8; i++) expect((await api.chat(sender, me, `并发${i}`)).body.code).toBe(0);
+    const since = Date.now() - 60_000;
+    const replies = await Promise.all([
+      api.newMsges(me, since),
+      api.newMsges(me, since),
+      api.newMsges(me, since),
+    ]);
+    const ids = replies.flatMap((r) => r.body.data.map((m: any) => m.id));
+    expect(ids).toHaveLength(8);
+    expect(new Set(ids).size).toBe(8);
+  });
+
   it('reads the window from `time` minus the tolerance, and a phone clock ahead loses nothing', async () => {
     const me = await person(svc);
     const sender = await person(svc);

@@ -73,6 +73,16 @@ describe('askForContact', () => {
     expect(received.map((m) => m.type)).toEqual([2, 1]);
   });
 
+  it('keeps one open request when the same request arrives twice at once', async () => {
+    const asker = await person(svc);
+    const owner = await person(svc, closedContact);
+    const codes = (await Promise.all([1, 2, 3].map(() => api.askForContact(asker, owner, 1)))).map(
+      (r) => r.body.code,
+    );
+    expect(codes.sort()).toEqual([0, 3, 3]);
+    expect(await history(owner, asker)).toHaveLength(1);
+  });
+
   it('passes the request on when the admitted owner has no value filled in', async () => {
     const asker = await person(svc);
     const owner = await person(svc, { weixin: '' });
