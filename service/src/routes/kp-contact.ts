@@ -22,7 +22,11 @@ const absent = (value: unknown) => value === undefined || value === null || valu
 function wholeNumber(value: unknown, field: string, max = Number.MAX_SAFE_INTEGER): number {
   const number = typeof value === 'string' && /^\d{1,16}$/.test(value.trim()) ? Number(value.trim()) : value;
   if (typeof number !== 'number' || !Number.isSafeInteger(number) || number < 0 || number > max) {
-    throw invalid(`参数 ${field} 必须是不大于${max}的非负整数`);
+    throw invalid(
+      max === Number.MAX_SAFE_INTEGER
+        ? `参数 ${field} 必须是非负整数`
+        : `参数 ${field} 必须是不大于${max}的非负整数`,
+    );
   }
   return number;
 }
@@ -44,8 +48,8 @@ function bodyOf(body: unknown): Record<string, unknown> {
 function textOf(value: unknown): string {
   if (typeof value !== 'string')
     throw invalid(absent(value) ? '缺少参数 content' : '参数 content 必须是文字');
-  if (value.trim() === '') throw invalid('消息内容不能为空');
-  if ([...value].length > MAX_TEXT_LENGTH) throw invalid(`消息内容过长（最多${MAX_TEXT_LENGTH}个字）`);
+  if (value.trim() === '') throw invalid('参数 content 不能为空');
+  if ([...value].length > MAX_TEXT_LENGTH) throw invalid(`参数 content 过长（最多${MAX_TEXT_LENGTH}个字符）`);
   return value;
 }
 
