@@ -9,7 +9,7 @@ import {
 } from '../domain/users/accounts';
 import { checkProfile, PROFILE_LIMITS } from '../domain/users/profile';
 import { openSession } from '../domain/users/sessions';
-import { Code, FROZEN_MSG, ok, Refusal } from '../envelope';
+import { Code, frozen, ok, Refusal } from '../envelope';
 import { OAuthUnavailable } from '../oauth/provider';
 
 const formIdQuery = {
@@ -22,7 +22,7 @@ export default async function kpUserRoutes(app: FastifyInstance): Promise<void> 
   const { db, config, oauth } = app.kelora;
 
   // Sign-in exchange: public; the old token in the header is never looked at.
-  app.get<{ Querystring: { token: string; openid: string; inviteUser?: string } }>(
+  app.get<{ Querystring: { token: string; openid: string } }>(
     '/wxoauth/app',
     {
       schema: {
@@ -31,7 +31,6 @@ export default async function kpUserRoutes(app: FastifyInstance): Promise<void> 
           properties: {
             token: { type: 'string', minLength: 1, maxLength: 512 },
             openid: { type: 'string', minLength: 1, maxLength: 128 },
-            inviteUser: { type: 'string', maxLength: 64 },
           },
           required: ['token', 'openid'],
         },
@@ -52,7 +51,7 @@ export default async function kpUserRoutes(app: FastifyInstance): Promise<void> 
       if (!profile) throw new Refusal(Code.rule, 401, '微信授权校验失败，请重新授权登录');
       const now = Date.now();
       const { user, created } = await findOrCreateUser(db, profile, now);
-      if (!isActive(user)) throw new Refusal(Code.frozen, 403, FROZEN_MSG);
+      if (!isActive(user)) throw frozen();
       const loginToken = await openSession(db, user.id, now, config.tokenTtlDays);
       request.log.info({ userId: user.id, created }, 'signed in');
       return ok(loginToken);

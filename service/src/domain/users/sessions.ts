@@ -10,6 +10,7 @@ const SLIDE_STEP_MS = 60 * 1000;
 /** Opens a session and returns its login token (only the token's hash is stored). */
 export async function openSession(db: Kysely<Database>, userId: number, now: number, ttlDays: number) {
   const token = randomToken();
+  await db.deleteFrom('sessions').where('user_id', '=', userId).where('expires_at', '<=', now).execute();
   await db
     .insertInto('sessions')
     .values({
