@@ -1,0 +1,301 @@
+/**
+ * Pictures: picking one from the device, a full-screen preview, reading a picture's size
+ * into a local file, and saving a picture (a download in the browser).
+ */
+import { type Callbacks, failWith, type PlatformError, platformError, reasonOf, succeed } from './callbacks';
+import { registerTempFile, resolveTempFile } from './tempFiles';
+import { resolvePictureSrc } from './views/pictureSrc';
+
+export const PICKABLE_TYPES = ['image/jpeg', 'image/png', 'image/gif', 'image/webp'] as const;
+
+export interface TempFile {
+  path: string;
+  /** Size in bytes. */
+  size: number;
+}
+
+export interface ChooseImageResult {
+  tempFilePaths: string[];
+  tempFiles: TempFile[];
+  errMsg: string;
+}
+
+export interface ChooseImageOptions extends Callbacks<ChooseImageResult, PlatformError> {
+  /** Pictures to pick; the browser's picker gives one. */
+  count?: number;
+  sizeType?: string[];
+  sourceType?: string[];
+}
+
+/** Time a picker may stay unanswered after the window got its focus back before it counts as cancelled. */
+const CANCEL_GRACE_MS = 1500;
+
+export function chooseImage(options: ChooseImageOptions = {}): void {
+  const api = 'chooseImage';
+  const input = document.createElement('input');
+  input.type = 'file';
+  input.accept = PICKABLE_TYPES.join(',');
+  input.multiple = false;
+  input.dataset.keloraPicker = 'image';
+  input.style.cssText = 'position:fixed;left:-9999px;top:0;width:1px;height:1px;opacity:0;';
+  input.setAttribute('aria-hidden', 'true');
+  input.tabIndex = -1;
+
+  let settled = false;
+  let graceTimer: ReturnType<typeof setTimeout> | undefined;
+  const finish = (report: () => void) => {
+    if (settled) return;
+    settled = true;
+    clearTimeout(graceTimer);
+    window.removeEventListener('focus', onWindowFocus);
+    input.remove();
+    report();
+  };
+  const cancel = () => finish(() => failWith(options, platformError(api, 'cancel')));
+
+  function onWindowFocus(): void {
+    // browsers without a cancel event: no change soon after the picker closed means cancel
+    clearTimeout(graceTimer);
+    graceTimer = setTimeout(() => {
+      if (!input.files || input.files.length === 0) cancel();
+    }, CANCEL_GRACE_MS);
+  }
+
+  input.addEventListener('change', () => {
+    const file = input.files?.[0];
+    if (!file) {
+      cancel();
+      return;
+    }
+    if (!(PICKABLE_TYPES as readonly string[]).includes(file.type)) {
+      finish(() =>
+        failWith(options, platformError(api, `unsupported picture type "${file.type || 'unknown'}"`)),
+      );
+      return;
+    }
+    const path = registerTempFile(file);
+    finish(() =>
+      succeed(options, {
+        tempFilePaths: [path],
+        tempFiles: [{ path, size: file.size }],
+        errMsg: `${api}:ok`,
+      }),
+    );
+  });
+  input.addEventListener('cancel', cancel);
+
+  document.body.appendChild(input);
+  window.addEventListener('focus', onWindowFocus);
+  try {
+    input.click();
+  } catch (error) {
+    finish(() => failWith(options, platformError(api, reasonOf(error))));
+  }
+}
+
+// ---------------------------------------------------------------------------------------------
+// Preview
+
+export interface PreviewImageOptions extends Callbacks<{ errMsg: string }, PlatformError> {
+  urls: string[];
+  /** The address (or position) of the picture shown first. */
+  current?: string | number;
+}
+
+let closePreview: (() => void) | null = null;
+
+const PREVIEW_STYLE = `
+.kelora-preview{position:fixed;inset:0;z-index:2000;display:flex;align-items:center;justify-content:center;
+background:#000;touch-action:none;animation:kelora-preview-in .18s ease}
+.kelora-preview__img{max-width:100%;max-height:100%;object-fit:contain;user-select:auto;-webkit-touch-callout:default}
+.kelora-preview__close{position:absolute;top:calc(12px + env(safe-area-inset-top,0px));right:12px;width:40px;height:40px;
+border:0;border-radius:20px;background:rgba(255,255,255,.16);color:#fff;display:flex;align-items:center;justify-content:center;cursor:pointer}
+.kelora-preview__count{position:absolute;left:0;right:0;bottom:calc(20px + env(safe-area-inset-bottom,0px));
+color:rgba(255,255,255,.85);font-size:14px;text-align:center;pointer-events:none}
+@keyframes kelora-preview-in{from{opacity:0}}`;
+
+function ensurePreviewStyle(): void {
+  if (document.getElementById('kelora-preview-style')) return;
+  const style = document.createElement('style');
+  style.id = 'kelora-preview-style';
+  style.textContent = PREVIEW_STYLE;
+  document.head.appendChild(style);
+}
+
+/** Shows pictures full-screen; a tap or a swipe down closes, sideways swipes move between them. */
+export function previewImage(options: PreviewImageOptions): void {
+  const api = 'previewImage';
+  const urls = (options.urls ?? []).filter((u) => typeof u === 'string' && u !== '');
+  if (urls.length === 0) {
+    setTimeout(() => failWith(options, platformError(api, 'no picture to show')), 0);
+    return;
+  }
+  closePreview?.();
+  ensurePreviewStyle();
+  let index =
+    typeof options.current === 'number'
+      ? Math.min(Math.max(0, Math.trunc(options.current)), urls.length - 1)
+      : Math.max(0, urls.indexOf(String(options.current ?? '')));
+
+  const overlay = document.createElement('div');
+  overlay.className = 'kelora-preview';
+  overlay.setAttribute('role', 'dialog');
+  overlay.setAttribute('aria-modal', 'true');
+  overlay.setAttribute('aria-label', '图片预览');
+  const img = document.createElement('img');
+  img.className = 'kelora-preview__img';
+  img.alt = '';
+  const close = document.createElement('button');
+  close.type = 'button';
+  close.className = 'kelora-preview__close';
+  close.setAttribute('aria-label', '关闭');
+  close.innerHTML =
+    '<svg width="20" height="20" viewBox="0 0 24 24" aria-hidden="true"><path d="M6 6l12 12M18 6 6 18" stroke="currentColor" stroke-width="2.2" stroke-linecap="round"/></svg>';
+  const counter = document.createElement('div');
+  counter.className = 'kelora-preview__count';
+  overlay.append(img, close, counter);
+
+  const show = () => {
+    img.src = resolvePictureSrc(urls[index]);
+    counter.textContent = urls.length > 1 ? `${index + 1} / ${urls.length}` : '';
+  };
+
+  let startX = 0;
+  let startY = 0;
+  let moved = false;
+  const onDown = (e: PointerEvent) => {
+    startX = e.clientX;
+    startY = e.clientY;
+    moved = false;
+  };
+  const onUp = (e: PointerEvent) => {
+    const dx = e.clientX - startX;
+    const dy = e.clientY - startY;
+    if (Math.abs(dx) > 40 && Math.abs(dx) > Math.abs(dy) && urls.length > 1) {
+      moved = true;
+      index = dx < 0 ? Math.min(urls.length - 1, index + 1) : Math.max(0, index - 1);
+      show();
+    } else if (Math.abs(dy) > 60) {
+      moved = true;
+      teardown();
+    }
+  };
+  const onClick = (e: MouseEvent) => {
+    if (moved) {
+      moved = false;
+      return;
+    }
+    e.stopPropagation();
+    teardown();
+  };
+  const onKey = (e: KeyboardEvent) => {
+    if (e.key === 'Escape') teardown();
+    else if (e.key === 'ArrowRight' && index < urls.length - 1) {
+      index += 1;
+      show();
+    } else if (e.key === 'ArrowLeft' && index > 0) {
+      index -= 1;
+      show();
+    }
+  };
+
+  function teardown(): void {
+    overlay.remove();
+    document.removeEventListener('keydown', onKey);
+    if (closePreview === teardown) closePreview = null;
+  }
+
+  overlay.addEventListener('pointerdown', onDown);
+  overlay.addEventListener('pointerup', onUp);
+  overlay.addEventListener('click', onClick);
+  document.addEventListener('keydown', onKey);
+  closePreview = teardown;
+  show();
+  document.body.appendChild(overlay);
+  close.focus();
+  setTimeout(() => succeed(options, { errMsg: `${api}:ok` }), 0);
+}
+
+// ---------------------------------------------------------------------------------------------
+// Picture information and saving
+
+export interface ImageInfo {
+  width: number;
+  height: number;
+  /** A local file of the picture, usable for drawing. */
+  path: string;
+  errMsg: string;
+}
+
+export interface GetImageInfoOptions extends Callbacks<ImageInfo, PlatformError> {
+  src: string;
+}
+
+function measure(url: string): Promise<{ width: number; height: number }> {
+  return new Promise((resolve, reject) => {
+    const img = new Image();
+    img.onload = () => resolve({ width: img.naturalWidth, height: img.naturalHeight });
+    img.onerror = () => reject(new Error('the picture could not be loaded'));
+    img.src = url;
+  });
+}
+
+async function blobOf(src: string): Promise<{ blob: Blob; path: string }> {
+  const known = resolveTempFile(src);
+  if (known) return { blob: known, path: src };
+  const response = await fetch(resolvePictureSrc(src), { mode: 'cors', credentials: 'omit' });
+  if (!response.ok) throw new Error(`HTTP ${response.status}`);
+  const blob = await response.blob();
+  return { blob, path: registerTempFile(blob) };
+}
+
+/** Reads a picture's size and keeps a local copy of it (so drawing it does not taint a canvas). */
+export function getImageInfo(options: GetImageInfoOptions): void {
+  const api = 'getImageInfo';
+  const src = String(options.src ?? '');
+  if (!src) {
+    setTimeout(() => failWith(options, platformError(api, 'no picture address')), 0);
+    return;
+  }
+  blobOf(src)
+    .then(async ({ blob, path }) => {
+      const url = path.startsWith('blob:') ? path : URL.createObjectURL(blob);
+      const size = await measure(url);
+      succeed(options, { ...size, path, errMsg: `${api}:ok` });
+    })
+    .catch((error) => failWith(options, platformError(api, reasonOf(error))));
+}
+
+export interface SaveImageOptions extends Callbacks<{ errMsg: string }, PlatformError> {
+  filePath: string;
+}
+
+function extensionOf(type: string): string {
+  if (type === 'image/jpeg') return 'jpg';
+  if (type.startsWith('image/')) return type.slice(6).replace('svg+xml', 'svg');
+  return 'png';
+}
+
+/** Saves a picture: in the browser, a download of the file, reported once it is handed over. */
+export function saveImageToPhotosAlbum(options: SaveImageOptions): void {
+  const api = 'saveImageToPhotosAlbum';
+  const filePath = String(options.filePath ?? '');
+  if (!filePath) {
+    setTimeout(() => failWith(options, platformError(api, 'no file')), 0);
+    return;
+  }
+  blobOf(filePath)
+    .then(({ blob }) => {
+      const url = URL.createObjectURL(blob);
+      const link = document.createElement('a');
+      link.href = url;
+      link.download = `kelora-${Date.now()}.${extensionOf(blob.type)}`;
+      link.style.display = 'none';
+      document.body.appendChild(link);
+      link.click();
+      link.remove();
+      setTimeout(() => URL.revokeObjectURL(url), 60_000);
+      succeed(options, { errMsg: `${api}:ok` });
+    })
+    .catch((error) => failWith(options, platformError(api, reasonOf(error))));
+}
