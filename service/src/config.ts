@@ -118,10 +118,12 @@ export function loadConfig(env: Env = process.env): Config {
   }
   if (databaseSchema && !databaseUrl) throw new SettingError('DATABASE_SCHEMA', 'needs DATABASE_URL');
 
+  // Listening on every address says nothing about how the service is reached: default to loopback then.
+  const reachable = host === '0.0.0.0' || host === '::' ? '127.0.0.1' : host;
   const publicBaseUrl = httpAddress(
     env,
     'PUBLIC_BASE_URL',
-    `http://${host.includes(':') ? `[${host}]` : host}:${port}`,
+    `http://${reachable.includes(':') ? `[${reachable}]` : reachable}:${port}`,
   );
   const pictureHost = httpAddress(env, 'PICTURE_HOST', publicBaseUrl);
 
