@@ -1,0 +1,67 @@
+/**
+ * Starting the app: configure the routes, create the Vue app around the page host, let the shell
+ * install what it needs, mount, run the app's launch hook, then open the first page (the page the
+ * address names, else the launch page) and close the launch screen once it has drawn.
+ */
+import { type App, createApp } from 'vue';
+import { hideLaunchScreen } from './host/launchScreen';
+import PlatformApp from './host/PlatformApp.vue';
+import { readLaunchAddress, startHistorySync } from './router/history';
+import { appVisibilityChanged, openFirstPage, topPage } from './router/pageStack';
+import { configureRoutes, parseUrl, type RouteConfig } from './router/routeTable';
+
+export interface LaunchInfo {
+  /** The route the app opens on. */
+  path: string;
+  query: Record<string, string>;
+}
+
+export interface PlatformAppOptions {
+  routes: RouteConfig;
+  /** Installs plugins and global components before mounting. */
+  setup?: (app: App) => void;
+  /** The app's launch hook: runs once, after mounting and before the first page loads. */
+  onLaunch?: (info: LaunchInfo) => void;
+  /** The app came to the foreground. */
+  onShow?: () => void;
+  /** The app went to the background. */
+  onHide?: () => void;
+  /** Where to mount; "#app" by default. */
+  mountTo?: string | Element;
+}
+
+export interface StartedApp {
+  app: App;
+  /** Resolves once the first page has drawn. */
+  ready: Promise<void>;
+}
+
+function watchVisibility(options: PlatformAppOptions): void {
+  if (typeof document === 'undefined') return;
+  document.addEventListener('visibilitychange', () => {
+    const visible = document.visibilityState === 'visible';
+    if (visible) options.onShow?.();
+    else options.onHide?.();
+    appVisibilityChanged(visible);
+  });
+}
+
+export function startPlatformApp(options: PlatformAppOptions): StartedApp {
+  configureRoutes(options.routes);
+  const app = createApp(PlatformApp);
+  options.setup?.(app);
+  app.mount(options.mountTo ?? '#app');
+  const address = readLaunchAddress();
+  const launch = address ? parseUrl(address, true) : { path: '', query: {} };
+  options.onLaunch?.({ path: launch.path || options.routes.routes[0]?.path || '', query: launch.query });
+  watchVisibility(options);
+  const ready = openFirstPage(address).then(() => {
+    startHistorySync();
+    const drawn = () => hideLaunchScreen();
+    if (typeof requestAnimationFrame === 'function')
+      requestAnimationFrame(() => requestAnimationFrame(drawn));
+    else drawn();
+    if (!topPage()) console.warn('the app opened no page');
+  });
+  return { app, ready };
+}

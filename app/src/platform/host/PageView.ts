@@ -1,0 +1,237 @@
+/**
+ * One page of the stack: its own scroll container (so a hidden page keeps its scroll position),
+ * the pull-down refresh indicator, reach-bottom detection, the left-edge swipe back and, on pages
+ * whose settings ask for it, the system title bar.
+ */
+import {
+  type Component,
+  computed,
+  defineComponent,
+  h,
+  nextTick,
+  onBeforeUnmount,
+  onMounted,
+  type PropType,
+  provide,
+  ref,
+  type VNode,
+  watch,
+} from 'vue';
+import { PAGE_KEY } from '../router/hooks';
+import {
+  addPageHook,
+  beginPullDownRefresh,
+  canGoBack,
+  type HookName,
+  loadAndShow,
+  navigateBack,
+  type PageInstance,
+  pageMounted,
+  reachBottom,
+  topPage,
+} from '../router/pageStack';
+import { ownEdgeSwipeWanted } from '../system';
+import SystemTitleBar from './SystemTitleBar.vue';
+
+/** Distance from the end of a page within which reach-bottom fires. */
+export const REACH_BOTTOM_DISTANCE = 50;
+/** How far a pull has to go (after damping) to start a refresh. */
+export const PULL_TRIGGER = 56;
+const PULL_MAX = 110;
+const REFRESH_HEIGHT = 52;
+const EDGE_WIDTH = 24;
+
+const OPTION_HOOKS: Array<[string, HookName]> = [
+  ['onLoad', 'load'],
+  ['onShow', 'show'],
+  ['onHide', 'hide'],
+  ['onUnload', 'unload'],
+  ['onPullDownRefresh', 'pullDownRefresh'],
+  ['onReachBottom', 'reachBottom'],
+  ['onShareAppMessage', 'shareAppMessage'],
+];
+
+/** Page hooks written in the options style (`export default { onLoad(query) {...} }`). */
+function registerOptionHooks(page: PageInstance, vnode: VNode): void {
+  const type = vnode.type as Record<string, unknown>;
+  const proxy = vnode.component?.proxy;
+  for (const [option, hook] of OPTION_HOOKS) {
+    const fn = type?.[option];
+    if (typeof fn === 'function') addPageHook(page, hook, (...args: unknown[]) => fn.apply(proxy, args));
+  }
+}
+
+export default defineComponent({
+  name: 'PageView',
+  props: {
+    page: { type: Object as PropType<PageInstance>, required: true },
+  },
+  setup(props) {
+    const page = props.page;
+    provide(PAGE_KEY, page);
+    const root = ref<HTMLElement | null>(null);
+    const visible = computed(() => topPage() === page);
+    const pull = ref(0);
+    const swipe = ref(0);
+    let armed = true;
+    let lastHeight = 0;
+
+    function onScroll(): void {
+      const el = root.value;
+      if (!el) return;
+      if (visible.value) page.scrollTop = el.scrollTop;
+      const distance = el.scrollHeight - el.scrollTop - el.clientHeight;
+      if (el.scrollHeight > lastHeight) armed = true;
+      lastHeight = el.scrollHeight;
+      if (distance > REACH_BOTTOM_DISTANCE) armed = true;
+      else if (armed && visible.value) {
+        armed = false;
+        reachBottom(page);
+      }
+    }
+
+    watch(visible, async (now) => {
+      if (!now) return;
+      await nextTick();
+      if (root.value && root.value.scrollTop !== page.scrollTop) root.value.scrollTop = page.scrollTop;
+    });
+
+    // Touch gestures: pull-down at the top, swipe back from the left edge.
+    let startX = 0;
+    let startY = 0;
+    let mode: 'none' | 'undecided' | 'pull' | 'swipe' = 'none';
+
+    function onTouchStart(event: TouchEvent): void {
+      const el = root.value;
+      const touch = event.touches[0];
+      if (!el || !touch || event.touches.length > 1 || !visible.value) return;
+      startX = touch.clientX;
+      startY = touch.clientY;
+      const left = el.getBoundingClientRect().left;
+      const nearEdge = touch.clientX - left <= EDGE_WIDTH;
+      if (nearEdge && canGoBack() && ownEdgeSwipeWanted()) mode = 'swipe';
+      else if (page.settings.enablePullDownRefresh && !page.refreshing && el.scrollTop <= 0)
+        mode = 'undecided';
+      else mode = 'none';
+    }
+
+    function onTouchMove(event: TouchEvent): void {
+      const touch = event.touches[0];
+      const el = root.value;
+      if (mode === 'none' || !touch || !el) return;
+      const dx = touch.clientX - startX;
+      const dy = touch.clientY - startY;
+      if (mode === 'swipe') {
+        if (swipe.value === 0 && Math.abs(dy) > Math.abs(dx) && Math.abs(dy) > 8) {
+          mode = 'none';
+          return;
+        }
+        swipe.value = Math.max(0, dx);
+        if (event.cancelable) event.preventDefault();
+        return;
+      }
+      if (mode === 'undecided') {
+        if (Math.abs(dx) > Math.abs(dy) || dy < 0 || el.scrollTop > 0) {
+          if (Math.abs(dy) > 4 || Math.abs(dx) > 4) mode = 'none';
+          return;
+        }
+        mode = 'pull';
+      }
+      if (mode === 'pull') {
+        pull.value = Math.min(PULL_MAX, Math.max(0, dy) * 0.5);
+        if (event.cancelable && pull.value > 0) event.preventDefault();
+      }
+    }
+
+    function onTouchEnd(): void {
+      if (mode === 'pull') {
+        if (pull.value >= PULL_TRIGGER) beginPullDownRefresh(page);
+        pull.value = 0;
+      } else if (mode === 'swipe') {
+        const width = root.value?.clientWidth ?? 375;
+        const distance = swipe.value;
+        swipe.value = 0;
+        if (distance > width * 0.3) void navigateBack({ delta: 1 });
+      }
+      mode = 'none';
+    }
+
+    onMounted(() => {
+      const el = root.value;
+      if (!el) return;
+      el.addEventListener('touchstart', onTouchStart, { passive: true });
+      el.addEventListener('touchmove', onTouchMove, { passive: false });
+      el.addEventListener('touchend', onTouchEnd, { passive: true });
+      el.addEventListener('touchcancel', onTouchEnd, { passive: true });
+      lastHeight = el.scrollHeight;
+    });
+
+    onBeforeUnmount(() => {
+      const el = root.value;
+      if (!el) return;
+      el.removeEventListener('touchstart', onTouchStart);
+      el.removeEventListener('touchmove', onTouchMove);
+      el.removeEventListener('touchend', onTouchEnd);
+      el.removeEventListener('touchcancel', onTouchEnd);
+    });
+
+    const indicatorHeight = computed(() => (page.refreshing ? REFRESH_HEIGHT : pull.value));
+
+    return () => {
+      const settings = page.settings;
+      const children: VNode[] = [];
+      if (settings.enablePullDownRefresh) {
+        children.push(
+          h(
+            'div',
+            {
+              class: [
+                'pf-refresh',
+                { 'pf-refresh--active': page.refreshing, 'pf-refresh--ready': pull.value >= PULL_TRIGGER },
+              ],
+              style: { height: `${indicatorHeight.value}px` },
+              role: page.refreshing ? 'status' : undefined,
+              'aria-label': page.refreshing ? '正在刷新' : undefined,
+            },
+            [h('span', { class: 'pf-refresh-dots', 'aria-hidden': 'true' }, [h('i'), h('i'), h('i')])],
+          ),
+        );
+      }
+      if (settings.navigationStyle === 'default') children.push(h(SystemTitleBar, { page }));
+      children.push(
+        h(page.component as Component, {
+          key: page.id,
+          onVnodeBeforeMount: (vnode: VNode) => {
+            registerOptionHooks(page, vnode);
+            loadAndShow(page);
+          },
+          onVnodeMounted: () => pageMounted(page),
+        }),
+      );
+      return h(
+        'div',
+        {
+          ref: root,
+          class: [
+            'pf-page',
+            {
+              'pf-page--top': visible.value,
+              'pf-page--tab': page.isTab,
+              'pf-page--swiping': swipe.value > 0,
+            },
+          ],
+          'data-route': page.route,
+          'data-page-id': page.id,
+          'aria-hidden': visible.value ? undefined : 'true',
+          inert: !visible.value,
+          style: {
+            backgroundColor: settings.backgroundColor,
+            transform: swipe.value > 0 ? `translateX(${swipe.value}px)` : undefined,
+          },
+          onScroll,
+        },
+        children,
+      );
+    };
+  },
+});

@@ -1,0 +1,58 @@
+/**
+ * Page hooks for `<script setup>`: each registers on the page that the calling component is drawn
+ * in, and is removed again when that component unmounts.
+ */
+import { getCurrentInstance, type InjectionKey, inject, onUnmounted } from 'vue';
+import {
+  addPageHook,
+  type HookName,
+  type PageInstance,
+  type ShareContent,
+  type ShareRequest,
+} from './pageStack';
+
+export const PAGE_KEY: InjectionKey<PageInstance> = Symbol('kelora-page');
+
+/** The page the calling component is drawn in, or undefined outside any page. */
+export function useCurrentPage(): PageInstance | undefined {
+  if (!getCurrentInstance()) return undefined;
+  return inject(PAGE_KEY, undefined);
+}
+
+function register(name: HookName, hook: (...args: any[]) => unknown): void {
+  const page = useCurrentPage();
+  if (!page) {
+    if (import.meta.env?.DEV) console.warn(`on${name[0].toUpperCase()}${name.slice(1)} used outside a page`);
+    return;
+  }
+  const remove = addPageHook(page, name, hook);
+  onUnmounted(remove);
+}
+
+export function onLoad(hook: (query: Record<string, string>) => void): void {
+  register('load', hook);
+}
+
+export function onShow(hook: () => void): void {
+  register('show', hook);
+}
+
+export function onHide(hook: () => void): void {
+  register('hide', hook);
+}
+
+export function onUnload(hook: () => void): void {
+  register('unload', hook);
+}
+
+export function onPullDownRefresh(hook: () => void): void {
+  register('pullDownRefresh', hook);
+}
+
+export function onReachBottom(hook: () => void): void {
+  register('reachBottom', hook);
+}
+
+export function onShareAppMessage(hook: (request: ShareRequest) => ShareContent | undefined): void {
+  register('shareAppMessage', hook);
+}

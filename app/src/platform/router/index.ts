@@ -1,0 +1,47 @@
+export { readLaunchAddress, startHistorySync } from './history';
+export {
+  onHide,
+  onLoad,
+  onPullDownRefresh,
+  onReachBottom,
+  onShareAppMessage,
+  onShow,
+  onUnload,
+  PAGE_KEY,
+  useCurrentPage,
+} from './hooks';
+/** The launch page's other name for a relaunch. */
+export {
+  AUTO_STOP_REFRESH_MS,
+  appVisibilityChanged,
+  canGoBack,
+  getCurrentPages,
+  type NavigateBackOptions,
+  type NavigateOptions,
+  navigateBack,
+  navigateTo,
+  openFirstPage,
+  type PageInstance,
+  redirectTo,
+  reLaunch,
+  reLaunch as relaunch,
+  type ShareContent,
+  type ShareRequest,
+  startPullDownRefresh,
+  stopPullDownRefresh,
+  switchTab,
+} from './pageStack';
+export {
+  configureRoutes,
+  isTabRoute,
+  type PageComponentLoader,
+  type PageSettings,
+  parseQuery,
+  parseUrl,
+  type RouteConfig,
+  type RouteDefinition,
+  type SystemTitleBarSettings,
+  type TabBarConfig,
+  type TabBarItem,
+  type WindowDefaults,
+} from './routeTable';

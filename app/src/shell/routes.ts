@@ -1,0 +1,153 @@
+/**
+ * The app's page routes in registration order (the first is the launch page), the tab bar and the
+ * window defaults. A route's page is the component at `src/<route>.vue`; a route whose page has
+ * not been written yet shows the placeholder page.
+ */
+import type { Component } from 'vue';
+import type {
+  PageComponentLoader,
+  PageSettings,
+  RouteConfig,
+  RouteDefinition,
+  TabBarConfig,
+  WindowDefaults,
+} from '@/platform/router';
+
+type PageModule = { default: Component };
+
+const pageFiles = import.meta.glob<PageModule>('../pages/**/*.vue');
+const placeholder = () => import('@/pages/placeholder/placeholder.vue');
+
+/** The component of a route: `pages/x/y` is `src/pages/x/y.vue`. */
+export function pageLoader(route: string): PageComponentLoader {
+  return pageFiles[`../${route}.vue`] ?? placeholder;
+}
+
+export function hasPageFile(route: string): boolean {
+  return `../${route}.vue` in pageFiles;
+}
+
+const withPullDown = (title: string): PageSettings => ({
+  navigationBarTitleText: title,
+  enablePullDownRefresh: true,
+});
+const titled = (title: string): PageSettings => ({ navigationBarTitleText: title });
+/** The business-card pages draw no bar of their own: the system title bar carries their title. */
+const cardPage = (title: string): PageSettings => ({
+  navigationBarTitleText: title,
+  navigationStyle: 'default',
+  navigationBarBackgroundColor: '#265B9A',
+  navigationBarTextStyle: 'white',
+  systemTitleBar: { backgroundColor: '#265B9A', textColor: '#ffffff', transparent: true },
+});
+
+const table: Array<[route: string, settings: PageSettings]> = [
+  ['pages/index/index', withPullDown('Tessily')],
+  ['pages/kplist/kplist', {}],
+  ['pages/kplist/kp-detail/kp-detail', {}],
+  ['pages/publish/index', titled('发布合作需求')],
+  ['pages/publish/publish-blur', titled('发布合作需求')],
+  ['pages/mine/mine', titled('我的')],
+  ['pages/mine/card/card', {}],
+  ['pages/mine/card/card-info/card-info', cardPage('合作名片')],
+  ['pages/mine/card/card-info/card-info-forview', cardPage('个人信息')],
+  ['pages/mine/card/card-info/exchange', cardPage('个人信息')],
+  ['pages/chat/chat', withPullDown('合作')],
+  ['pages/search/search', withPullDown('搜索')],
+  ['pages/search/search-black', withPullDown('搜索骗子')],
+  ['pages/search/search-jiafang', withPullDown('搜索推广甲方')],
+  ['pages/search/search-promote-channel', withPullDown('搜索推广渠道')],
+  ['pages/search/search-exchange-liuliang', withPullDown('搜索流量互换')],
+  ['pages/search/search-free', withPullDown('搜索免费资源')],
+  ['pages/search/search-sale-channel', withPullDown('搜索销售渠道')],
+  ['pages/search/search-daili', withPullDown('搜索代理加盟')],
+  ['pages/search/search-common', withPullDown('搜索')],
+  ['pages/publish/Jiafang/Jiafang-blur', titled('发布推广需求')],
+  ['pages/publish/channel-tuiguang/channel-tuiguang', titled('发布推广渠道')],
+  ['pages/publish/exchange-resources/exchange-resources', titled('发布资源互换')],
+  ['pages/publish/exchange-liuliang/exchange-liuliang', titled('发布流量互换推广')],
+  ['pages/publish/freefuli/freefuli', titled('发布免费福利合作')],
+  ['pages/publish/channel-xiaoshou/channel-xiaoshou', {}],
+  ['pages/publish/blackhouse/blackhouse', {}],
+  ['pages/publish/daili/daili', {}],
+  ['pages/detail/detail', { enablePullDownRefresh: false }],
+  ['pages/detail/jiafang/jiafang', { enablePullDownRefresh: false }],
+  ['pages/detail/channel-promote', { enablePullDownRefresh: false }],
+  ['pages/detail/exchange-liuliang', { enablePullDownRefresh: false }],
+  ['pages/detail/free', { enablePullDownRefresh: false }],
+  ['pages/detail/blackhouse', {}],
+  ['pages/detail/daili', { enablePullDownRefresh: false }],
+  ['pages/detail/channel-sale', { enablePullDownRefresh: false }],
+  ['pages/message/message', titled('消息')],
+  ['pages/mine/friend/friend', {}],
+  [
+    'pages/mine/userinfo/add',
+    {
+      navigationBarTitleText: '补充个人信息',
+      navigationBarBackgroundColor: '#A3CCBA',
+      navigationBarTextStyle: 'white',
+    },
+  ],
+  ['pages/mine/my-published/my-published', { enablePullDownRefresh: false }],
+  ['pages/login/login', {}],
+  ['pages/login/login_phone', {}],
+  ['pages/mine/verify/verify', {}],
+  ['pages/mine/verify/card/card', {}],
+  ['pages/mine/verify/email/email', {}],
+  ['pages/mine/invite/invite', {}],
+  ['pages/mine/verify/person-real/person-real', {}],
+  ['pages/mine/setting/setting', {}],
+  ['pages/mine/setting/setting-chat', {}],
+  ['pages/mine/setting/setting-contact', {}],
+];
+
+export const routes: RouteDefinition[] = table.map(([path, settings]) => ({
+  path,
+  component: pageLoader(path),
+  settings,
+}));
+
+export const LAUNCH_ROUTE = 'pages/index/index';
+
+export const tabBar: TabBarConfig = {
+  color: '#7A7E83',
+  selectedColor: '#1DC9B5',
+  backgroundColor: '#ffffff',
+  borderStyle: 'black',
+  list: [
+    {
+      pagePath: 'pages/index/index',
+      text: '首页',
+      iconPath: 'static/cooperation.png',
+      selectedIconPath: 'static/cooperationSelect.png',
+    },
+    {
+      pagePath: 'pages/publish/index',
+      text: '发布',
+      iconPath: 'static/publish.png',
+      selectedIconPath: 'static/publishSelect.png',
+    },
+    {
+      pagePath: 'pages/message/message',
+      text: '消息',
+      iconPath: 'static/msgNoSelect.png',
+      selectedIconPath: 'static/msgSelect.png',
+    },
+    {
+      pagePath: 'pages/mine/mine',
+      text: '我的',
+      iconPath: 'static/myNoSelect.png',
+      selectedIconPath: 'static/mySelect.png',
+    },
+  ],
+};
+
+export const windowDefaults: WindowDefaults = {
+  navigationStyle: 'custom',
+  navigationBarTitleText: 'Orvane',
+  navigationBarTextStyle: 'black',
+  navigationBarBackgroundColor: '#F8F8F8',
+  backgroundColor: '#F8F8F8',
+};
+
+export const routeConfig: RouteConfig = { routes, tabBar, window: windowDefaults };
