@@ -1,0 +1,42 @@
+/**
+ * How the app tests values that come from the service. Ids, codes, types and flags may arrive as
+ * numbers or as their decimal texts, and both mean the same.
+ */
+
+/** Equal by value: a number and the same number written as its decimal text are equal. */
+export function sameValue(a: unknown, b: unknown): boolean {
+  if (a === b) return true;
+  const comparable = (v: unknown) => typeof v === 'number' || typeof v === 'string';
+  if (!comparable(a) || !comparable(b) || typeof a === typeof b) return false;
+  const number = typeof a === 'number' ? a : (b as number);
+  const text = typeof a === 'string' ? a : (b as string);
+  return text.trim() !== '' && Number(text) === number;
+}
+
+/** Neither absent nor null. */
+export function isPresent(value: unknown): boolean {
+  return value !== undefined && value !== null;
+}
+
+/** Present and not false, 0 (or "0") or the empty text; an empty list is set. */
+export function isSet(value: unknown): boolean {
+  return isPresent(value) && value !== false && value !== '' && !sameValue(value, 0);
+}
+
+/** A list that is present and holds at least one entry. */
+export function hasEntries(value: unknown): value is unknown[] {
+  return Array.isArray(value) && value.length > 0;
+}
+
+/** The whole-number index a value stands for (number or digit text), or null. */
+export function indexOf(value: unknown): number | null {
+  if (typeof value === 'number') return Number.isInteger(value) ? value : null;
+  if (typeof value === 'string' && /^\s*\d+\s*$/.test(value)) return Number(value);
+  return null;
+}
+
+/** The entry of `list` at the index a value stands for, or '' when there is none. */
+export function textAt(list: readonly string[], value: unknown): string {
+  const index = indexOf(value);
+  return index !== null && index >= 0 && index < list.length ? list[index] : '';
+}

@@ -1,0 +1,220 @@
+/**
+ * The app-wide store: the signed-in user, the record the next detail page shows, the partner of
+ * the next chat or card page, and the conversation list. It keeps the storage keys "token",
+ * "messages" and "checkStamp", and talks to the service only through the API client.
+ */
+import { defineStore } from 'pinia';
+import { getStorage, reLaunch, setStorage } from '@/platform';
+import http, { LOGIN_ROUTE, timeToReadableStr } from '@/services/httpRequest';
+import type {
+  ChatPartner,
+  ConversationEntry,
+  Cooperation,
+  NewMessageRecord,
+  UserRecord,
+} from '@/services/types';
+import { isSet, sameValue } from '@/services/values';
+
+export type {
+  ChatPartner,
+  ConversationEntry,
+  Cooperation,
+  NewMessageRecord,
+  UserRecord,
+} from '@/services/types';
+
+/** The content of a conversation entry for a message without text. */
+export const REQUEST_CONTENT = '申请消息';
+
+const USER_INFO_PATH = '/api/v1/kp/user/getUserInfo';
+const NEW_MESSAGES_PATH = '/api/v1/kp/contact/getNewMsges';
+const CHECK_TIME_PATH = '/api/v1/kp/user/updateMsgCheckTime';
+
+export interface StoreState {
+  userInfo: UserRecord;
+  /** A post or a scam report. */
+  kpDetail: Cooperation;
+  chatUser: ChatPartner;
+  messages: ConversationEntry[];
+}
+
+function logStorageFailure(key: string) {
+  return (error: { errMsg?: string }) => console.warn(`storage "${key}" not written:`, error?.errMsg);
+}
+
+/** Stores the conversation list as JSON text. */
+export function persistMessages(list: readonly ConversationEntry[]): void {
+  setStorage({ key: 'messages', data: JSON.stringify(list), fail: logStorageFailure('messages') });
+}
+
+function reportCheckTime(): void {
+  http.postForDataWithoutLoading(CHECK_TIME_PATH, {}, undefined, true);
+}
+
+function contentOf(message: { content?: unknown }): string {
+  const content = message.content;
+  return content === undefined || content === null || content === '' ? REQUEST_CONTENT : String(content);
+}
+
+/** A stored check time, read as JSON: a number, or a text that holds one. */
+function storedStamp(value: unknown): unknown {
+  if (typeof value !== 'string') return value;
+  try {
+    return JSON.parse(value);
+  } catch {
+    return value;
+  }
+}
+
+/**
+ * Merges new messages into the conversation list and returns the new list. Entries already in the
+ * list are updated on the same objects and move first in the order of their last message; each new
+ * sender becomes one entry (the first message record itself), and new senders end before all others,
+ * the last one first.
+ */
+export function mergeNewMessages(
+  current: readonly (ConversationEntry | null | undefined)[],
+  incoming: readonly (NewMessageRecord | null | undefined)[],
+): ConversationEntry[] {
+  const working = [...current] as ConversationEntry[];
+  const added: ConversationEntry[] = [];
+  for (const message of incoming) {
+    if (!message || typeof message !== 'object') continue;
+    const known = current.filter(
+      (entry): entry is ConversationEntry => !!entry && sameValue(entry.userId, message.userId),
+    );
+    for (const entry of known) {
+      entry.count = (Number(entry.count) || 0) + 1;
+      entry.content = contentOf(message);
+      entry.timeStr = timeToReadableStr(entry.createTime);
+      const at = working.indexOf(entry);
+      if (at >= 0) working.splice(at, 1);
+      working.unshift(entry);
+    }
+    if (known.length > 0) continue;
+    const pending = added.find((entry) => sameValue(entry.userId, message.userId));
+    if (pending) {
+      pending.count = (Number(pending.count) || 0) + 1;
+      pending.content = contentOf(message);
+    } else {
+      const entry = message as ConversationEntry;
+      entry.count = 1;
+      entry.content = contentOf(message);
+      added.push(entry);
+    }
+  }
+  for (const entry of added) {
+    entry.timeStr = timeToReadableStr(entry.createTime);
+    working.unshift(entry);
+  }
+  return working;
+}
+
+export const useStore = defineStore('kelora', {
+  state: (): StoreState => ({
+    userInfo: {},
+    kpDetail: {},
+    chatUser: {},
+    messages: [],
+  }),
+  actions: {
+    setUserInfo(userInfo: UserRecord) {
+      this.userInfo = userInfo;
+    },
+    setKpDetail(kpDetail: Cooperation) {
+      this.kpDetail = kpDetail;
+    },
+    setChatUser(chatUser: ChatPartner) {
+      this.chatUser = chatUser;
+    },
+    setMessages(messages: ConversationEntry[]) {
+      this.messages = messages;
+    },
+
+    /** Fetches the signed-in user, then checks for new messages since the last check. */
+    getUserInfoAndMsges() {
+      http.getForDataWithoutLoading(
+        USER_INFO_PATH,
+        {},
+        (record: UserRecord) => {
+          if (!record || typeof record !== 'object' || Array.isArray(record)) return;
+          if (isSet(record.avatar) && !String(record.avatar).includes('http')) {
+            record.avatar = http.fileDownloadUrl + record.avatar;
+          }
+          if (!sameValue(record.status, 0)) {
+            http.showModal('警告', '您的账号已经被冻结');
+            reLaunch({ url: LOGIN_ROUTE });
+            return;
+          }
+          this.setUserInfo(record);
+          if (typeof record.token === 'string' && record.token !== '') {
+            http.tokenKeyHead.vqzkey = record.token;
+            setStorage({ key: 'token', data: record.token, fail: logStorageFailure('token') });
+          }
+          getStorage({
+            key: 'checkStamp',
+            success: ({ data }) => this.getNewMsges(storedStamp(data) as number),
+            fail: () => {
+              if (isSet(record.checkMsgTime)) {
+                this.getNewMsges(record.checkMsgTime as number);
+                return;
+              }
+              const now = Date.now();
+              http.checkStamp = now;
+              setStorage({ key: 'checkStamp', data: now, fail: logStorageFailure('checkStamp') });
+              reportCheckTime();
+            },
+          });
+        },
+        true,
+      );
+    },
+
+    /** Asks for the messages sent to the user since `time` (ms) and merges them into the list. */
+    getNewMsges(time: number) {
+      http.getForDataWithoutLoading(
+        NEW_MESSAGES_PATH,
+        { time },
+        (reply: unknown) => {
+          const now = Date.now();
+          http.checkStamp = now;
+          const incoming = Array.isArray(reply) ? (reply as NewMessageRecord[]) : [];
+          if (incoming.length === 0) {
+            reportCheckTime();
+            return;
+          }
+          const merged = mergeNewMessages(this.messages, incoming);
+          this.setMessages(merged);
+          persistMessages(merged);
+          setStorage({ key: 'checkStamp', data: now, fail: logStorageFailure('checkStamp') });
+          reportCheckTime();
+        },
+        true,
+      );
+    },
+
+    /** Puts the conversation with the partner first after an own message (`content`: the sent text). */
+    addMessagesToLocal(partner: ChatPartner & { content?: string }) {
+      const list = this.messages;
+      const at = list.findIndex((entry) => !!entry && sameValue(entry.userId, partner.userId));
+      if (at >= 0) list.splice(at, 1);
+      const createTime = Date.now();
+      list.unshift({
+        userId: partner.userId,
+        avatar: partner.avatar,
+        job: partner.job,
+        compony: partner.compony,
+        isCertified: partner.isCertified,
+        isComponyCertified: partner.isComponyCertified,
+        name: partner.name,
+        content: partner.content,
+        createTime,
+        timeStr: timeToReadableStr(createTime),
+      });
+      this.setMessages(list);
+      persistMessages(list);
+    },
+  },
+});
+
+export type AppStore = ReturnType<typeof useStore>;

@@ -1,0 +1,108 @@
+import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
+import type { AddressInfo } from 'node:net';
+
+export interface SeenRequest {
+  method: string;
+  /** Path and query, as received. */
+  url: string;
+  path: string;
+  query: URLSearchParams;
+  headers: IncomingMessage['headers'];
+  body: string;
+}
+
+/** What a route answers: a value sent as JSON, or a raw text body. */
+export type Answer = { json: unknown } | { text: string; type?: string };
+export type Route = (request: SeenRequest) => Answer;
+
+/**
+ * A real HTTP server on a free local port, answering from a table of routes keyed by path (without
+ * the query). Unknown paths answer a code 5 envelope. Every request is recorded in `seen`.
+ */
+export class LocalService {
+  readonly seen: SeenRequest[] = [];
+  readonly routes = new Map<string, Route>();
+  private server: Server | undefined;
+  host = '';
+
+  async start(): Promise<void> {
+    this.server = createServer((req, res) => this.handle(req, res));
+    await new Promise<void>((resolve) => this.server!.listen(0, '127.0.0.1', resolve));
+    this.host = `http://127.0.0.1:${(this.server.address() as AddressInfo).port}`;
+  }
+
+  stop(): Promise<void> {
+    return new Promise((resolve) => (this.server ? this.server.close(() => resolve()) : resolve()));
+  }
+
+  on(path: string, route: Route | Answer): this {
+    this.routes.set(path, typeof route === 'function' ? route : () => route);
+    return this;
+  }
+
+  reset(): void {
+    this.seen.splice(0);
+    this.routes.clear();
+  }
+
+  /** Requests to `path` (without the query). */
+  requestsTo(path: string): SeenRequest[] {
+    return this.seen.filter((request) => request.path === path);
+  }
+
+  private handle(req: IncomingMessage, res: ServerResponse): void {
+    const chunks: Buffer[] = [];
+    req.on('data', (chunk: Buffer) => chunks.push(chunk));
+    req.on('end', () => {
+      res.setHeader('Access-Control-Allow-Origin', '*');
+      res.setHeader('Access-Control-Allow-Headers', '*');
+      res.setHeader('Access-Control-Allow-Methods', 'GET, POST, OPTIONS');
+      if (req.method === 'OPTIONS') {
+        res.end();
+        return;
+      }
+      const url = new URL(req.url ?? '/', 'http://local');
+      const seen: SeenRequest = {
+        method: req.method ?? '',
+        url: req.url ?? '',
+        path: url.pathname,
+        query: url.searchParams,
+        headers: req.headers,
+        body: Buffer.concat(chunks).toString('utf8'),
+      };
+      this.seen.push(seen);
+      const route = this.routes.get(url.pathname);
+      const answer: Answer = route ? route(seen) : { json: { code: 5, data: 'not found', msg: 'not found' } };
+      if ('json' in answer) {
+        res.setHeader('Content-Type', 'application/json; charset=utf-8');
+        res.end(JSON.stringify(answer.json));
+      } else {
+        res.setHeader('Content-Type', answer.type ?? 'text/plain; charset=utf-8');
+        res.end(answer.text);
+      }
+    });
+  }
+}
+
+/** A local address where nothing listens: a port that was free a moment ago. */
+export async function closedHost(): Promise<string> {
+  const server = createServer();
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  const port = (server.address() as AddressInfo).port;
+  await new Promise<void>((resolve) => server.close(() => resolve()));
+  return `http://127.0.0.1:${port}`;
+}
+
+// Captured at load, so waiting keeps working while a test fakes the timers.
+const realSetTimeout = globalThis.setTimeout;
+
+/** Resolves once `check` holds, polling every few ms (rejects after `timeout` ms). */
+export async function until(check: () => boolean, timeout = 3000): Promise<void> {
+  const started = Date.now();
+  while (!check()) {
+    if (Date.now() - started > timeout) throw new Error('condition not reached in time');
+    await new Promise((resolve) => realSetTimeout(resolve, 5));
+  }
+}
+
+export const sleep = (ms: number) => new Promise((resolve) => realSetTimeout(resolve, ms));
