@@ -2,7 +2,14 @@ import { dailyLeads, payDates } from '@/services/referenceData';
 import { hasEntries, isSet, type PostRecord, textAt, textOf, textsOf } from './fieldRules';
 
 /** The seven post detail pages share one design; these are their differences. */
-export type DetailKind = 'general' | 'client' | 'promoteChannel' | 'saleChannel' | 'exchange' | 'free' | 'agency';
+export type DetailKind =
+  | 'general'
+  | 'client'
+  | 'promoteChannel'
+  | 'saleChannel'
+  | 'exchange'
+  | 'free'
+  | 'agency';
 
 export interface DetailKindSpec {
   /** The page's route, as used in its share path. */
