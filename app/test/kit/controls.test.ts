@@ -111,18 +111,18 @@ describe('SearchBar', () => {
     expect(wrapper.get('.k-search').classes()).toContain('k-search--centered');
     await input.setValue('广告');
     expect(wrapper.emitted('update:modelValue')?.at(-1)).toEqual(['广告']);
-    expect(wrapper.emitted('input')?.at(-1)).toEqual([{ value: '广告' }]);
+    expect(wrapper.emitted('input')?.at(-1)).toEqual([{ value: '广告', detail: { value: '广告' } }]);
     await wrapper.setProps({ modelValue: '广告' });
     await wrapper.get('button.k-search__button').trigger('click');
-    expect(wrapper.emitted('search')).toEqual([[{ value: '广告' }]]);
+    expect(wrapper.emitted('search')).toEqual([[{ value: '广告', detail: { value: '广告' } }]]);
     await input.trigger('keydown', { key: 'Enter' });
-    expect(wrapper.emitted('confirm')).toEqual([[{ value: '广告' }]]);
+    expect(wrapper.emitted('confirm')).toEqual([[{ value: '广告', detail: { value: '广告' } }]]);
   });
 
   it('clearing emits input with the empty text', async () => {
     const wrapper = mount(SearchBar, { props: { modelValue: 'abc' } });
     await wrapper.get('button[aria-label="清除"]').trigger('click');
-    expect(wrapper.emitted('input')?.at(-1)).toEqual([{ value: '' }]);
+    expect(wrapper.emitted('input')?.at(-1)).toEqual([{ value: '', detail: { value: '' } }]);
     expect(wrapper.emitted('update:modelValue')?.at(-1)).toEqual(['']);
   });
 
