@@ -8,7 +8,7 @@ import { parseArgs } from '../src/admin/cli';
 import type { AdminContext } from '../src/admin/command';
 import { reviewCommands } from '../src/admin/review';
 import { generalForm, readPostBody } from '../src/domain/posts/forms';
-import type { Fixtures } from '../src/fixtures/load';
+import { type Fixtures, loadFixtures } from '../src/fixtures/load';
 import { type ServiceHandle, startService } from './support/harness';
 
 const serviceDir = join(dirname(fileURLToPath(import.meta.url)), '..');
@@ -168,5 +168,30 @@ describe('review tool', () => {
         readPostBody(generalForm, { endTime: '2027-06-30', ...post, industryAt: null }),
       ).not.toThrow();
     }
+  });
+
+  it('loads a fixture file whole or not at all, naming the faulty entry', async () => {
+    const count = async (table: 'posts' | 'users') =>
+      Number(
+        (
+          await svc.db
+            .selectFrom(table)
+            .select((eb) => eb.fn.countAll().as('n'))
+            .executeTakeFirstOrThrow()
+        ).n,
+      );
+    const before = [await count('users'), await count('posts')];
+    const good = { publisher: 'neu', type: 0, title: '好的' };
+    for (const [posts, problem] of [
+      [[good, { ...good, publisher: 'nobody' }], 'posts[1]: publisher "nobody"'],
+      [[good, { ...good, area: '北京' }], 'posts[1]: area has the wrong shape'],
+      [[good, { ...good, type: 9 }], 'posts[1]: type must be 0..8'],
+      [[good, { ...good, color: 'red' }], 'posts[1]: unknown fields color'],
+    ] as const) {
+      await expect(
+        loadFixtures(svc.db, { users: [{ key: 'neu' }], posts } as unknown as Fixtures),
+      ).rejects.toThrow(problem);
+    }
+    expect([await count('users'), await count('posts')]).toEqual(before);
   });
 });

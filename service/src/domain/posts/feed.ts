@@ -61,6 +61,17 @@ function liveOrder(now: number) {
     top(b) - top(a) || Number(b.feed_time) - Number(a.feed_time) || Number(b.id) - Number(a.id);
 }
 
+/**
+ * The live feed order for other lists of public posts (searches, a publisher's posts): on top first,
+ * then by feed time, newest first.
+ */
+export function orderLikeFeed<Q extends ReturnType<typeof selectPublicPosts>>(query: Q, now: number): Q {
+  return query
+    .orderBy(sql`case when posts.ontop_until > ${now} then posts.ontop_at else 0 end`, 'desc')
+    .orderBy('posts.feed_time', 'desc')
+    .orderBy('posts.id', 'desc') as Q;
+}
+
 /** The ordered slice of the feed as it stood at `epoch`. */
 async function sliceAtEpoch(db: Db, epoch: number, offset: number): Promise<PostWithPublisher[]> {
   const rows = await selectPublicPosts(db)
@@ -76,13 +87,10 @@ async function sliceAtEpoch(db: Db, epoch: number, offset: number): Promise<Post
 
 /** Posts that entered or moved since `epoch`, in live order. */
 async function movedPosts(db: Db, epoch: number, now: number): Promise<PostWithPublisher[]> {
-  const rows = await selectPublicPosts(db)
-    .where((eb) => eb.or([eb('posts.feed_time', '>', epoch), eb('posts.ontop_at', '>', epoch)]))
-    .orderBy(sql`case when posts.ontop_until > ${now} then posts.ontop_at else 0 end`, 'desc')
-    .orderBy('posts.feed_time', 'desc')
-    .orderBy('posts.id', 'desc')
-    .limit(FRESH_MAX)
-    .execute();
+  const moved = selectPublicPosts(db).where((eb) =>
+    eb.or([eb('posts.feed_time', '>', epoch), eb('posts.ontop_at', '>', epoch)]),
+  );
+  const rows = await orderLikeFeed(moved, now).limit(FRESH_MAX).execute();
   return rows as PostWithPublisher[];
 }
 

@@ -49,11 +49,16 @@ async function awaitingPost(db: Db, postId: number) {
   }
 }
 
+/** Another reviewer decided between our check and our write. */
+function decidedOnce(updated: bigint, postId: number) {
+  if (Number(updated) !== 1) throw new ReviewError(`post ${postId} was decided by someone else meanwhile`);
+}
+
 /** Approves a post awaiting review: it enters the feed now. */
 export async function approvePost(db: Db, decision: ReviewDecision): Promise<void> {
   await awaitingPost(db, decision.postId);
   const { now } = decision;
-  await db
+  const result = await db
     .updateTable('posts')
     .set({
       status: PostStatus.approved,
@@ -65,7 +70,8 @@ export async function approvePost(db: Db, decision: ReviewDecision): Promise<voi
     })
     .where('id', '=', decision.postId)
     .where('status', '=', PostStatus.awaiting)
-    .execute();
+    .executeTakeFirst();
+  decidedOnce(result.numUpdatedRows, decision.postId);
 }
 
 /** Refuses a post awaiting review, keeping the reason (required). */
@@ -76,7 +82,7 @@ export async function refusePost(db: Db, decision: ReviewDecision & { reason: st
     throw new ReviewError(`the reason is longer than ${REVIEW_REASON_MAX} characters`);
   }
   await awaitingPost(db, decision.postId);
-  await db
+  const result = await db
     .updateTable('posts')
     .set({
       status: PostStatus.refused,
@@ -86,5 +92,6 @@ export async function refusePost(db: Db, decision: ReviewDecision & { reason: st
     })
     .where('id', '=', decision.postId)
     .where('status', '=', PostStatus.awaiting)
-    .execute();
+    .executeTakeFirst();
+  decidedOnce(result.numUpdatedRows, decision.postId);
 }
