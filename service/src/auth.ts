@@ -1,4 +1,4 @@
-import type { FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest, onRequestHookHandler } from 'fastify';
 import { isActive } from './domain/users/accounts';
 import { userForToken } from './domain/users/sessions';
 import { frozen, loginExpired } from './envelope';
@@ -32,4 +32,26 @@ export async function requireUser(request: FastifyRequest, _reply: FastifyReply)
 /** Like `requireUser`, but a frozen account passes (for `getUserInfo`, which shows the frozen dialog). */
 export async function requireUserAllowFrozen(request: FastifyRequest, _reply: FastifyReply): Promise<void> {
   await authenticate(request);
+}
+
+const authHandlers = new Set<unknown>([requireUser, requireUserAllowFrozen]);
+
+/**
+ * Routes name `requireUser` as a preHandler; this moves it to the start of the request, before the body
+ * is read and checked, so a login-required route answers 112 (or 6) before any input refusal.
+ */
+export function authenticateFirst(app: FastifyInstance): void {
+  app.addHook('onRoute', (route) => {
+    const pre = route.preHandler;
+    const list = Array.isArray(pre) ? pre : pre ? [pre] : [];
+    const auth = list.filter((h) => authHandlers.has(h));
+    if (auth.length === 0) return;
+    route.preHandler = list.filter((h) => !authHandlers.has(h));
+    const onRequest = Array.isArray(route.onRequest)
+      ? route.onRequest
+      : route.onRequest
+        ? [route.onRequest]
+        : [];
+    route.onRequest = [...(auth as unknown as onRequestHookHandler[]), ...onRequest];
+  });
 }

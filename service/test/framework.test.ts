@@ -31,9 +31,10 @@ describe('transport', () => {
   });
 
   it('refuses a broken JSON body with code 4 and 400', async () => {
+    const { token } = await svc.signIn();
     const response = await fetch(svc.url('/rwcore/api/v1/kp/user/updateMsgCheckTime'), {
       method: 'POST',
-      headers: { 'content-type': 'application/json' },
+      headers: { 'content-type': 'application/json', vqzkey: token },
       body: '{"a":',
     });
     expect(response.status).toBe(400);
@@ -41,14 +42,31 @@ describe('transport', () => {
   });
 
   it('refuses an oversized body with 413', async () => {
+    const { token } = await svc.signIn();
     const response = await fetch(svc.url('/rwcore/api/v1/kp/user/addUserInfo'), {
       method: 'POST',
-      headers: { 'content-type': 'application/json' },
+      headers: { 'content-type': 'application/json', vqzkey: token },
       body: JSON.stringify({ name: 'x'.repeat(400 * 1024) }),
     });
     expect(response.status).toBe(413);
     const body = await response.json();
     expect(body.code).toBe(4);
     expect(body.data).toBe(body.msg);
+  });
+});
+
+describe('login-required routes', () => {
+  it('answer 112 before looking at the input', async () => {
+    const r = await svc.fetchJson('POST', '/api/v1/kp/user/addUserInfo', {
+      token: 'unknown',
+      body: { name: 5 },
+    });
+    expect(r.body.code).toBe(112);
+    const broken = await fetch(svc.url('/rwcore/api/v1/kp/user/addUserInfo'), {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: '{"broken',
+    });
+    expect((await broken.json()).code).toBe(112);
   });
 });
