@@ -429,3 +429,83 @@ describe('beginToContact', () => {
     expect(received).toEqual([]);
   });
 });
+
+describe('uploadImage', () => {
+  function pick(bytes: number | null): void {
+    const input = document.querySelector<HTMLInputElement>('input[data-kelora-picker]');
+    if (!input) throw new Error('no picker open');
+    if (bytes === null) {
+      input.dispatchEvent(new Event('cancel'));
+      return;
+    }
+    const file = new File([new Uint8Array(bytes)], 'photo.png', { type: 'image/png' });
+    Object.defineProperty(input, 'files', { value: [file], configurable: true });
+    input.dispatchEvent(new Event('change'));
+  }
+
+  const UPLOAD = '/rwcore/file/upload';
+
+  it.each([
+    ['exactly 204800 bytes', 204800],
+    ['a small picture', 1000],
+  ])('uploads %s without the token and calls back with the file id', async (_label, bytes) => {
+    service.on(UPLOAD, { json: { code: 0, data: 'file-77', msg: '' } });
+    const received: unknown[] = [];
+    http.uploadImage((id) => received.push(id));
+    pick(bytes);
+    await until(() => feedbackState.loading !== null);
+    expect(feedbackState.loading?.title).toBe('正在上传请稍后');
+    await until(() => received.length === 1);
+    expect(received).toEqual(['file-77']);
+    const [sent] = service.requestsTo(UPLOAD);
+    expect(sent.method).toBe('POST');
+    expect(sent.headers.vqzkey).toBeUndefined();
+    expect(sent.headers['content-type']).toMatch(/^multipart\/form-data/);
+    expect(sent.body).toContain('name="file"');
+    await until(() => feedbackState.loading === null);
+  });
+
+  it('refuses a picture one byte over the limit: indicator closed, "图片超过200K", nothing uploaded', async () => {
+    const received: unknown[] = [];
+    http.uploadImage((id) => received.push(id));
+    pick(204801);
+    await until(() => feedbackState.toast !== null);
+    expect(feedbackState.toast?.title).toBe('图片超过200K');
+    expect(feedbackState.loading).toBeNull();
+    expect(service.seen).toEqual([]);
+    expect(received).toEqual([]);
+  });
+
+  it.each([
+    ['a refusal', { json: { code: 4, data: 'bad', msg: 'bad' } }],
+    ['a body that is no JSON', { text: 'oops' }],
+  ] as const)('%s shows nothing and does not call back', async (_label, answer) => {
+    service.on(UPLOAD, answer);
+    const received: unknown[] = [];
+    http.uploadImage((id) => received.push(id));
+    pick(10);
+    await until(() => service.requestsTo(UPLOAD).length === 1);
+    await until(() => feedbackState.loading === null);
+    await sleep(250);
+    expect(feedbackState.toast).toBeNull();
+    expect(received).toEqual([]);
+  });
+
+  it('a failed upload shows "网络异常" at once', async () => {
+    appConfig.coreServerHost = deadHost;
+    http.uploadImage(() => {});
+    pick(10);
+    await until(() => feedbackState.toast !== null);
+    expect(feedbackState.toast?.title).toBe('网络异常');
+    expect(feedbackState.loading).toBeNull();
+  });
+
+  it('a cancelled pick ends with nothing shown', async () => {
+    http.uploadImage(() => {});
+    pick(null);
+    await sleep(250);
+    expect(feedbackState.loading).toBeNull();
+    expect(feedbackState.toast).toBeNull();
+    expect(service.seen).toEqual([]);
+  });
+});
