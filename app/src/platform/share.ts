@@ -11,6 +11,7 @@ import {
   platformError,
   succeed,
 } from './callbacks';
+import { setClipboardData } from './clipboard';
 import { showToast } from './feedback/state';
 import { type ShareContent, shareContentOf, topPage } from './router/pageStack';
 import { encodeRouteUrl, parseUrl } from './router/routeTable';
@@ -23,24 +24,10 @@ export function appLinkOf(path: string): string {
   return `${base}#${encodeRouteUrl(route, query)}`;
 }
 
-async function copyText(text: string): Promise<void> {
-  if (navigator.clipboard?.writeText) {
-    try {
-      await navigator.clipboard.writeText(text);
-      return;
-    } catch {
-      // Fall back to a selection copy below.
-    }
-  }
-  const area = document.createElement('textarea');
-  area.value = text;
-  area.setAttribute('readonly', '');
-  area.style.cssText = 'position:fixed;top:-1000px;opacity:0;';
-  document.body.appendChild(area);
-  area.select();
-  const copied = document.execCommand?.('copy') ?? false;
-  area.remove();
-  if (!copied) throw new Error('copy refused');
+function copyText(text: string): Promise<void> {
+  return new Promise((resolve, reject) =>
+    setClipboardData({ data: text, success: () => resolve(), fail: reject }),
+  );
 }
 
 export interface ShareOptions extends Callbacks<{ errMsg: string }, PlatformError> {

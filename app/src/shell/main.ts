@@ -1,0 +1,29 @@
+/**
+ * Start of the app: create the store, make the page frame and the navigation bar available to
+ * every page, mount, run the launch step, then open the first page.
+ */
+import { createPinia } from 'pinia';
+import blurbg from '@/components/blurbg.vue';
+import { NavigationBar, startPlatformApp } from '@/platform';
+import httpRequest from '@/services/httpRequest';
+import { runLaunchStep } from './launch';
+import { routeConfig } from './routes';
+import { useStore } from './store';
+
+const pinia = createPinia();
+let store: ReturnType<typeof useStore>;
+
+startPlatformApp({
+  routes: routeConfig,
+  setup(app) {
+    app.use(pinia);
+    store = useStore(pinia);
+    app.component('blurbg', blurbg);
+    app.component('NavigationBar', NavigationBar);
+    app.config.globalProperties.$store = store;
+  },
+  onLaunch: () => runLaunchStep(store, httpRequest),
+  // Showing and hiding the app change nothing; the home feed's own show hook checks for messages.
+  onShow: () => {},
+  onHide: () => {},
+});
