@@ -2,6 +2,7 @@ import { mount } from '@vue/test-utils';
 import { describe, expect, it } from 'vitest';
 import { defineComponent, nextTick, ref } from 'vue';
 import { PTextArea, PTextField } from '@/platform/views';
+import { fitEdit } from '@/platform/views/limitedText';
 
 function type(input: HTMLInputElement | HTMLTextAreaElement, value: string): void {
   input.value = value;
@@ -38,6 +39,14 @@ describe.each([
     expect(wrapper.emitted('update:modelValue')).toEqual([['abcd你']]);
   });
 
+  it('a character typed into the middle of a full field does not appear', async () => {
+    const wrapper = mount(Field, { props: { modelValue: '12345', maxlength: 5 } });
+    const el = wrapper.get(tag).element as HTMLInputElement;
+    type(el, '12x345');
+    expect(el.value).toBe('12345');
+    expect(wrapper.emitted('update:modelValue')).toBeUndefined();
+  });
+
   it('keeps surrogate pairs whole', async () => {
     const wrapper = mount(Field, { props: { modelValue: '', maxlength: 2 } });
     const el = wrapper.get(tag).element as HTMLInputElement;
@@ -71,6 +80,19 @@ describe.each([
 
     const start = mount(Field, { props: { value: 1 } });
     expect((start.get(tag).element as HTMLInputElement).value).toBe('1');
+  });
+});
+
+describe('fitEdit', () => {
+  it.each([
+    ['abcd', 'abcde', 5, 'abcde'],
+    ['abcde', 'abcdef', 5, 'abcde'],
+    ['abcd', 'abcd你好', 5, 'abcd你'],
+    ['abcd', 'ab你好cd', 5, 'ab你cd'],
+    ['', '一二三四五六', 5, '一二三四五'],
+    ['abc', 'xyz', 5, 'xyz'],
+  ])('%s → %s (max %i) keeps %s', (before, after, max, kept) => {
+    expect(fitEdit(before, after, max).text).toBe(kept);
   });
 });
 

@@ -13,6 +13,40 @@ export function clampText(text: string, max: number): string {
 type Field = HTMLInputElement | HTMLTextAreaElement;
 
 /**
+ * Fits an edit into `max` characters by shortening what was inserted (not the text around
+ * it), so a character typed past the limit simply does not appear. Returns the text and the
+ * caret position (in UTF-16 units) after the kept insertion.
+ */
+export function fitEdit(before: string, after: string, max: number): { text: string; caret: number } {
+  const next = Array.from(after);
+  if (max < 0 || next.length <= max) return { text: after, caret: -1 };
+  const prev = Array.from(before);
+  let prefix = 0;
+  while (prefix < prev.length && prefix < next.length && prev[prefix] === next[prefix]) prefix += 1;
+  let suffix = 0;
+  while (
+    suffix < prev.length - prefix &&
+    suffix < next.length - prefix &&
+    prev[prev.length - 1 - suffix] === next[next.length - 1 - suffix]
+  ) {
+    suffix += 1;
+  }
+  const room = max - prefix - suffix;
+  if (room < 0) {
+    const text = clampText(after, max);
+    return { text, caret: text.length };
+  }
+  const head =
+    next.slice(0, prefix).join('') +
+    next
+      .slice(prefix, next.length - suffix)
+      .slice(0, room)
+      .join('');
+  const text = head + next.slice(next.length - suffix).join('');
+  return { text, caret: head.length };
+}
+
+/**
  * Text state of an editable field with a maximum length that holds while typing, also
  * under IME composition: the composed text is cut when the composition ends.
  */
@@ -34,8 +68,11 @@ export function useLimitedText(options: {
   });
 
   function apply(target: Field): void {
-    const limited = clampText(target.value, options.maxlength());
-    if (limited !== target.value) target.value = limited;
+    const { text: limited, caret } = fitEdit(text.value, target.value, options.maxlength());
+    if (limited !== target.value) {
+      target.value = limited;
+      if (caret >= 0 && document.activeElement === target) target.setSelectionRange(caret, caret);
+    }
     if (limited === text.value) return;
     text.value = limited;
     options.onChange(limited);
