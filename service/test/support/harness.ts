@@ -78,6 +78,24 @@ export interface PreparedDatabase {
   cleanup(): Promise<void>;
 }
 
+// Test services share one PostgreSQL database, one schema each. The migrator reads the catalog of every
+// schema, which fails when another test drops its schema at that moment; so schema drops and service
+// start-ups (which migrate) take turns under this advisory lock.
+const SCHEMA_LOCK = 7_231_001;
+
+async function withSchemaLock<T>(work: () => Promise<T>): Promise<T> {
+  const url = process.env.TEST_DATABASE_URL;
+  if (testDialect() !== 'postgres' || !url) return work();
+  const client = new pg.Client({ connectionString: url });
+  await client.connect();
+  try {
+    await client.query('select pg_advisory_lock($1)', [SCHEMA_LOCK]);
+    return await work();
+  } finally {
+    await client.end();
+  }
+}
+
 /** A fresh, empty database for one service (SQLite folder or PostgreSQL schema). */
 export async function prepareDatabase(): Promise<PreparedDatabase> {
   const dataDir = mkdtempSync(join(tmpdir(), 'kelora-test-'));
@@ -95,6 +113,7 @@ export async function prepareDatabase(): Promise<PreparedDatabase> {
       const client = new pg.Client({ connectionString: url });
       await client.connect();
       try {
+        await client.query('select pg_advisory_lock($1)', [SCHEMA_LOCK]);
         await client.query(`drop schema if exists "${schema}" cascade`);
       } finally {
         await client.end();
@@ -124,7 +143,7 @@ export async function startService(
   };
   let app: FastifyInstance;
   try {
-    app = await buildApp(config, options);
+    app = await withSchemaLock(() => buildApp(config, options));
     await app.listen({ host: config.host, port: config.port });
   } catch (error) {
     await database.cleanup();
