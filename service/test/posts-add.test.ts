@@ -76,11 +76,11 @@ describe('addCooperation', () => {
     expect(own.body.data).not.toHaveProperty('industryAt');
   });
 
-  it('accepts indexes as digit texts, empty pickers and texts at their limits', async () => {
+  it('accepts indexes as digit texts up to the last entry of each list, and texts at their limits', async () => {
     const body = {
       ...valid(),
       title: '题'.repeat(140),
-      industryTofind: [],
+      industryTofind: ['23'],
       area: ['0', '33'],
       weProvide: '述'.repeat(256),
       weNeeds: ['体验服务', '一二三四五'],
@@ -88,7 +88,7 @@ describe('addCooperation', () => {
     expect((await add(body)).body.code).toBe(0);
     const row = await latestPost();
     expect(JSON.parse(row.area!)).toEqual([0, 33]);
-    expect(JSON.parse(row.industry_tofind!)).toEqual([]);
+    expect(JSON.parse(row.industry_tofind!)).toEqual([23]);
   });
 
   it('ignores identity and service fields in the body', async () => {

@@ -1,6 +1,6 @@
 import { rowToContent } from '../domain/posts/fields';
 import { displayTime } from '../domain/posts/present';
-import { COOPERATION_TYPES } from '../domain/posts/reference';
+import { COOPERATION_TYPES, INDEXED_LISTS } from '../domain/posts/reference';
 import { approvePost, listAwaitingPosts, ReviewError, refusePost } from '../domain/posts/review';
 import { type AdminCommand, type AdminContext, AdminError, recordAction, requireOption } from './command';
 
@@ -23,7 +23,9 @@ function describePost(post: Awaited<ReturnType<typeof listAwaitingPosts>>[number
   const content = rowToContent(post);
   for (const [field, value] of Object.entries(content)) {
     if (field === 'title') continue;
-    const text = Array.isArray(value) ? value.join('、') : String(value);
+    const list = INDEXED_LISTS[field];
+    const named = (v: unknown) => (list && typeof v === 'number' ? (list[v] ?? String(v)) : String(v));
+    const text = Array.isArray(value) ? value.map(named).join('、') : named(value);
     if (text !== '') lines.push(`  ${field}: ${text}`);
   }
   return lines.join('\n');
