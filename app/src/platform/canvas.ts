@@ -5,6 +5,7 @@
  */
 import { type Callbacks, failWith, platformError, reasonOf, succeed } from './callbacks';
 import { registerTempFile, resolveTempFile } from './tempFiles';
+import { resolvePictureSrc } from './views/pictureSrc';
 
 const canvases = new Map<string, HTMLCanvasElement[]>();
 
@@ -60,18 +61,24 @@ function cssSize(canvas: HTMLCanvasElement): { width: number; height: number } {
 
 const pictureCache = new Map<string, Promise<HTMLImageElement>>();
 
+function imageFrom(url: string, crossOrigin: boolean): Promise<HTMLImageElement> {
+  return new Promise<HTMLImageElement>((resolve, reject) => {
+    const img = new Image();
+    if (crossOrigin) img.crossOrigin = 'anonymous';
+    img.onload = () => resolve(img);
+    img.onerror = () => reject(new Error(`picture failed to load: ${url}`));
+    img.src = url;
+  });
+}
+
 function loadPicture(src: string): Promise<HTMLImageElement> {
   const cached = pictureCache.get(src);
   if (cached) return cached;
-  const loading = new Promise<HTMLImageElement>((resolve, reject) => {
-    const img = new Image();
-    const local = src.startsWith('blob:') || src.startsWith('data:');
-    if (!local) img.crossOrigin = 'anonymous';
-    img.onload = () => resolve(img);
-    img.onerror = () => reject(new Error(`picture failed to load: ${src}`));
-    const blob = resolveTempFile(src);
-    img.src = blob && !src.startsWith('blob:') ? URL.createObjectURL(blob) : src;
-  });
+  const blob = resolveTempFile(src);
+  const local = !!blob || src.startsWith('blob:') || src.startsWith('data:');
+  const url = blob && !src.startsWith('blob:') ? URL.createObjectURL(blob) : resolvePictureSrc(src);
+  // a remote picture is asked for with CORS so the canvas stays exportable; without it, it still draws
+  const loading = local ? imageFrom(url, false) : imageFrom(url, true).catch(() => imageFrom(url, false));
   loading.catch(() => pictureCache.delete(src));
   pictureCache.set(src, loading);
   return loading;

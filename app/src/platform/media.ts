@@ -27,11 +27,12 @@ export interface ChooseImageOptions extends Callbacks<ChooseImageResult, Platfor
   sourceType?: string[];
 }
 
-/** Time a picker may stay unanswered after the window got its focus back before it counts as cancelled. */
-const CANCEL_GRACE_MS = 1500;
+/** The picker still waiting for an answer: a new pick closes it as cancelled. */
+let pendingPick: (() => void) | null = null;
 
 export function chooseImage(options: ChooseImageOptions = {}): void {
   const api = 'chooseImage';
+  pendingPick?.();
   const input = document.createElement('input');
   input.type = 'file';
   input.accept = PICKABLE_TYPES.join(',');
@@ -42,24 +43,14 @@ export function chooseImage(options: ChooseImageOptions = {}): void {
   input.tabIndex = -1;
 
   let settled = false;
-  let graceTimer: ReturnType<typeof setTimeout> | undefined;
   const finish = (report: () => void) => {
     if (settled) return;
     settled = true;
-    clearTimeout(graceTimer);
-    window.removeEventListener('focus', onWindowFocus);
+    if (pendingPick === cancel) pendingPick = null;
     input.remove();
     report();
   };
   const cancel = () => finish(() => failWith(options, platformError(api, 'cancel')));
-
-  function onWindowFocus(): void {
-    // browsers without a cancel event: no change soon after the picker closed means cancel
-    clearTimeout(graceTimer);
-    graceTimer = setTimeout(() => {
-      if (!input.files || input.files.length === 0) cancel();
-    }, CANCEL_GRACE_MS);
-  }
 
   input.addEventListener('change', () => {
     const file = input.files?.[0];
@@ -82,10 +73,11 @@ export function chooseImage(options: ChooseImageOptions = {}): void {
       }),
     );
   });
+  // closing the picker without a choice
   input.addEventListener('cancel', cancel);
 
   document.body.appendChild(input);
-  window.addEventListener('focus', onWindowFocus);
+  pendingPick = cancel;
   try {
     input.click();
   } catch (error) {
@@ -262,6 +254,12 @@ export function getImageInfo(options: GetImageInfoOptions): void {
       const url = path.startsWith('blob:') ? path : URL.createObjectURL(blob);
       const size = await measure(url);
       succeed(options, { ...size, path, errMsg: `${api}:ok` });
+    })
+    .catch(async (error) => {
+      // a host that does not allow reading its pictures: the picture itself still shows
+      if (resolveTempFile(src)) throw error;
+      const size = await measure(resolvePictureSrc(src));
+      succeed(options, { ...size, path: src, errMsg: `${api}:ok` });
     })
     .catch((error) => failWith(options, platformError(api, reasonOf(error))));
 }
