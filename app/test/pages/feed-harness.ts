@@ -177,7 +177,8 @@ export function pullDown(): void {
 
 /** The element of the visible page matching `selector`. */
 export function inTopPage(wrapper: VueWrapper, selector: string) {
-  return wrapper.get('.pf-page--top').findAll(selector);
+  const top = wrapper.find('.pf-page--top');
+  return top.exists() ? top.findAll(selector) : [];
 }
 
 /** Confirms (or cancels) the first queued dialog. */
