@@ -1,0 +1,169 @@
+/**
+ * The real cooperation service for browser tests: started from the repository's source on a free
+ * loopback port, with a fresh SQLite database in a temporary DATA_DIR and the stand-in WeChat
+ * sign-in. It serves the built app (app/dist), which the test command builds beforehand.
+ */
+import { type ChildProcess, spawn } from 'node:child_process';
+import { existsSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { createServer } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+
+export const repoRoot = resolve(import.meta.dirname, '../..');
+const fixturesCli = join(repoRoot, 'service/src/fixtures/cli.ts');
+const START_TIMEOUT_MS = 60_000;
+
+export interface RunningService {
+  /** "http://127.0.0.1:<port>", the address of the app and of the service. */
+  baseUrl: string;
+  dataDir: string;
+  /** Loads fixtures (a JSON file path, or the fixture object itself) through the service's loader. */
+  loadFixtures(fixtures: string | object): Promise<string>;
+  /** The service's output so far (for failure messages). */
+  output(): string;
+  stop(): Promise<void>;
+}
+
+function freePort(): Promise<number> {
+  return new Promise((resolvePort, reject) => {
+    const server = createServer();
+    server.once('error', reject);
+    server.listen(0, '127.0.0.1', () => {
+      const address = server.address();
+      const port = typeof address === 'object' && address ? address.port : 0;
+      server.close(() => resolvePort(port));
+    });
+  });
+}
+
+async function answers(url: string): Promise<boolean> {
+  try {
+    const response = await fetch(url, { signal: AbortSignal.timeout(2000) });
+    await response.arrayBuffer();
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+function serviceEnv(port: number, dataDir: string, extra: Record<string, string>): NodeJS.ProcessEnv {
+  const env: NodeJS.ProcessEnv = {
+    ...process.env,
+    HOST: '127.0.0.1',
+    PORT: String(port),
+    DATA_DIR: dataDir,
+    OAUTH_PROVIDER: 'standin',
+    LOG_LEVEL: process.env.E2E_SERVICE_LOG_LEVEL ?? 'warn',
+    PUBLIC_BASE_URL: `http://127.0.0.1:${port}`,
+    ...extra,
+  };
+  // Always a fresh SQLite database, whatever the shell says.
+  delete env.DATABASE_URL;
+  delete env.DATABASE_SCHEMA;
+  delete env.PICTURE_HOST;
+  return env;
+}
+
+function run(command: string, args: string[], env: NodeJS.ProcessEnv): Promise<string> {
+  return new Promise((resolveRun, reject) => {
+    const child = spawn(command, args, { cwd: repoRoot, env, stdio: ['ignore', 'pipe', 'pipe'] });
+    let out = '';
+    child.stdout.on('data', (chunk) => {
+      out += chunk;
+    });
+    child.stderr.on('data', (chunk) => {
+      out += chunk;
+    });
+    child.once('error', reject);
+    child.once('exit', (code) =>
+      code === 0
+        ? resolveRun(out)
+        : reject(new Error(`${command} ${args.join(' ')} failed (${code}):\n${out}`)),
+    );
+  });
+}
+
+function stopProcess(child: ChildProcess): Promise<void> {
+  return new Promise((resolveStop) => {
+    if (child.exitCode !== null || child.signalCode !== null || child.pid === undefined) return resolveStop();
+    const timer = setTimeout(() => {
+      try {
+        process.kill(-(child.pid as number), 'SIGKILL');
+      } catch {
+        // already gone
+      }
+    }, 5000);
+    child.once('exit', () => {
+      clearTimeout(timer);
+      resolveStop();
+    });
+    try {
+      // The service runs in its own process group (npx → tsx → node): stop that group.
+      process.kill(-(child.pid as number), 'SIGTERM');
+    } catch {
+      clearTimeout(timer);
+      resolveStop();
+    }
+  });
+}
+
+export async function startService(extraEnv: Record<string, string> = {}): Promise<RunningService> {
+  if (!existsSync(join(repoRoot, 'app/dist/index.html'))) {
+    throw new Error(
+      'The app is not built: run `npm run build -w app` (npm test does) before the browser tests.',
+    );
+  }
+  const port = await freePort();
+  const dataDir = mkdtempSync(join(tmpdir(), 'kelora-e2e-'));
+  const env = serviceEnv(port, dataDir, extraEnv);
+  const child = spawn('npx', ['tsx', 'service/src/main.ts'], {
+    cwd: repoRoot,
+    env,
+    stdio: ['ignore', 'pipe', 'pipe'],
+    detached: true,
+  });
+  let log = '';
+  child.stdout?.on('data', (chunk) => {
+    log += chunk;
+  });
+  child.stderr?.on('data', (chunk) => {
+    log += chunk;
+  });
+  const baseUrl = `http://127.0.0.1:${port}`;
+  const started = Date.now();
+  while (!(await answers(`${baseUrl}/`))) {
+    if (child.exitCode !== null) {
+      rmSync(dataDir, { recursive: true, force: true });
+      throw new Error(`The service exited while starting (code ${child.exitCode}):\n${log}`);
+    }
+    if (Date.now() - started > START_TIMEOUT_MS) {
+      await stopProcess(child);
+      rmSync(dataDir, { recursive: true, force: true });
+      throw new Error(
+        `The service did not answer at ${baseUrl} within ${START_TIMEOUT_MS / 1000} s:\n${log}`,
+      );
+    }
+    await new Promise((r) => setTimeout(r, 250));
+  }
+
+  let fixtureCount = 0;
+  return {
+    baseUrl,
+    dataDir,
+    output: () => log,
+    async loadFixtures(fixtures) {
+      if (!existsSync(fixturesCli))
+        throw new Error('The service has no fixture loader (service/src/fixtures/cli.ts).');
+      let file = typeof fixtures === 'string' ? resolve(repoRoot, fixtures) : '';
+      if (typeof fixtures !== 'string') {
+        file = join(dataDir, `fixtures-${++fixtureCount}.json`);
+        writeFileSync(file, JSON.stringify(fixtures));
+      }
+      return run('npx', ['tsx', fixturesCli, file], env);
+    },
+    async stop() {
+      await stopProcess(child);
+      rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+}
