@@ -151,7 +151,19 @@ describe('review tool', () => {
     const page0 = (
       await svc.fetchJson('GET', '/api/v1/cooperation/findCooperationList?pageNum=0&type=1&id=1')
     ).body.data;
-    expect(page0).toHaveLength(10);
+    // Page 0 carries the first ten plus whatever entered the feed since the current feed epoch began,
+    // so its length depends on the clock; the pages together hold every approved post exactly once.
+    expect(page0.length).toBeGreaterThanOrEqual(10);
+    const ids = [...page0];
+    for (let page = 1; page < 5; page += 1) {
+      const more = (
+        await svc.fetchJson('GET', `/api/v1/cooperation/findCooperationList?pageNum=${page}&type=1&id=1`)
+      ).body.data;
+      ids.push(...more);
+    }
+    const seen = ids.map((post: { id: number }) => post.id);
+    expect(new Set(seen).size).toBe(seen.length);
+    expect(seen).toHaveLength(25);
     expect(page0[0]).toMatchObject({ ontop: 1, type: 1, realName: '李伟', isComponyCertified: 1 });
     expect(page0[0].avatar).toMatch(/\/rwcore\/file\/download\/[\w-]{22}$/);
     const picture = await fetch(page0[0].avatar);

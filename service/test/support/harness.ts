@@ -7,7 +7,7 @@
  *   await svc.stop();
  *
  * KELORA_TEST_DB=sqlite (default): a fresh SQLite file in a temporary folder.
- * KELORA_TEST_DB=postgres: a fresh schema in TEST_DATABASE_URL (dropped again by stop()).
+ * KELORA_TEST_DB=postgres: a fresh database on the server of TEST_DATABASE_URL (dropped again by stop()).
  */
 import { mkdtempSync, rmSync } from 'node:fs';
 import { createServer } from 'node:net';
@@ -78,25 +78,19 @@ export interface PreparedDatabase {
   cleanup(): Promise<void>;
 }
 
-// Test services share one PostgreSQL database, one schema each. The migrator reads the catalog of every
-// schema, which fails when another test drops its schema at that moment; so schema drops and service
-// start-ups (which migrate) take turns under this advisory lock.
-const SCHEMA_LOCK = 7_231_001;
-
-async function withSchemaLock<T>(work: () => Promise<T>): Promise<T> {
-  const url = process.env.TEST_DATABASE_URL;
-  if (testDialect() !== 'postgres' || !url) return work();
+// Each test service gets a database of its own on the PostgreSQL server of TEST_DATABASE_URL, so no
+// test's migrations or clean-up ever see another test's tables.
+async function onServer<T>(url: string, work: (client: pg.Client) => Promise<T>): Promise<T> {
   const client = new pg.Client({ connectionString: url });
   await client.connect();
   try {
-    await client.query('select pg_advisory_lock($1)', [SCHEMA_LOCK]);
-    return await work();
+    return await work(client);
   } finally {
     await client.end();
   }
 }
 
-/** A fresh, empty database for one service (SQLite folder or PostgreSQL schema). */
+/** A fresh, empty database for one service (SQLite folder or PostgreSQL database). */
 export async function prepareDatabase(): Promise<PreparedDatabase> {
   const dataDir = mkdtempSync(join(tmpdir(), 'kelora-test-'));
   const removeDir = () => rmSync(dataDir, { recursive: true, force: true });
@@ -105,19 +99,15 @@ export async function prepareDatabase(): Promise<PreparedDatabase> {
   }
   const url = process.env.TEST_DATABASE_URL;
   if (!url) throw new Error('KELORA_TEST_DB=postgres needs TEST_DATABASE_URL');
-  const schema = `t_${process.pid}_${Math.random().toString(36).slice(2, 10)}`;
+  const name = `kelora_t_${process.pid}_${Math.random().toString(36).slice(2, 10)}`;
+  await onServer(url, (client) => client.query(`create database "${name}"`));
+  const own = new URL(url);
+  own.pathname = `/${name}`;
   return {
-    env: { DATA_DIR: dataDir, DATABASE_URL: url, DATABASE_SCHEMA: schema },
+    env: { DATA_DIR: dataDir, DATABASE_URL: own.toString() },
     async cleanup() {
       removeDir();
-      const client = new pg.Client({ connectionString: url });
-      await client.connect();
-      try {
-        await client.query('select pg_advisory_lock($1)', [SCHEMA_LOCK]);
-        await client.query(`drop schema if exists "${schema}" cascade`);
-      } finally {
-        await client.end();
-      }
+      await onServer(url, (client) => client.query(`drop database if exists "${name}" with (force)`));
     },
   };
 }
@@ -143,7 +133,7 @@ export async function startService(
   };
   let app: FastifyInstance;
   try {
-    app = await withSchemaLock(() => buildApp(config, options));
+    app = await buildApp(config, options);
     await app.listen({ host: config.host, port: config.port });
   } catch (error) {
     await database.cleanup();
