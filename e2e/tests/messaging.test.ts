@@ -1,0 +1,225 @@
+/**
+ * The road of one contact, in two browsers: A publishes a general post, the reviewer approves it,
+ * B finds it on the feed, begins a contact, chats and asks for A's phone number (handed over at
+ * once); with A's contact setting at "nobody", B's WeChat request waits until A agrees to it on
+ * the message tab, and B then finds the WeChat ID in the chat.
+ */
+import { execFile } from 'node:child_process';
+import { mkdirSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { promisify } from 'node:util';
+import type { Browser, Locator, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import {
+  launchBrowser,
+  newPhoneContext,
+  openApp,
+  type RunningService,
+  repoRoot,
+  signInAs,
+  startService,
+  topRoute,
+} from '../support';
+
+const run = promisify(execFile);
+const SHOTS = process.env.E2E_SCREENSHOT_DIR ?? join(tmpdir(), 'kelora-e2e-screenshots');
+
+let service: RunningService;
+let browser: Browser;
+
+beforeAll(async () => {
+  mkdirSync(SHOTS, { recursive: true });
+  service = await startService();
+  browser = await launchBrowser();
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await service?.stop();
+});
+
+/** The service's review tool, run against the test service's database. */
+async function admin(...args: string[]): Promise<string> {
+  const { stdout } = await run('npx', ['tsx', 'service/src/admin/cli.ts', ...args], {
+    cwd: repoRoot,
+    env: { ...process.env, DATA_DIR: service.dataDir, DATABASE_URL: '' },
+  });
+  return stdout;
+}
+
+/** A's contact setting changed directly in the service's database. */
+async function setContactSetting(nickname: string, setting: { B: number; C: number }): Promise<void> {
+  const script = `
+    const Database = require('better-sqlite3');
+    const db = new Database(process.argv[1]);
+    const r = db.prepare('UPDATE users SET get_contact_setting = ? WHERE nick_name = ?').run(process.argv[2], process.argv[3]);
+    if (r.changes !== 1) { console.error('no such user'); process.exit(1); }
+  `;
+  const file = await dbFile();
+  await run(process.execPath, ['-e', script, file, JSON.stringify(setting), nickname], {
+    cwd: join(repoRoot, 'service'),
+  });
+}
+
+async function dbFile(): Promise<string> {
+  const { stdout } = await run('ls', [service.dataDir]);
+  const name = stdout.split('\n').find((f) => f.endsWith('.db') || f.endsWith('.sqlite'));
+  if (!name) throw new Error(`no database file in ${service.dataDir}: ${stdout}`);
+  return join(service.dataDir, name);
+}
+
+function top(page: Page): Locator {
+  return page.locator('.pf-page--top');
+}
+
+async function waitForRoute(page: Page, route: string): Promise<void> {
+  await page.locator(`.pf-page--top[data-route="${route}"]`).waitFor();
+}
+
+async function confirmDialog(page: Page, content: string): Promise<void> {
+  const modal = page.locator('.pf-modal', { hasText: content });
+  await modal.waitFor();
+  await modal.locator('.pf-modal-confirm').click();
+  await modal.waitFor({ state: 'detached' });
+}
+
+async function shot(page: Page, name: string): Promise<void> {
+  await page.waitForTimeout(350); // let transitions end
+  await page.screenshot({ path: join(SHOTS, `messaging-${name}.png`) });
+}
+
+/** Completes the personal information form reached through the publish tab's profile gate. */
+async function completeProfile(page: Page, fields: { name: string; weixin: string; phone: string }) {
+  await page.locator('.pf-tab[data-tab="pages/publish/index"]').click();
+  await waitForRoute(page, 'pages/publish/index');
+  await top(page).locator('.k-list-item__row', { hasText: '其他合作' }).click();
+  await confirmDialog(page, '个人信息不完整需补充后才能发布');
+  await waitForRoute(page, 'pages/mine/userinfo/add');
+  await top(page).locator('[data-test="compony-switch"]').click(); // a personal user
+  for (const [key, value] of Object.entries(fields)) {
+    await top(page).locator(`[data-test="field-${key}"] input`).fill(value);
+  }
+  await top(page).locator('[data-test="submit"]').click();
+  await confirmDialog(page, '');
+  await waitForRoute(page, 'pages/publish/index');
+}
+
+function bubbles(page: Page): Locator {
+  return top(page).locator('.msg-row');
+}
+
+async function bubbleTexts(page: Page): Promise<string[]> {
+  return bubbles(page).locator('.msg-text').allInnerTexts();
+}
+
+describe('messaging road', () => {
+  it('publish, review, contact, chat, phone at once, WeChat after the answer', async () => {
+    const a = await (await newPhoneContext(browser, service.baseUrl)).newPage();
+    const b = await (await newPhoneContext(browser, service.baseUrl)).newPage();
+
+    // --- A signs in, completes the profile and publishes a general post
+    await signInAs(a, 'Alice');
+    await completeProfile(a, { name: '王安', weixin: 'alice_wx', phone: '13811112222' });
+    await shot(a, '01-publish-tab');
+    await top(a).locator('.k-list-item__row', { hasText: '其他合作' }).click();
+    await waitForRoute(a, 'pages/publish/publish-blur');
+    const form = top(a);
+    await form.locator('.form-row', { hasText: '标题' }).locator('input').fill('寻找线下活动合作伙伴');
+    await form.locator('.form-row', { hasText: '合作地区' }).locator('.p-picker').click();
+    await a.locator('.p-picker__layer .p-picker__option', { hasText: '广东省' }).click();
+    await form
+      .locator('.form-row', { hasText: '我们提供：' })
+      .locator('.tag-selectable', { hasText: '场地' })
+      .click();
+    await form
+      .locator('.form-row', { hasText: '我们提供：' })
+      .locator('button', { hasText: '+自定义' })
+      .click();
+    await a.locator('.custom-tag input').fill(' 直播间 ');
+    await shot(a, '02-custom-tag');
+    await a.locator('.custom-tag__ok').click();
+    await form.locator('textarea[placeholder="提供描述"]').fill('深圳南山 300 平米活动场地，周末可用');
+    await form
+      .locator('.form-row', { hasText: '我们需要：' })
+      .locator('.tag-selectable', { hasText: '线上活动' })
+      .click();
+    await form.locator('textarea[placeholder="需要描述"]').fill('需要线上推广渠道');
+    await shot(a, '03-general-form');
+    await form.locator('.publish-submit__btn').click();
+    await confirmDialog(a, '等待审核通过即可展示，点击确定返回首页');
+    await waitForRoute(a, 'pages/index/index');
+
+    // --- the reviewer approves it
+    const listed = await admin('review', 'list');
+    const id = /#(\d+)\s.*寻找线下活动合作伙伴/.exec(listed)?.[1];
+    expect(id, listed).toBeDefined();
+    await admin('review', 'approve', id as string);
+
+    // --- B signs in, completes the profile, finds the post and begins a contact
+    await signInAs(b, 'Bob');
+    await completeProfile(b, { name: '李波', weixin: 'bob_wx', phone: '13933334444' });
+    await b.locator('.pf-tab[data-tab="pages/index/index"]').click();
+    await waitForRoute(b, 'pages/index/index');
+    const card = top(b).locator('[data-test="kp-card"]', { hasText: '寻找线下活动合作伙伴' });
+    await card.waitFor();
+    await card.click();
+    await top(b).locator('[data-test="contact"]').click();
+    await waitForRoute(b, 'pages/chat/chat');
+    await expect.poll(() => top(b).locator('.k-navbar__title').innerText()).toBe('王安');
+
+    // text goes out and shows once accepted
+    await top(b).locator('.chat-input input').fill('你好，场地周末还能订吗？');
+    await top(b).locator('.chat-input__send').click();
+    await expect.poll(() => bubbleTexts(b)).toEqual(['你好，场地周末还能订吗？']);
+    await expect(top(b).locator('.msg-delivered').count()).resolves.toBe(1);
+
+    // the phone number comes at once: A's default contact setting admits everyone
+    await top(b).locator('[aria-label="获取手机号"]').click();
+    await expect
+      .poll(() => bubbleTexts(b))
+      .toEqual(['你好，场地周末还能订吗？', '我的手机号：13811112222', '联系我请说是Kelora上看到的']);
+    await expect(bubbles(b).nth(1).locator('button', { hasText: '复制' }).count()).resolves.toBe(1);
+    await shot(b, '04-chat-phone');
+
+    // --- with A's setting at "nobody", the WeChat request waits
+    await setContactSetting('Alice', { B: 1, C: 1 });
+    await top(b).locator('[aria-label="获取微信号"]').click();
+    await expect.poll(() => bubbleTexts(b).then((t) => t.at(-1))).toBe('微信申请已发出');
+
+    // --- A opens the app: B's conversation with its unread count; A agrees
+    await openApp(a, '/pages/index/index');
+    await a.locator('.pf-tab[data-tab="pages/message/message"]').click();
+    await waitForRoute(a, 'pages/message/message');
+    const row = top(a).locator('.conv-row', { hasText: '李波' });
+    await row.waitFor();
+    await expect(row.locator('.k-badge').innerText()).resolves.toBe('2');
+    await expect(row.locator('.conv-content').innerText()).resolves.toBe('申请消息');
+    await shot(a, '05-message-tab');
+    await row.click();
+    await waitForRoute(a, 'pages/chat/chat');
+    const request = bubbles(a).filter({ hasText: '对方申请获取您的微信' });
+    await request.waitFor();
+    await shot(a, '06-chat-request');
+    await request.locator('button', { hasText: '同意' }).click();
+    await expect.poll(() => bubbleTexts(a).then((t) => t.at(-1))).toBe('已同意对方的申请');
+    await expect(request.count()).resolves.toBe(0);
+    await a.locator('.k-navbar__back').first().click();
+    await waitForRoute(a, 'pages/message/message');
+    await expect(top(a).locator('.conv-row', { hasText: '李波' }).locator('.k-badge').count()).resolves.toBe(
+      0,
+    );
+
+    // --- B reopens the chat and finds the WeChat ID with "复制"
+    await top(b).locator('.k-navbar__back').first().click();
+    await waitForRoute(b, 'pages/detail/detail');
+    await top(b).locator('[data-test="contact"]').click();
+    await waitForRoute(b, 'pages/chat/chat');
+    const weixin = bubbles(b).filter({ hasText: '我的微信号是alice_wx' });
+    await weixin.waitFor();
+    await expect(weixin.locator('button', { hasText: '复制' }).count()).resolves.toBe(1);
+    await expect(weixin.evaluate((el) => el.classList.contains('msg-row--friend'))).resolves.toBe(true);
+    await shot(b, '07-chat-weixin');
+    expect(await topRoute(b)).toBe('pages/chat/chat');
+  });
+});
