@@ -8,6 +8,7 @@ import {
   openApp,
   type RunningService,
   repoRoot,
+  signInAs,
   startService,
   topRoute,
 } from '../support';
@@ -126,5 +127,31 @@ describe('app shell in the browser', () => {
     await page.locator('.pf-page--top[data-route="pages/index/index"]').waitFor();
     expect(await topRoute(page)).toBe('pages/index/index');
     expect(await page.locator('.pf-tabbar').isVisible()).toBe(true);
+  });
+
+  it('refreshes the home feed on a pull-down at the top of the page', async () => {
+    await openApp(page);
+    const cdp = await context.newCDPSession(page);
+    const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', y: number) =>
+      cdp.send('Input.dispatchTouchEvent', { type, touchPoints: type === 'touchEnd' ? [] : [{ x: 200, y }] });
+    await touch('touchStart', 260);
+    for (const y of [280, 320, 380, 440, 500]) await touch('touchMove', y);
+    await touch('touchEnd', 500);
+    await page.locator('.pf-page--top .pf-refresh--active').waitFor();
+    await page.locator('.pf-page--top .pf-refresh--active').waitFor({ state: 'detached', timeout: 3000 });
+  });
+
+  it('signs in through the stand-in authorisation window and keeps the token over a reload', async () => {
+    await signInAs(page, '壳测试用户');
+    expect(await topRoute(page)).toBe('pages/index/index');
+    const token = await page.evaluate(() => JSON.parse(localStorage.getItem('kelora:token') ?? '""'));
+    expect(typeof token).toBe('string');
+    expect(token.length).toBeGreaterThan(10);
+    await page.reload();
+    await page.locator('.pf-page--top[data-route="pages/index/index"]').waitFor();
+    const sent = await page.waitForRequest(
+      (r) => r.url().includes('/rwcore/') && r.headers().vqzkey === token,
+    );
+    expect(sent).toBeTruthy();
   });
 });

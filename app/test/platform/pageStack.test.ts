@@ -100,6 +100,14 @@ beforeEach(async () => {
       route('pages/search', components.search, { enablePullDownRefresh: true }),
       route('pages/login', components.login),
       route('pages/opts', optionsStylePage),
+      route(
+        'pages/broken',
+        defineComponent({
+          setup() {
+            throw new Error('cannot draw');
+          },
+        }),
+      ),
     ],
     tabBar: {
       color: '#7A7E83',
@@ -254,6 +262,20 @@ describe('page stack', () => {
     expect(getCurrentPages()[0].options).toEqual({ kw: '推广 a&b', id: '%12' });
     await go(navigateTo({ url: '/pages/other?kw=%E6%8E%A8' }));
     expect(getCurrentPages()[1].options).toEqual({ kw: '%E6%8E%A8' });
+  });
+
+  it('keeps navigating after a page that fails to draw', async () => {
+    const errors = vi.spyOn(console, 'error').mockImplementation(() => {});
+    const warnings = vi.spyOn(console, 'warn').mockImplementation(() => {});
+    try {
+      await go(navigateTo({ url: '/pages/broken' }));
+      await go(navigateTo({ url: '/pages/other' }));
+      expect(routesOfStack()).toEqual(['pages/home', 'pages/broken', 'pages/other']);
+      expect(pageEl('other').exists()).toBe(true);
+    } finally {
+      errors.mockRestore();
+      warnings.mockRestore();
+    }
   });
 
   it('runs hooks written in the options style', async () => {

@@ -10,7 +10,9 @@ import {
   h,
   nextTick,
   onBeforeUnmount,
+  onErrorCaptured,
   onMounted,
+  reactive,
   type PropType,
   provide,
   ref,
@@ -27,6 +29,7 @@ import {
   navigateBack,
   type PageInstance,
   pageMounted,
+  pageStack,
   reachBottom,
   topPage,
 } from '../router/pageStack';
@@ -40,6 +43,10 @@ export const PULL_TRIGGER = 56;
 const PULL_MAX = 110;
 const REFRESH_HEIGHT = 52;
 const EDGE_WIDTH = 24;
+const TAB_BAR_HEIGHT = 50;
+
+/** The page being swiped away: the page under it shows through while the finger moves. */
+const swipe = reactive({ pageId: 0, offset: 0 });
 
 const OPTION_HOOKS: Array<[string, HookName]> = [
   ['onLoad', 'load'],
@@ -71,8 +78,19 @@ export default defineComponent({
     provide(PAGE_KEY, page);
     const root = ref<HTMLElement | null>(null);
     const visible = computed(() => topPage() === page);
+    const revealed = computed(() => {
+      const stack = pageStack();
+      return swipe.pageId !== 0 && swipe.pageId === topPage()?.id && stack[stack.length - 2] === page;
+    });
+    const swipeOffset = computed(() => (swipe.pageId === page.id ? swipe.offset : 0));
     const pull = ref(0);
-    const swipe = ref(0);
+
+    // A page that fails to draw must not hold up the navigations queued behind it.
+    onErrorCaptured((error) => {
+      console.error(`[page ${page.route}] failed to draw`, error);
+      pageMounted(page);
+      return false;
+    });
     let armed = true;
     let lastHeight = 0;
 
@@ -109,7 +127,11 @@ export default defineComponent({
       startY = touch.clientY;
       const left = el.getBoundingClientRect().left;
       const nearEdge = touch.clientX - left <= EDGE_WIDTH;
-      if (nearEdge && canGoBack() && ownEdgeSwipeWanted()) mode = 'swipe';
+      if (nearEdge && canGoBack() && ownEdgeSwipeWanted()) {
+        mode = 'swipe';
+        swipe.pageId = page.id;
+        swipe.offset = 0;
+      }
       else if (page.settings.enablePullDownRefresh && !page.refreshing && el.scrollTop <= 0)
         mode = 'undecided';
       else mode = 'none';
@@ -122,11 +144,12 @@ export default defineComponent({
       const dx = touch.clientX - startX;
       const dy = touch.clientY - startY;
       if (mode === 'swipe') {
-        if (swipe.value === 0 && Math.abs(dy) > Math.abs(dx) && Math.abs(dy) > 8) {
+        if (swipe.offset === 0 && Math.abs(dy) > Math.abs(dx) && Math.abs(dy) > 8) {
           mode = 'none';
+          swipe.pageId = 0;
           return;
         }
-        swipe.value = Math.max(0, dx);
+        swipe.offset = Math.max(0, dx);
         if (event.cancelable) event.preventDefault();
         return;
       }
@@ -149,8 +172,9 @@ export default defineComponent({
         pull.value = 0;
       } else if (mode === 'swipe') {
         const width = root.value?.clientWidth ?? 375;
-        const distance = swipe.value;
-        swipe.value = 0;
+        const distance = swipe.offset;
+        swipe.pageId = 0;
+        swipe.offset = 0;
         if (distance > width * 0.3) void navigateBack({ delta: 1 });
       }
       mode = 'none';
@@ -217,7 +241,8 @@ export default defineComponent({
             {
               'pf-page--top': visible.value,
               'pf-page--tab': page.isTab,
-              'pf-page--swiping': swipe.value > 0,
+              'pf-page--swiping': swipeOffset.value > 0,
+              'pf-page--under': revealed.value,
             },
           ],
           'data-route': page.route,
@@ -226,7 +251,11 @@ export default defineComponent({
           inert: !visible.value,
           style: {
             backgroundColor: settings.backgroundColor,
-            transform: swipe.value > 0 ? `translateX(${swipe.value}px)` : undefined,
+            transform: swipeOffset.value > 0 ? `translateX(${swipeOffset.value}px)` : undefined,
+            // For fixed bars of the page: the space the tab bar takes at the bottom.
+            '--window-bottom': page.isTab
+              ? `calc(${TAB_BAR_HEIGHT}px + env(safe-area-inset-bottom, 0px))`
+              : 'env(safe-area-inset-bottom, 0px)',
           },
           onScroll,
         },
