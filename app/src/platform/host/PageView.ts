@@ -12,9 +12,9 @@ import {
   onBeforeUnmount,
   onErrorCaptured,
   onMounted,
-  reactive,
   type PropType,
   provide,
+  reactive,
   ref,
   type VNode,
   watch,
@@ -131,8 +131,7 @@ export default defineComponent({
         mode = 'swipe';
         swipe.pageId = page.id;
         swipe.offset = 0;
-      }
-      else if (page.settings.enablePullDownRefresh && !page.refreshing && el.scrollTop <= 0)
+      } else if (page.settings.enablePullDownRefresh && !page.refreshing && el.scrollTop <= 0)
         mode = 'undecided';
       else mode = 'none';
     }
