@@ -1,0 +1,50 @@
+/**
+ * The rows of a publish form as a table: each entry names its control, its label and the key of
+ * the page state it writes. `PublishFormScreen` draws the table in order; the page keeps the state
+ * object, builds the body and lists the checks.
+ */
+import type { SelectableTag } from './publishForm';
+
+export interface TagPress {
+  selected: boolean;
+  value: string;
+  index: number;
+}
+
+/** Key of a tag group: the custom-tag popup remembers it (the general form uses true/false). */
+export type GroupKey = string | number | boolean;
+
+export type FieldSpec =
+  /** Single-line text; `type` number/digit gives a numeric keyboard, the text is kept as typed. */
+  | { kind: 'text'; key: string; label: string; maxlength?: number; type?: 'text' | 'number' | 'digit' }
+  /** Multi-line text, its label shown inside while empty. */
+  | { kind: 'textarea'; key: string; label: string; maxlength?: number }
+  /**
+   * Single choice over `range`: the state holds the picked position (null before a pick, shown as
+   * nothing; a start position shows its text).
+   */
+  | { kind: 'choice'; key: string; label: string; range: readonly string[] }
+  /** Picks over `range` that pile up as chips (repeats kept); the state holds the list of positions. */
+  | { kind: 'chips'; key: string; label: string; range: readonly string[] }
+  /** The region picker of the skeleton; `repeats` says whether a province may stand twice. */
+  | { kind: 'regions'; label?: string; repeats: boolean }
+  /** The closing-date picker of the skeleton. */
+  | { kind: 'date'; label?: string }
+  /** A tag group with "+自定义"; `onPress` hears each tag's press (only the general form listens). */
+  | {
+      kind: 'tags';
+      group: GroupKey;
+      label: string;
+      tags: SelectableTag[];
+      onPress?: (event: TagPress) => void;
+    }
+  /** A switch; the state holds its on/off state. */
+  | { kind: 'switch'; key: string; label: string };
+
+/** The tag list of a group key among the table's tag groups. */
+export function groupOf(fields: readonly FieldSpec[], key: GroupKey): SelectableTag[] {
+  for (const field of fields) {
+    if (field.kind === 'tags' && field.group === key) return field.tags;
+  }
+  throw new Error(`no tag group ${String(key)}`);
+}
