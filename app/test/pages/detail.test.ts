@@ -359,6 +359,17 @@ describe('a detail page opened from a share card', () => {
     expect(one(app, '[data-test="regions"]')).toBeUndefined();
   });
 
+  it('signed in but without the feed having run: "联系他" meets the profile gate once the post is shown', async () => {
+    const app = startApp(service, 'tok');
+    service.on(`${FIND_BY_ID}42`, { json: { code: 0, data: { ...base, id: 42, type: 4 }, msg: '' } });
+    await open('/pages/detail/exchange-liuliang?id=42');
+    await until(() => one(app, '[data-test="title-line"]')!.text() === 'T');
+    await one(app, '[data-test="contact"]')!.trigger('click');
+    await settle();
+    expect(feedbackState.modals[0]).toMatchObject({ content: '个人信息不完整需补充后才能继续' });
+    expect(service.requestsTo(`${BEGIN}70`)).toEqual([]);
+  });
+
   it('a page opened from a list sends no request and shares the post it shows', async () => {
     await showDetail('/pages/detail/detail', { ...base, id: 77, title: '列表里的' });
     await sleep(30);
