@@ -2,6 +2,7 @@ import { flushPromises, mount, type VueWrapper } from '@vue/test-utils';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { defineComponent, h, nextTick, ref } from 'vue';
 import {
+  appVisibilityChanged,
   configureRoutes,
   getCurrentPages,
   navigateBack,
@@ -276,6 +277,14 @@ describe('page stack', () => {
       errors.mockRestore();
       warnings.mockRestore();
     }
+  });
+
+  it('hides and shows the top page when the app goes to the background and back', async () => {
+    await go(navigateTo({ url: '/pages/detail' }));
+    log.length = 0;
+    appVisibilityChanged(false);
+    appVisibilityChanged(true);
+    expect(log).toEqual(['detail:hide', 'detail:show']);
   });
 
   it('runs hooks written in the options style', async () => {
