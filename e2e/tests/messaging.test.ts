@@ -14,7 +14,6 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import {
   launchBrowser,
   newPhoneContext,
-  openApp,
   type RunningService,
   repoRoot,
   signInAs,
@@ -85,6 +84,10 @@ async function confirmDialog(page: Page, content: string): Promise<void> {
 }
 
 async function shot(page: Page, name: string): Promise<void> {
+  await page
+    .locator('.pf-toast')
+    .waitFor({ state: 'detached', timeout: 3000 })
+    .catch(() => undefined);
   await page.waitForTimeout(350); // let transitions end
   await page.screenshot({ path: join(SHOTS, `messaging-${name}.png`) });
 }
@@ -188,7 +191,8 @@ describe('messaging road', () => {
     await expect.poll(() => bubbleTexts(b).then((t) => t.at(-1))).toBe('微信申请已发出');
 
     // --- A opens the app: B's conversation with its unread count; A agrees
-    await openApp(a, '/pages/index/index');
+    await a.reload();
+    await waitForRoute(a, 'pages/index/index');
     await a.locator('.pf-tab[data-tab="pages/message/message"]').click();
     await waitForRoute(a, 'pages/message/message');
     const row = top(a).locator('.conv-row', { hasText: '李波' });

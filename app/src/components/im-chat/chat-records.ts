@@ -138,7 +138,7 @@ export function buildRequestBody(me: AnyRecord, partner: AnyRecord): AnyRecord {
   const body: AnyRecord = { ...me };
   if (isBlankText(body.name)) body.name = body.nickName;
   body.userId = partner.userId;
-  if (partner.userIdStr === undefined) delete body.userIdStr;
+  if (partner.userIdStr === undefined || partner.userIdStr === null) delete body.userIdStr;
   else body.userIdStr = partner.userIdStr;
   return body;
 }
