@@ -242,6 +242,7 @@ export default defineComponent({
               'pf-page--tab': page.isTab,
               'pf-page--swiping': swipeOffset.value > 0,
               'pf-page--under': revealed.value,
+              'pf-page--pushed': page.openedBy === 'push',
             },
           ],
           'data-route': page.route,

@@ -62,6 +62,8 @@ export interface PageInstance {
   scrollTop: number;
   /** Whether the page answers share requests (it then shows the host's share control). */
   shareable: boolean;
+  /** How the page came on screen: pushed over another page, or on its own. */
+  openedBy: 'push' | 'other';
 }
 
 export interface NavigateOptions extends Callbacks<{ errMsg: string }, PlatformError> {
@@ -254,6 +256,7 @@ function createPage(
   query: Record<string, string>,
   search: string,
   component: Component,
+  openedBy: 'push' | 'other' = 'other',
 ): PageInstance {
   return reactive({
     id: nextPageId++,
@@ -270,6 +273,7 @@ function createPage(
     refreshing: false,
     scrollTop: 0,
     shareable: false,
+    openedBy,
   }) as PageInstance;
 }
 
@@ -320,7 +324,7 @@ export function navigateTo(options: NavigateOptions): Promise<void> {
     const component = await loadComponent(path);
     const opener = topPage();
     if (opener) hidePage(opener);
-    const page = createPage(path, query, search, component);
+    const page = createPage(path, query, search, component, 'push');
     state.stack.push(page);
     notifyChange('push');
     await whenMounted(page);
