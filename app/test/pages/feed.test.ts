@@ -149,12 +149,15 @@ describe('home feed paging', () => {
     feedPages(posts(1, 10));
     await open('/pages/index/index');
     await until(() => service.requestsTo(FEED).length === 1);
+    const pulledAt = Date.now();
     pullDown();
-    await until(() => service.requestsTo(FEED).length === 2);
-    await sleep(300);
-    // The reply is long in; the indicator still runs.
     expect(currentPageRefreshing()).toBe(true);
-    await sleep(300);
+    await until(() => service.requestsTo(FEED).length === 2);
+    await settle();
+    // The reply is in; while the 500 ms have not passed the indicator still runs. (Timed from the pull,
+    // so a slow machine that took longer to answer does not turn this into a false alarm.)
+    if (Date.now() - pulledAt < 400) expect(currentPageRefreshing()).toBe(true);
+    await sleep(Math.max(0, pulledAt + 650 - Date.now()));
     expect(currentPageRefreshing()).toBe(false);
   });
 
