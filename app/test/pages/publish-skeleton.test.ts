@@ -23,13 +23,14 @@ function mountForm(fields: FieldSpec[], state: Record<string, unknown>, repeats 
   const submits: unknown[] = [];
   const Host = defineComponent({
     setup() {
-      form = usePublishForm<GroupKey>();
+      const own = usePublishForm<GroupKey>();
+      form = own;
       return () =>
         h(PublishFormScreen, {
           title: '发布测试',
           fields: [...fields, { kind: 'regions', repeats }],
           state,
-          form,
+          form: own,
           onSubmit: (formId: unknown) => submits.push(formId),
         });
     },
