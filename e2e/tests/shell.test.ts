@@ -96,6 +96,18 @@ describe('app shell in the browser', () => {
     expect(new URL(page.url()).hash).toBe('#/pages/index/index');
     expect(await page.locator('.pf-page[data-route="pages/search/search"]').count()).toBe(0);
     expect(await page.locator('.pf-tabbar').isVisible()).toBe(true);
+
+    // The page's own back control, then the browser's back again on a second push.
+    await page.locator('[data-test="search-box"]').click();
+    await page.locator('.pf-page--top[data-route="pages/search/search"]').waitFor();
+    await page.locator('.pf-page--top button[aria-label="返回"]').click();
+    await page.locator('.pf-page--top[data-route="pages/index/index"]').waitFor();
+    await expect.poll(() => new URL(page.url()).hash).toBe('#/pages/index/index');
+    await page.locator('[data-test="search-box"]').click();
+    await page.locator('.pf-page--top[data-route="pages/search/search"]').waitFor();
+    await page.goBack();
+    await page.locator('.pf-page--top[data-route="pages/index/index"]').waitFor();
+    expect(await page.locator('.pf-page--top').getAttribute('data-page-id')).toBe(homeId);
   });
 
   it('goes back one page on a swipe from the left edge', async () => {

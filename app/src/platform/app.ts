@@ -55,13 +55,20 @@ export function startPlatformApp(options: PlatformAppOptions): StartedApp {
   const launch = address ? parseUrl(address, true) : { path: '', query: {} };
   options.onLaunch?.({ path: launch.path || options.routes.routes[0]?.path || '', query: launch.query });
   watchVisibility(options);
-  const ready = openFirstPage(address).then(() => {
-    startHistorySync();
-    const drawn = () => hideLaunchScreen();
-    if (typeof requestAnimationFrame === 'function')
-      requestAnimationFrame(() => requestAnimationFrame(drawn));
-    else drawn();
-    if (!topPage()) console.warn('the app opened no page');
-  });
+  const ready = openFirstPage(address)
+    .catch((error: unknown) => {
+      // The page of the address could not be opened: fall back to the launch page.
+      console.error('the first page could not be opened', error);
+      return address ? openFirstPage(null) : undefined;
+    })
+    .catch((error: unknown) => console.error('the launch page could not be opened', error))
+    .finally(() => {
+      startHistorySync();
+      const drawn = () => hideLaunchScreen();
+      if (typeof requestAnimationFrame === 'function')
+        requestAnimationFrame(() => requestAnimationFrame(drawn));
+      else drawn();
+      if (!topPage()) console.warn('the app opened no page');
+    });
   return { app, ready };
 }

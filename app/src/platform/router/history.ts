@@ -15,6 +15,8 @@ let started = false;
 let guardActive = false;
 /** Pops we cause ourselves (removing the guard) and must not treat as the user's back. */
 let ownPops = 0;
+/** The address written last: the base entry keeps it when a guard goes up above it. */
+let lastAddress: string | null = null;
 
 function addressOfTop(): string | null {
   const page = topPage();
@@ -27,10 +29,10 @@ function entryKind(state: unknown): Entry[typeof MARK] | null {
   return null;
 }
 
-function replaceAddress(kind: Entry[typeof MARK]): void {
-  const address = addressOfTop();
+function replaceAddress(kind: Entry[typeof MARK], address = addressOfTop()): void {
   if (address === null) return;
   history.replaceState({ [MARK]: kind } satisfies Entry, '', address);
+  lastAddress = address;
 }
 
 /** Brings the address and the guard entry in line with the stack. */
@@ -38,8 +40,11 @@ export function syncHistory(): void {
   if (!started) return;
   const wanted = canGoBack();
   if (wanted && !guardActive) {
-    replaceAddress('base');
-    history.pushState({ [MARK]: 'guard' } satisfies Entry, '', addressOfTop() ?? undefined);
+    // Mark the entry under the guard as ours, with the address of the page it stood for.
+    replaceAddress('base', lastAddress ?? addressOfTop());
+    const address = addressOfTop();
+    history.pushState({ [MARK]: 'guard' } satisfies Entry, '', address ?? undefined);
+    lastAddress = address;
     guardActive = true;
   } else if (!wanted && guardActive) {
     guardActive = false;
