@@ -7,7 +7,7 @@ import { createPinia, setActivePinia } from 'pinia';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { defineComponent, h, reactive } from 'vue';
 import blurbg from '@/components/blurbg.vue';
-import type { FieldSpec, GroupKey } from '@/pages/publish/shared/fields';
+import type { FormField, GroupKey } from '@/pages/publish/shared/fields';
 import PublishFormScreen from '@/pages/publish/shared/PublishFormScreen.vue';
 import { freshTags, markedTexts, tagsForRun, usePublishForm } from '@/pages/publish/shared/publishForm';
 import { resetPlatform } from '@/platform/testing';
@@ -18,7 +18,7 @@ beforeEach(() => {
   setActivePinia(createPinia());
 });
 
-function mountForm(fields: FieldSpec[], state: Record<string, unknown>, repeats = true) {
+function mountForm(fields: FormField[], state: Record<string, unknown>, repeats = true) {
   let form: ReturnType<typeof usePublishForm<GroupKey>> | undefined;
   const submits: unknown[] = [];
   const Host = defineComponent({

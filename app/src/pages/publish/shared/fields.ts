@@ -14,7 +14,7 @@ export interface TagPress {
 /** Key of a tag group: the custom-tag popup remembers it (the general form uses true/false). */
 export type GroupKey = string | number | boolean;
 
-export type FieldSpec =
+export type FormField =
   /** Single-line text; `type` number/digit gives a numeric keyboard, the text is kept as typed. */
   | { kind: 'text'; key: string; label: string; maxlength?: number; type?: 'text' | 'number' | 'digit' }
   /** Multi-line text, its label shown inside while empty. */
@@ -42,7 +42,7 @@ export type FieldSpec =
   | { kind: 'switch'; key: string; label: string };
 
 /** The tag list of a group key among the table's tag groups. */
-export function groupOf(fields: readonly FieldSpec[], key: GroupKey): SelectableTag[] {
+export function groupOf(fields: readonly FormField[], key: GroupKey): SelectableTag[] {
   for (const field of fields) {
     if (field.kind === 'tags' && field.group === key) return field.tags;
   }
