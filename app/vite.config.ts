@@ -60,8 +60,15 @@ function staticFolder(): Plugin {
   };
 }
 
+/** In dev the app runs on Vite's server; the service (its API, sign-in stand-in and pictures) is proxied. */
+const serviceUrl = process.env.KELORA_SERVICE_URL ?? 'http://127.0.0.1:8080';
+const toService = { target: serviceUrl, changeOrigin: false };
+
 export default defineConfig({
   plugins: [vue(), staticFolder()],
+  server: {
+    proxy: { '/rwcore': toService, '/oauth-standin': toService, '/img': toService },
+  },
   base: './',
   resolve: {
     alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) },
