@@ -169,7 +169,7 @@ describe('messaging road', () => {
     await card.click();
     await top(b).locator('[data-test="contact"]').click();
     await waitForRoute(b, 'pages/chat/chat');
-    await expect.poll(() => top(b).locator('.k-navbar__title').innerText()).toBe('王安');
+    await expect.poll(() => top(b).locator('.k-navbar__title').textContent()).toBe('王安');
 
     // text goes out and shows once accepted
     await top(b).locator('.chat-input input').fill('你好，场地周末还能订吗？');
@@ -197,8 +197,8 @@ describe('messaging road', () => {
     await waitForRoute(a, 'pages/message/message');
     const row = top(a).locator('.conv-row', { hasText: '李波' });
     await row.waitFor();
-    await expect(row.locator('.k-badge').innerText()).resolves.toBe('2');
-    await expect(row.locator('.conv-content').innerText()).resolves.toBe('申请消息');
+    await expect(row.locator('.k-badge').textContent()).resolves.toBe('2');
+    await expect(row.locator('.conv-content').textContent()).resolves.toBe('申请消息');
     await shot(a, '05-message-tab');
     await row.click();
     await waitForRoute(a, 'pages/chat/chat');

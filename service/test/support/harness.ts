@@ -107,7 +107,20 @@ export async function prepareDatabase(): Promise<PreparedDatabase> {
     env: { DATA_DIR: dataDir, DATABASE_URL: own.toString() },
     async cleanup() {
       removeDir();
-      await onServer(url, (client) => client.query(`drop database if exists "${name}" with (force)`));
+      await onServer(url, async (client) => {
+        // The service's pool may still be closing its connections; wait for them rather than forcing
+        // them off, which would hit a closing client with an error nobody listens to.
+        for (let attempt = 0; attempt < 50; attempt += 1) {
+          try {
+            await client.query(`drop database if exists "${name}"`);
+            return;
+          } catch (error) {
+            if ((error as { code?: string }).code !== '55006') throw error;
+            await new Promise((resolve) => setTimeout(resolve, 100));
+          }
+        }
+        await client.query(`drop database if exists "${name}" with (force)`);
+      });
     },
   };
 }
