@@ -159,11 +159,10 @@ describe('app shell in the browser', () => {
     const token = await page.evaluate(() => JSON.parse(localStorage.getItem('kelora:token') ?? '""'));
     expect(typeof token).toBe('string');
     expect(token.length).toBeGreaterThan(10);
+    // Listen before the reload: the home feed asks for the user as soon as it loads.
+    const sent = page.waitForRequest((r) => r.url().includes('/rwcore/') && r.headers().vqzkey === token);
     await page.reload();
     await page.locator('.pf-page--top[data-route="pages/index/index"]').waitFor();
-    const sent = await page.waitForRequest(
-      (r) => r.url().includes('/rwcore/') && r.headers().vqzkey === token,
-    );
-    expect(sent).toBeTruthy();
+    expect(await sent).toBeTruthy();
   });
 });
