@@ -16,7 +16,7 @@ import {
   uploadFile,
 } from '@/platform';
 import type { ReplyEnvelope } from './types';
-import { sameValue } from './values';
+import { isPresent, sameValue } from './values';
 
 export type DataCallback = (data: any) => void;
 export type EnvelopeCallback = (reply: ReplyEnvelope) => void;
@@ -486,10 +486,7 @@ export function beginToContact(
   formId?: string | number | null,
 ): void {
   if (loginGate()) return;
-  const partnerIdStr = partner?.userIdStr;
-  const ownIdStr = userInfo?.userIdStr;
-  // Only a known id on both sides identifies the user's own record.
-  if (isKnownId(partnerIdStr) && isKnownId(ownIdStr) && sameValue(partnerIdStr, ownIdStr)) return;
+  if (isOwnRecord(partner?.userIdStr, userInfo?.userIdStr)) return;
   if (profileIncomplete(userInfo)) {
     showModal(
       '提示',
@@ -505,6 +502,15 @@ export function beginToContact(
   if (formId !== undefined && formId !== null && formId !== '')
     path += `?formId=${encodeURIComponent(String(formId))}`;
   postForData(path, {}, success, true);
+}
+
+/**
+ * Whether the partner is the signed-in user: equal ids by value, or neither side holding one (an
+ * empty record shown before its post arrived, with the user's record not fetched yet).
+ */
+function isOwnRecord(partnerIdStr: unknown, ownIdStr: unknown): boolean {
+  if (!isPresent(partnerIdStr) && !isPresent(ownIdStr)) return true;
+  return isKnownId(partnerIdStr) && isKnownId(ownIdStr) && sameValue(partnerIdStr, ownIdStr);
 }
 
 function isKnownId(value: unknown): boolean {

@@ -370,6 +370,19 @@ describe('a detail page opened from a share card', () => {
     expect(service.requestsTo(`${BEGIN}70`)).toEqual([]);
   });
 
+  it('signed in without the feed: "联系他" on the empty record (the post never came) does nothing', async () => {
+    const app = startApp(service, 'tok');
+    service.on(`${FIND_BY_ID}43`, { json: { code: 5, data: '不存在', msg: '不存在' } });
+    await open('/pages/detail/detail?id=43');
+    await toastShown('错误：不存在');
+    expect(one(app, '[data-test="title-line"]')!.text()).toBe('');
+    await one(app, '[data-test="contact"]')!.trigger('click');
+    await sleep(60);
+    expect(feedbackState.modals).toEqual([]);
+    expect(service.seen.filter((request) => request.path.startsWith(BEGIN))).toEqual([]);
+    expect(currentRoute()).toBe('pages/detail/detail');
+  });
+
   it('a page opened from a list sends no request and shares the post it shows', async () => {
     await showDetail('/pages/detail/detail', { ...base, id: 77, title: '列表里的' });
     await sleep(30);

@@ -371,10 +371,17 @@ describe('beginToContact', () => {
       { title: '提示', content: '个人信息不完整需补充后才能继续', showCancel: false },
     ],
     [
-      'a partner without userIdStr and an empty user record',
+      'a partner without userIdStr and an empty user record (both absent count as equal)',
       'token-1',
       { userId: 42 },
       {},
+      null,
+    ],
+    [
+      'a partner without userIdStr and a user with one',
+      'token-1',
+      { userId: 42 },
+      { userIdStr: 'me-1' },
       { title: '提示', content: '个人信息不完整需补充后才能继续', showCancel: false },
     ],
   ])('%s: dialog %j and no request', async (_label, token, partner, user, dialog) => {
