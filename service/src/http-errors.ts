@@ -90,12 +90,40 @@ export function installErrorHandling(app: FastifyInstance): void {
   });
 
   // JSON bodies: an empty body reads as null and a top-level null is accepted; objects are parsed
-  // with prototype-poisoning protection.
+  // with prototype-poisoning protection, and texts no database can keep are refused.
   const parseJson = app.getDefaultJsonParser('error', 'error');
   app.removeContentTypeParser('application/json');
   app.addContentTypeParser('application/json', { parseAs: 'string' }, (request, body, done) => {
     const text = (body as string).trim();
     if (text === '') return done(null, null);
-    parseJson(request, text, done);
+    parseJson(request, text, (error, value) => {
+      if (error) return done(error, undefined);
+      const field = unstorableTextField(value);
+      if (field !== null) return done(invalid(`参数 ${field || '请求内容'} 含有无效字符`), undefined);
+      done(null, value);
+    });
   });
+}
+
+/** Half of a UTF-16 surrogate pair, which UTF-8 cannot hold. */
+const LONE_SURROGATE = /[\ud800-\udbff](?![\udc00-\udfff])|(?<![\ud800-\udbff])[\udc00-\udfff]/;
+
+/**
+ * The dotted path of a text in a parsed JSON value that cannot be stored ('' for the value itself), or
+ * null when every text is fine: a NUL character (PostgreSQL refuses it) or half a surrogate pair.
+ * Walks without recursion, so deep nesting cannot overflow.
+ */
+export function unstorableTextField(value: unknown): string | null {
+  const pending: [unknown, string][] = [[value, '']];
+  while (pending.length > 0) {
+    const [item, path] = pending.pop() as [unknown, string];
+    if (typeof item === 'string') {
+      if (item.includes('\u0000') || LONE_SURROGATE.test(item)) return path;
+    } else if (item !== null && typeof item === 'object') {
+      for (const [key, child] of Object.entries(item)) {
+        pending.push([child, path ? `${path}.${key}` : key]);
+      }
+    }
+  }
+  return null;
 }

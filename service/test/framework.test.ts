@@ -55,6 +55,64 @@ describe('transport', () => {
   });
 });
 
+describe('texts no database can keep', () => {
+  const generalPost = {
+    title: '标题',
+    industryAt: null,
+    industryTofind: [],
+    area: [],
+    endTime: '2031-01-01',
+    weProvides: ['广告位'],
+    weProvide: '提供',
+    weNeeds: ['场地'],
+    weNeed: '需要',
+  };
+  const profile = { name: '张三', weixin: 'zhangsan88', phone: '13800000000' };
+
+  it.each([
+    ['a NUL character', 'a\u0000b'],
+    ['a lone surrogate', 'a\ud800b'],
+    ['a lone low surrogate', '\udc00'],
+  ])('are refused naming the field, storing nothing: %s', async (_label, bad) => {
+    const me = await svc.signIn();
+    const partner = await svc.signIn();
+    const cases: [string, unknown, string][] = [
+      ['/api/v1/kp/contact/chat', { userId: partner.user.id, content: bad }, 'content'],
+      ['/api/v1/kp/user/addUserInfo', { ...profile, job: bad }, 'job'],
+      ['/api/v1/cooperation/addCooperation', { ...generalPost, weProvides: ['广告位', bad] }, 'weProvides.1'],
+    ];
+    for (const [path, body, field] of cases) {
+      const r = await svc.fetchJson('POST', path, { token: me.token, body });
+      expect(r.status, path).toBe(400);
+      expect(r.body, path).toEqual({
+        code: 4,
+        data: `参数 ${field} 含有无效字符`,
+        msg: `参数 ${field} 含有无效字符`,
+      });
+    }
+    expect(await svc.db.selectFrom('contact_messages').select('id').execute()).toEqual([]);
+    expect(await svc.db.selectFrom('posts').select('id').execute()).toEqual([]);
+    const stored = await svc.db
+      .selectFrom('users')
+      .select('job')
+      .where('id', '=', me.user.id)
+      .executeTakeFirstOrThrow();
+    expect(stored.job).toBe('');
+  });
+
+  it('pass when they are whole: emoji and other pairs are kept as sent', async () => {
+    const me = await svc.signIn();
+    const partner = await svc.signIn();
+    const r = await svc.fetchJson('POST', '/api/v1/kp/contact/chat', {
+      token: me.token,
+      body: { userId: partner.user.id, content: '你好😀𠮷' },
+    });
+    expect(r.body.code).toBe(0);
+    expect(r.body.data.content).toBe('你好😀𠮷');
+    await svc.db.deleteFrom('contact_messages').execute();
+  });
+});
+
 describe('login-required routes', () => {
   it('answer 112 before looking at the input', async () => {
     const r = await svc.fetchJson('POST', '/api/v1/kp/user/addUserInfo', {
