@@ -36,6 +36,9 @@ describe('askForContact', () => {
       content: '13911112222',
     });
     expect(latest).toMatchObject({ userId: owner.id, type: 7, applyType: 1, content: 'owner_wx' });
+
+    // The reply delivered them: the asker's new-message check does not hand them over a second time.
+    expect((await api.newMsges(asker, Date.now() - 60_000)).body).toEqual({ code: 0, data: [], msg: '' });
   });
 
   it('a hand-over written by the service does not count as the owner writing in the conversation', async () => {
@@ -129,8 +132,30 @@ describe('answerRequest', () => {
       content: '13700001111',
     });
 
+    // The result reaches the asker through his new-message check, once.
+    const news = await api.newMsges(asker, Date.now() - 60_000);
+    expect(news.body.data.map((m: any) => [m.userId, m.type, m.applyType, m.content])).toEqual([
+      [owner.id, 7, 0, '13700001111'],
+    ]);
+    expect((await api.newMsges(asker, Date.now() - 60_000)).body.data).toEqual([]);
+
     // The request is answered, so a new one may be sent.
     expect((await api.askForContact(asker, owner, 1)).body.code).toBe(0);
+  });
+
+  it('takes one answer when the receiver answers twice at the same moment', async () => {
+    const asker = await person(svc);
+    const owner = await person(svc, closedContact);
+    const request = (await api.askForContact(asker, owner, 2)).body.data;
+    const replies = await Promise.all([
+      api.answer(owner, 1, request),
+      api.answer(owner, 1, request),
+      api.answer(owner, 0, request),
+    ]);
+    expect(replies.map((r) => r.body.code).sort()).toEqual([0, 3, 3]);
+    const results = (await history(asker, owner)).filter((m) => m.type === 7);
+    const state = (await history(asker, owner)).find((m) => m.id === request.id).applyState;
+    expect(results).toHaveLength(state === 1 ? 1 : 0);
   });
 
   it('refusing stores no result', async () => {

@@ -31,6 +31,8 @@ export interface NewMessage {
   openKey?: string | null;
   /** Written by the service on the sender's behalf. */
   automatic?: boolean;
+  /** The receiver has it already (in the reply to his own request), so no new-message check hands it over. */
+  delivered?: boolean;
 }
 
 /** The key that keeps a second open request of the same kind from the same sender to the same receiver out. */
@@ -59,7 +61,7 @@ export async function storeMessage(
       apply_state: null,
       open_key: message.openKey ?? null,
       create_time: now,
-      returned_at: null,
+      returned_at: message.delivered ? now : null,
       automatic: message.automatic ? 1 : 0,
     })
     .onConflict((oc) => oc.column('open_key').doNothing())

@@ -55,7 +55,8 @@ export type AskResult = { handedOver: string } | { request: ChatMessage };
 /**
  * The caller asks the partner for the phone number or WeChat ID. When the partner's contact setting
  * admits the caller and the value is filled in, it is handed over at once and kept in the history as
- * a result from the partner; otherwise the request is passed on to the partner.
+ * a result from the partner (the reply delivers it, so the new-message check does not hand it over
+ * again); otherwise the request is passed on to the partner.
  */
 export async function askForContact(
   db: Db,
@@ -76,6 +77,7 @@ export async function askForContact(
         applyType: type === MessageType.phoneRequest ? ResultKind.phone : ResultKind.weixin,
         content: value,
         automatic: true,
+        delivered: true,
       },
       now,
     );
