@@ -1,10 +1,11 @@
-import { flushPromises, mount, type VueWrapper } from '@vue/test-utils';
+import { flushPromises, type VueWrapper } from '@vue/test-utils';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { defineComponent, h } from 'vue';
-import { configureRoutes, getCurrentPages, onShareAppMessage, openFirstPage, PlatformApp } from '@/platform';
+import { getCurrentPages, onShareAppMessage } from '@/platform';
 import { NavigationBar } from '@/platform/kit';
 import { resetPlatform } from '@/platform/testing';
 import { PButton, PLink } from '@/platform/views';
+import { mountHost } from '../support/host';
 
 const shares: string[] = [];
 
@@ -34,25 +35,14 @@ let app: VueWrapper;
 beforeEach(async () => {
   resetPlatform();
   shares.length = 0;
-  configureRoutes({
+  app = await mountHost({
     routes: [
       { path: 'pages/home', component: async () => home as never, settings: {} },
       { path: 'pages/detail', component: async () => detail as never, settings: {} },
     ],
-    tabBar: {
-      color: '#7A7E83',
-      selectedColor: '#1DC9B5',
-      backgroundColor: '#ffffff',
-      borderStyle: 'black',
-      list: [
-        { pagePath: 'pages/home', text: '首页', iconPath: 'static/a.png', selectedIconPath: 'static/b.png' },
-      ],
-    },
+    tabs: [['pages/home', '首页']],
     window: { navigationStyle: 'custom', navigationBarTitleText: 'Kelora' },
-  } as never);
-  app = mount(PlatformApp, { attachTo: document.body });
-  await openFirstPage(null);
-  await flushPromises();
+  });
 });
 
 afterEach(() => {

@@ -1,9 +1,8 @@
-import { flushPromises, mount, type VueWrapper } from '@vue/test-utils';
+import { flushPromises, type VueWrapper } from '@vue/test-utils';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { defineComponent, h, nextTick, ref } from 'vue';
 import {
   appVisibilityChanged,
-  configureRoutes,
   getCurrentPages,
   navigateBack,
   navigateTo,
@@ -15,7 +14,6 @@ import {
   onShow,
   onUnload,
   openFirstPage,
-  PlatformApp,
   redirectTo,
   reLaunch,
   showLoading,
@@ -25,6 +23,7 @@ import {
 } from '@/platform';
 import { feedbackState } from '@/platform/feedback/state';
 import { resetPlatform } from '@/platform/testing';
+import { mountHost } from '../support/host';
 
 const log: string[] = [];
 
@@ -91,7 +90,7 @@ let app: VueWrapper;
 beforeEach(async () => {
   resetPlatform();
   log.length = 0;
-  configureRoutes({
+  app = await mountHost({
     routes: [
       route('pages/home', components.home, { enablePullDownRefresh: true, navigationBarTitleText: 'Home' }),
       route('pages/publish', components.publish),
@@ -110,22 +109,11 @@ beforeEach(async () => {
         }),
       ),
     ],
-    tabBar: {
-      color: '#7A7E83',
-      selectedColor: '#1DC9B5',
-      backgroundColor: '#ffffff',
-      borderStyle: 'black',
-      list: [
-        { pagePath: 'pages/home', text: '首页', iconPath: 'static/a.png', selectedIconPath: 'static/b.png' },
-        {
-          pagePath: 'pages/publish',
-          text: '发布',
-          iconPath: 'static/a.png',
-          selectedIconPath: 'static/b.png',
-        },
-        { pagePath: 'pages/mine', text: '我的', iconPath: 'static/a.png', selectedIconPath: 'static/b.png' },
-      ],
-    },
+    tabs: [
+      ['pages/home', '首页'],
+      ['pages/publish', '发布'],
+      ['pages/mine', '我的'],
+    ],
     window: {
       navigationStyle: 'custom',
       navigationBarTitleText: 'Orvane',
@@ -134,9 +122,6 @@ beforeEach(async () => {
       backgroundColor: '#F8F8F8',
     },
   });
-  app = mount(PlatformApp, { attachTo: document.body });
-  await openFirstPage(null);
-  await flushPromises();
 });
 
 afterEach(() => {

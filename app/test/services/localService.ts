@@ -1,5 +1,6 @@
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
+import { afterAll, beforeAll } from 'vitest';
 
 export interface SeenRequest {
   method: string;
@@ -82,6 +83,14 @@ export class LocalService {
       }
     });
   }
+}
+
+/** A `LocalService` listening from before the file's first test until after its last. */
+export function useLocalService(): LocalService {
+  const service = new LocalService();
+  beforeAll(() => service.start());
+  afterAll(() => service.stop());
+  return service;
 }
 
 /** A local address where nothing listens: a port that was free a moment ago. */
