@@ -1,11 +1,10 @@
 import type { VueWrapper } from '@vue/test-utils';
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { getStorageSync } from '@/platform';
 import {
   currentRoute,
   feedbackState,
   inTopPage,
-  LocalService,
   open,
   pullDown,
   settle,
@@ -14,6 +13,7 @@ import {
   type TestApp,
   toastShown,
   until,
+  useLocalService,
 } from './chat-harness';
 
 const BASE = '/rwcore/api/v1/kp/contact';
@@ -51,11 +51,8 @@ const partner = {
 const ok = (data: unknown = null) => ({ json: { code: 0, data, msg: '' } });
 const refused = (msg: string) => ({ json: { code: 3, data: msg, msg } });
 
-const service = new LocalService();
+const service = useLocalService();
 let app: TestApp;
-
-beforeAll(() => service.start());
-afterAll(() => service.stop());
 
 interface Bubble {
   text: string;

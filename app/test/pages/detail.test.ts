@@ -1,5 +1,5 @@
 import type { DOMWrapper } from '@vue/test-utils';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { navigateBack, reLaunch } from '@/platform';
 import { setFormIdSource } from '@/platform/views';
 import { useStore } from '@/shell/store';
@@ -9,7 +9,6 @@ import {
   currentRoute,
   feedbackState,
   inTopPage,
-  LocalService,
   open,
   settle,
   shareOfTopPage,
@@ -17,14 +16,13 @@ import {
   startApp,
   toastShown,
   until,
+  useLocalService,
 } from './feed-harness';
 
 const FIND_BY_ID = '/rwcore/api/v1/cooperation/findById/';
 const BEGIN = '/rwcore/api/v1/kp/contact/beginForContact/';
 
-const service = new LocalService();
-beforeAll(() => service.start());
-afterAll(() => service.stop());
+const service = useLocalService();
 
 /** The category block as lines: "▣name" for a heading picture, "label[tag,tag]", "labelvalue", "¶text". */
 function blockOf(app: BrowseApp): string[] {

@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { topPage } from '@/platform/router/pageStack';
 import http from '@/services/httpRequest';
 import { useStore } from '@/shell/store';
@@ -7,7 +7,6 @@ import {
   currentRoute,
   feedbackState,
   inTopPage,
-  LocalService,
   open,
   pullDown,
   scrollToBottom,
@@ -16,6 +15,7 @@ import {
   sleep,
   startApp,
   until,
+  useLocalService,
 } from './feed-harness';
 
 const FEED = '/rwcore/api/v1/cooperation/findCooperationList';
@@ -23,9 +23,7 @@ const USER = '/rwcore/api/v1/kp/user/getUserInfo';
 const NEW = '/rwcore/api/v1/kp/contact/getNewMsges';
 const CHECKED = '/rwcore/api/v1/kp/user/updateMsgCheckTime';
 
-const service = new LocalService();
-beforeAll(() => service.start());
-afterAll(() => service.stop());
+const service = useLocalService();
 
 function post(n: number, fields: Record<string, unknown> = {}) {
   return { id: n, type: 1, title: `post ${n}`, nickName: `publisher ${n}`, userIdStr: `u${n}`, ...fields };

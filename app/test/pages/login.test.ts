@@ -1,26 +1,24 @@
-import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { appConfig, getCurrentPages, getStorageSync, setStorageSync } from '@/platform';
 import http from '@/services/httpRequest';
 import {
   type BrowseApp,
   currentRoute,
   inTopPage,
-  LocalService,
   open,
   settle,
   sleep,
   startApp,
   toastShown,
   until,
+  useLocalService,
 } from './feed-harness';
 
 const EXCHANGE = '/rwcore/api/v1/kp/user/wxoauth/app';
 const USER = '/rwcore/api/v1/kp/user/getUserInfo';
 const FEED = '/rwcore/api/v1/cooperation/findCooperationList';
 
-const service = new LocalService();
-beforeAll(() => service.start());
-afterAll(() => service.stop());
+const service = useLocalService();
 afterEach(() => vi.restoreAllMocks());
 
 /**

@@ -1,21 +1,18 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { getStorageSync, navigateBack, switchTab } from '@/platform';
 import {
   currentRoute,
   inTopPage,
-  LocalService,
   open,
   settle,
   startApp,
   type TestApp,
   until,
+  useLocalService,
 } from './chat-harness';
 
-const service = new LocalService();
+const service = useLocalService();
 let app: TestApp;
-
-beforeAll(() => service.start());
-afterAll(() => service.stop());
 
 function entry(userId: number, fields: Record<string, unknown> = {}) {
   return {

@@ -1,5 +1,5 @@
 import type { DOMWrapper } from '@vue/test-utils';
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { navigateBack } from '@/platform';
 import { setFormIdSource } from '@/platform/views';
 import http from '@/services/httpRequest';
@@ -9,7 +9,6 @@ import {
   currentRoute,
   feedbackState,
   inTopPage,
-  LocalService,
   open,
   settle,
   sleep,
@@ -17,16 +16,14 @@ import {
   type TestApp,
   toastShown,
   until,
+  useLocalService,
 } from './chat-harness';
 
 const ADD = '/rwcore/api/v1/cooperation/addCooperation';
 const RESOURCE_COUNT = 14;
 
-const service = new LocalService();
+const service = useLocalService();
 let app: TestApp;
-
-beforeAll(() => service.start());
-afterAll(() => service.stop());
 
 /** A fresh run of the app: the shared tag lists as they start. */
 function freshSharedLists() {

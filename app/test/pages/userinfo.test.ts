@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { navigateTo } from '@/platform';
 import { setFormIdSource } from '@/platform/views';
 import { useStore } from '@/shell/store';
@@ -8,20 +8,18 @@ import {
   currentRoute,
   feedbackState,
   inTopPage,
-  LocalService,
   open,
   settle,
   sleep,
   startApp,
   toastShown,
   until,
+  useLocalService,
 } from './feed-harness';
 
 const ADD = '/rwcore/api/v1/kp/user/addUserInfo';
 
-const service = new LocalService();
-beforeAll(() => service.start());
-afterAll(() => service.stop());
+const service = useLocalService();
 
 const signedIn = { id: 1, userIdStr: 'me', status: 0, chatTimes: 3, name: '旧名', phone: '', weixin: '' };
 

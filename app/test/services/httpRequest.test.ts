@@ -1,4 +1,4 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { appConfig } from '@/platform';
 import { feedbackState } from '@/platform/feedback/state';
 import { resetPlatform } from '@/platform/testing';
@@ -10,23 +10,20 @@ import http, {
   rebuildObjectImages,
   timeToReadableStr,
 } from '@/services/httpRequest';
-import { closedHost, LocalService, sleep, until } from './localService';
+import { aimAt } from '../support/app';
+import { closedHost, sleep, until, useLocalService } from './localService';
 import { currentRoute, openHome } from './router';
 
-const service = new LocalService();
+const service = useLocalService();
 let deadHost = '';
 
 beforeAll(async () => {
-  await service.start();
   deadHost = await closedHost();
 });
-afterAll(() => service.stop());
 
 beforeEach(async () => {
   resetPlatform();
-  service.reset();
-  appConfig.coreServerHost = service.host;
-  http.tokenKeyHead.vqzkey = 'token-1';
+  aimAt(service, 'token-1');
   await openHome();
 });
 

@@ -1,29 +1,24 @@
 import { createPinia, setActivePinia } from 'pinia';
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { appConfig, getStorageSync, setStorageSync } from '@/platform';
+import { beforeEach, describe, expect, it } from 'vitest';
+import { getStorageSync, setStorageSync } from '@/platform';
 import { feedbackState } from '@/platform/feedback/state';
 import { resetPlatform } from '@/platform/testing';
 import http from '@/services/httpRequest';
 import type { ConversationEntry } from '@/services/types';
 import { mergeNewMessages, useStore } from '@/shell/store';
-import { LocalService, sleep, until } from '../services/localService';
+import { sleep, until, useLocalService } from '../services/localService';
 import { currentRoute, openHome } from '../services/router';
+import { aimAt } from '../support/app';
 
 const USER = '/rwcore/api/v1/kp/user/getUserInfo';
 const NEW = '/rwcore/api/v1/kp/contact/getNewMsges';
 const CHECKED = '/rwcore/api/v1/kp/user/updateMsgCheckTime';
 
-const service = new LocalService();
-
-beforeAll(() => service.start());
-afterAll(() => service.stop());
+const service = useLocalService();
 
 beforeEach(async () => {
   resetPlatform();
-  service.reset();
-  appConfig.coreServerHost = service.host;
-  http.tokenKeyHead.vqzkey = 'stored-token';
-  delete http.checkStamp;
+  aimAt(service, 'stored-token');
   setActivePinia(createPinia());
   service.on(CHECKED, { json: { code: 0, data: null, msg: '' } });
   await openHome();
