@@ -94,25 +94,58 @@ function call(callback: unknown, value: unknown): void {
   if (typeof callback === 'function') callback(value);
 }
 
+/**
+ * How a request uses the shared loading indicator: shown before sending and closed once the answer
+ * has been handled ('after'), or closed first when the answer arrives ('first'); 'closeOnly' shows
+ * none but still closes one that is showing; 'none' leaves it alone.
+ */
+type Indicator = 'after' | 'first' | 'closeOnly' | 'none';
+
 interface Exchange {
   method: 'GET' | 'POST';
   path: string;
   data: unknown;
   useCoreServer: boolean | undefined;
-  /** The body of the answer. */
-  answered(body: unknown): void;
+  indicator: Indicator;
+  /** The answer: its envelope (null when the body is none) and the body itself. */
+  answered(reply: ReplyEnvelope | null, body: unknown): void;
   failed(): void;
 }
 
+/** Runs a step of handling an answer, then closes the loading indicator, even when the step throws. */
+function thenCloseLoading(step: () => void): void {
+  try {
+    step();
+  } finally {
+    hideLoading();
+  }
+}
+
 function send(exchange: Exchange): void {
+  const { indicator } = exchange;
+  if (indicator === 'after' || indicator === 'first') showLoading({ title: LOADING_TEXT });
+  const handle = (step: () => void) => {
+    if (indicator === 'first' || indicator === 'closeOnly') {
+      hideLoading();
+      step();
+    } else if (indicator === 'after') thenCloseLoading(step);
+    else step();
+  };
   request({
     url: baseUrl(exchange.useCoreServer) + exchange.path,
     method: exchange.method,
     data: exchange.data,
     header: tokenKeyHead,
-    success: (result) => exchange.answered(result.data),
-    fail: () => exchange.failed(),
+    success: (result) => handle(() => exchange.answered(envelopeOf(result.data), result.data)),
+    fail: () => handle(() => exchange.failed()),
   });
+}
+
+/** Calls back with `data` when the reply is a success (code 0); tells whether it was one. */
+function succeeded(reply: ReplyEnvelope | null, callback: unknown): boolean {
+  if (reply?.code !== 0) return false;
+  call(callback, reply.data);
+  return true;
 }
 
 // ---------------------------------------------------------------------------------------------
@@ -125,29 +158,18 @@ export function getForData(
   callback?: DataCallback,
   useCoreServer?: boolean,
 ): void {
-  showLoading({ title: LOADING_TEXT });
   send({
     method: 'GET',
     path,
     data,
     useCoreServer,
-    answered(body) {
-      try {
-        const reply = envelopeOf(body);
-        if (reply && reply.code === 0) call(callback, reply.data);
-        else if (reply && isLoginExpiry(reply.code, false)) loginExpired();
-        else showToast(REFUSAL_PREFIX + (textOf(reply?.data) || reply?.msg || UNKNOWN_REFUSAL_TEXT));
-      } finally {
-        hideLoading();
-      }
+    indicator: 'after',
+    answered(reply) {
+      if (succeeded(reply, callback)) return;
+      if (reply && isLoginExpiry(reply.code, false)) loginExpired();
+      else showToast(REFUSAL_PREFIX + (textOf(reply?.data) || reply?.msg || UNKNOWN_REFUSAL_TEXT));
     },
-    failed() {
-      try {
-        networkFailureNow();
-      } finally {
-        hideLoading();
-      }
-    },
+    failed: networkFailureNow,
   });
 }
 
@@ -163,10 +185,10 @@ export function getForDataWithoutLoading(
     path,
     data,
     useCoreServer,
-    answered(body) {
-      const reply = envelopeOf(body);
-      if (reply && reply.code === 0) call(callback, reply.data);
-      else if (reply && isLoginExpiry(reply.code, true)) loginExpired();
+    indicator: 'none',
+    answered(reply) {
+      if (succeeded(reply, callback)) return;
+      if (reply && isLoginExpiry(reply.code, true)) loginExpired();
     },
     failed() {},
   });
@@ -179,20 +201,16 @@ export function postForData(
   callback?: DataCallback,
   useCoreServer?: boolean,
 ): void {
-  showLoading({ title: LOADING_TEXT });
   send({
     method: 'POST',
     path,
     data,
     useCoreServer,
-    answered(body) {
-      hideLoading();
-      const reply = envelopeOf(body);
-      if (reply && reply.code === 0) call(callback, reply.data);
-      else showToast(reply?.msg || textOf(reply?.data) || UNKNOWN_REFUSAL_TEXT);
+    indicator: 'first',
+    answered(reply) {
+      if (!succeeded(reply, callback)) showToast(reply?.msg || textOf(reply?.data) || UNKNOWN_REFUSAL_TEXT);
     },
     failed() {
-      hideLoading();
       showToast(NETWORK_FAILURE_TEXT);
     },
   });
@@ -210,14 +228,11 @@ export function postForDataWithoutLoading(
     path,
     data,
     useCoreServer,
-    answered(body) {
-      hideLoading();
-      const reply = envelopeOf(body);
-      if (reply && reply.code === 0) call(callback, reply.data);
+    indicator: 'closeOnly',
+    answered(reply) {
+      succeeded(reply, callback);
     },
-    failed() {
-      hideLoading();
-    },
+    failed() {},
   });
 }
 
@@ -231,20 +246,16 @@ export function postForResponse(
   callback?: EnvelopeCallback,
   useCoreServer?: boolean,
 ): void {
-  showLoading({ title: LOADING_TEXT });
   send({
     method: 'POST',
     path,
     data,
     useCoreServer,
-    answered(body) {
-      hideLoading();
-      call(callback, envelopeOf(body) ?? refusalFor(body));
+    indicator: 'first',
+    answered(reply, body) {
+      call(callback, reply ?? refusalFor(body));
     },
-    failed() {
-      hideLoading();
-      networkFailureNow();
-    },
+    failed: networkFailureNow,
   });
 }
 
@@ -270,29 +281,23 @@ export function uploadImage(callback?: DataCallback): void {
         filePath,
         name: 'file',
         success(result) {
-          try {
-            let body: unknown;
-            try {
-              body = JSON.parse(result.data);
-            } catch {
-              return;
-            }
-            const reply = envelopeOf(body);
-            if (reply && reply.code === 0) call(callback, reply.data);
-          } finally {
-            hideLoading();
-          }
+          thenCloseLoading(() => succeeded(envelopeOf(parsedOrNull(result.data)), callback));
         },
         fail() {
-          try {
-            networkFailureNow();
-          } finally {
-            hideLoading();
-          }
+          thenCloseLoading(networkFailureNow);
         },
       });
     },
   });
+}
+
+/** The JSON value of a text, or null when it is no JSON (which no envelope is). */
+function parsedOrNull(text: string): unknown {
+  try {
+    return JSON.parse(text);
+  } catch {
+    return null;
+  }
 }
 
 /** The address of a picture value: a value with "http" in it is one already, else a file id. */

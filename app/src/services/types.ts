@@ -58,33 +58,31 @@ export interface UserRecord {
   [extra: string]: unknown;
 }
 
-/** One message sent to the user since the last check (a reply element of "getNewMsges"). */
-export interface NewMessageRecord {
-  /** The sender. */
+/** The public fields of a user that other records carry: a post's publisher, a message's sender. */
+export interface PublisherFields {
   userId?: Id;
   userIdStr?: string;
-  content?: string;
-  createTime?: number | string;
   avatar?: string;
-  name?: string;
-  job?: string;
   compony?: string;
+  job?: string;
   isCertified?: Flag;
   isComponyCertified?: Flag;
+}
+
+/** The publisher fields with the user's `name`, as the conversation records hold them. */
+export interface ContactFields extends PublisherFields {
+  name?: string;
+}
+
+/** One message sent to the user since the last check (a reply element of "getNewMsges"); the user fields are the sender's. */
+export interface NewMessageRecord extends ContactFields {
+  content?: string;
+  createTime?: number | string;
   [extra: string]: unknown;
 }
 
-/** An entry of the conversation list, one per other user, newest first. */
-export interface ConversationEntry {
-  /** The other user's id; the key of the entry. */
-  userId?: Id;
-  userIdStr?: string;
-  avatar?: string;
-  name?: string;
-  job?: string;
-  compony?: string;
-  isCertified?: Flag;
-  isComponyCertified?: Flag;
+/** An entry of the conversation list, one per other user, newest first; `userId` is its key. */
+export interface ConversationEntry extends ContactFields {
   /** The last message's text; "申请消息" for a message without text. */
   content?: string;
   createTime?: number | string;
@@ -111,7 +109,7 @@ export const CooperationType = {
 export type CooperationType = (typeof CooperationType)[keyof typeof CooperationType];
 
 /** The post record, one shape for all categories. */
-export interface Cooperation {
+export interface Cooperation extends PublisherFields {
   id?: Id;
   type?: CooperationType | `${CooperationType}` | number | string | null;
   /** 0 awaiting review, 1 online, anything else refused. */
@@ -119,16 +117,9 @@ export interface Cooperation {
   ontop?: number | string;
   createTime?: number | string;
   updateTime?: number | string;
-  // Publisher fields, joined by the service.
-  userId?: Id;
-  userIdStr?: string;
-  avatar?: string;
+  // Publisher fields, joined by the service (with those of `PublisherFields`).
   nickName?: string;
   realName?: string;
-  isCertified?: Flag;
-  isComponyCertified?: Flag;
-  compony?: string;
-  job?: string;
   // Content fields.
   title?: string;
   product?: string;
@@ -162,17 +153,9 @@ export interface Cooperation {
 }
 
 /** Whatever the opener stored as the store's `chatUser`: a post, a conversation entry or a friend. */
-export interface ChatPartner {
-  userId?: Id;
-  userIdStr?: string;
-  avatar?: string;
+export interface ChatPartner extends ContactFields {
   realName?: string;
   nickName?: string;
-  name?: string;
-  job?: string;
-  compony?: string;
-  isCertified?: Flag;
-  isComponyCertified?: Flag;
   [extra: string]: unknown;
 }
 

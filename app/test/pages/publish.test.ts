@@ -336,6 +336,8 @@ describe('general form', () => {
 
     await open();
     await settle();
+    // The popup opens ready to type.
+    expect(document.activeElement).toBe(popupInput().element);
     await popupInput().setValue('一二三四五六');
     expect((popupInput().element as HTMLInputElement).value).toBe('一二三四五');
     await app.wrapper.find('[data-testid="popup-mask"]').trigger('click');
