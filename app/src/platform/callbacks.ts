@@ -46,3 +46,24 @@ export function reasonOf(error: unknown): string {
   if (error instanceof Error) return error.message || error.name;
   return String(error);
 }
+
+/**
+ * A deferred call: runs `work` after the current task and reports its result as `success`, or
+ * what it threw as `fail` with the text "api:fail reason".
+ */
+export function deferredCall<S>(
+  api: string,
+  options: Callbacks<S & { errMsg: string }, PlatformError> | undefined,
+  work: () => S,
+): void {
+  afterCurrentTask(() => {
+    let result: S;
+    try {
+      result = work();
+    } catch (error) {
+      failWith(options, platformError(api, reasonOf(error)));
+      return;
+    }
+    succeed(options, { ...result, errMsg: `${api}:ok` });
+  });
+}

@@ -6,15 +6,7 @@
  * them. The deferred calls report through callbacks after the current task and never throw; a
  * deferred read of a missing key fails.
  */
-import {
-  afterCurrentTask,
-  type Callbacks,
-  failWith,
-  type PlatformError,
-  platformError,
-  reasonOf,
-  succeed,
-} from './callbacks';
+import { type Callbacks, deferredCall, type PlatformError } from './callbacks';
 
 const NAMESPACE = 'kelora:';
 
@@ -80,16 +72,10 @@ export interface GetStorageOptions extends Callbacks<{ data: any; errMsg: string
 }
 
 export function getStorage(options: GetStorageOptions): void {
-  afterCurrentTask(() => {
-    let entry: { value: unknown } | null;
-    try {
-      entry = readEntry(options.key);
-    } catch (error) {
-      failWith(options, platformError('getStorage', reasonOf(error)));
-      return;
-    }
-    if (entry === null) failWith(options, platformError('getStorage', 'data not found'));
-    else succeed(options, { data: entry.value, errMsg: 'getStorage:ok' });
+  deferredCall('getStorage', options, () => {
+    const entry = readEntry(options.key);
+    if (entry === null) throw new Error('data not found');
+    return { data: entry.value };
   });
 }
 
@@ -99,14 +85,9 @@ export interface SetStorageOptions extends Callbacks<{ errMsg: string }, Platfor
 }
 
 export function setStorage(options: SetStorageOptions): void {
-  afterCurrentTask(() => {
-    try {
-      writeEntry(options.key, options.data);
-    } catch (error) {
-      failWith(options, platformError('setStorage', reasonOf(error)));
-      return;
-    }
-    succeed(options, { errMsg: 'setStorage:ok' });
+  deferredCall('setStorage', options, () => {
+    writeEntry(options.key, options.data);
+    return {};
   });
 }
 
@@ -115,14 +96,9 @@ export interface RemoveStorageOptions extends Callbacks<{ errMsg: string }, Plat
 }
 
 export function removeStorage(options: RemoveStorageOptions): void {
-  afterCurrentTask(() => {
-    try {
-      removeStorageSync(options.key);
-    } catch (error) {
-      failWith(options, platformError('removeStorage', reasonOf(error)));
-      return;
-    }
-    succeed(options, { errMsg: 'removeStorage:ok' });
+  deferredCall('removeStorage', options, () => {
+    removeStorageSync(options.key);
+    return {};
   });
 }
 

@@ -4,15 +4,7 @@
  * agent, and the app's width is the window width capped at `MAX_APP_WIDTH` (the app is centred on
  * wide screens). Layout units: 750 span the app's width.
  */
-import {
-  afterCurrentTask,
-  type Callbacks,
-  failWith,
-  type PlatformError,
-  platformError,
-  reasonOf,
-  succeed,
-} from './callbacks';
+import { type Callbacks, deferredCall, type PlatformError } from './callbacks';
 
 export const MAX_APP_WIDTH = 480;
 /** Status bar height used where the browser reports no top inset. */
@@ -113,16 +105,7 @@ export function getSystemInfoSync(): SystemInfo {
 }
 
 export function getSystemInfo(options: Callbacks<SystemInfo & { errMsg: string }, PlatformError> = {}): void {
-  afterCurrentTask(() => {
-    let info: SystemInfo;
-    try {
-      info = getSystemInfoSync();
-    } catch (error) {
-      failWith(options, platformError('getSystemInfo', reasonOf(error)));
-      return;
-    }
-    succeed(options, { ...info, errMsg: 'getSystemInfo:ok' });
-  });
+  deferredCall('getSystemInfo', options, getSystemInfoSync);
 }
 
 /** Layout units to px: 750 units span the app's width. Not rounded. */

@@ -80,6 +80,22 @@ describe.each([
 
     const start = mount(Field, { props: { value: 1 } });
     expect((start.get(tag).element as HTMLInputElement).value).toBe('1');
+    await start.setProps({ value: '2.5' });
+    expect((start.get(tag).element as HTMLInputElement).value).toBe('2.5');
+  });
+
+  it('takes the focus when it opens with focus, and again when focus turns on', async () => {
+    const opened = mount(Field, { props: { focus: true }, attachTo: document.body });
+    await nextTick();
+    expect(document.activeElement).toBe(opened.get(tag).element);
+    opened.unmount();
+    const later = mount(Field, { props: { focus: false }, attachTo: document.body });
+    await nextTick();
+    expect(document.activeElement).not.toBe(later.get(tag).element);
+    await later.setProps({ focus: true });
+    await nextTick();
+    expect(document.activeElement).toBe(later.get(tag).element);
+    later.unmount();
   });
 });
 

@@ -17,6 +17,8 @@ import {
   redirectTo,
   reLaunch,
   showLoading,
+  showModal,
+  showToast,
   startPullDownRefresh,
   stopPullDownRefresh,
   switchTab,
@@ -286,6 +288,32 @@ describe('page stack', () => {
     showLoading({ title: '正在加载数据' });
     await go(navigateTo({ url: '/pages/detail' }));
     expect(feedbackState.loading?.title).toBe('正在加载数据');
+  });
+
+  it('keeps a toast and queued dialogs through a relaunch, with focus in the front dialog', async () => {
+    const answers: boolean[] = [];
+    showToast({ title: '登录已过期', duration: 5000 });
+    showModal({
+      title: '提示',
+      content: '需登录才能继续',
+      showCancel: false,
+      success: (r) => answers.push(r.confirm),
+    });
+    showModal({ content: '第二个对话框', success: (r) => answers.push(r.confirm) });
+    await go(reLaunch({ url: '/pages/login' }));
+    expect(routesOfStack()).toEqual(['pages/login']);
+    expect(app.find('.pf-toast').text()).toBe('登录已过期');
+    expect(app.find('.pf-modal-content').text()).toBe('需登录才能继续');
+    expect(document.activeElement?.textContent?.trim()).toBe('确定');
+    expect(app.find('.pf-host').attributes('inert')).toBeDefined();
+    await app.find('.pf-modal-confirm').trigger('click');
+    await flushPromises();
+    expect(app.find('.pf-modal-content').text()).toBe('第二个对话框');
+    expect(document.activeElement?.classList.contains('pf-modal-confirm')).toBe(true);
+    await app.find('.pf-modal-cancel').trigger('click');
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(answers).toEqual([true, false]);
+    expect(app.find('.pf-host').attributes('inert')).toBeUndefined();
   });
 });
 

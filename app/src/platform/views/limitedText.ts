@@ -1,4 +1,5 @@
-import { type Ref, ref, watch } from 'vue';
+import { computed, nextTick, onMounted, type Ref, ref, watch } from 'vue';
+import type { ValueEvent } from './eventPayload';
 
 /** The platform's own maximum length of text fields and areas. */
 export const DEFAULT_MAXLENGTH = 140;
@@ -94,4 +95,86 @@ export function useLimitedText(options: {
   }
 
   return { text, onInput, onCompositionStart, onCompositionEnd };
+}
+
+/** The props that text fields and text areas share. */
+export interface LimitedFieldProps {
+  modelValue?: string | number | null;
+  /** Start text shown while no model value is bound. */
+  value?: string | number | null;
+  placeholder?: string;
+  /** Maximum number of characters; -1 for no limit. */
+  maxlength?: number | string;
+  disabled?: boolean;
+  focus?: boolean;
+  name?: string;
+}
+
+export const LIMITED_FIELD_DEFAULTS = {
+  modelValue: undefined,
+  value: undefined,
+  placeholder: '',
+  maxlength: DEFAULT_MAXLENGTH,
+  disabled: false,
+  focus: false,
+  name: undefined,
+};
+
+/** The events that text fields and text areas share. */
+export type LimitedFieldEmits = {
+  'update:modelValue': [value: string];
+  input: [payload: ValueEvent<string>];
+  confirm: [payload: ValueEvent<string>];
+  focus: [payload: ValueEvent<string>];
+  blur: [payload: ValueEvent<string>];
+};
+
+/**
+ * Everything a text field or text area does with its text: the maximum length (a value that is
+ * no number falls back to the default), the start text while nothing is bound, and focusing on
+ * opening or when `focus` turns on.
+ */
+export function useLimitedField(
+  props: LimitedFieldProps,
+  field: Ref<Field | null>,
+  onChange: (value: string) => void,
+) {
+  const limit = computed(() => {
+    const n = Number(props.maxlength);
+    return Number.isFinite(n) ? Math.trunc(n) : DEFAULT_MAXLENGTH;
+  });
+  const limited = useLimitedText({
+    model: () => props.modelValue,
+    initial: () => props.value,
+    maxlength: () => limit.value,
+    onChange,
+  });
+
+  watch(
+    () => props.value,
+    (value) => {
+      if (props.modelValue === undefined && value !== undefined)
+        limited.text.value = value === null ? '' : String(value);
+    },
+  );
+
+  function focusField(): void {
+    void nextTick().then(() => field.value?.focus());
+  }
+
+  function blurField(): void {
+    field.value?.blur();
+  }
+
+  onMounted(() => {
+    if (props.focus) focusField();
+  });
+  watch(
+    () => props.focus,
+    (want) => {
+      if (want) focusField();
+    },
+  );
+
+  return { ...limited, focusField, blurField };
 }
