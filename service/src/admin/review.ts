@@ -1,5 +1,5 @@
+import { displayTime } from '../domain/calendar';
 import { rowToContent } from '../domain/posts/fields';
-import { displayTime } from '../domain/posts/present';
 import { COOPERATION_TYPES, INDEXED_LISTS } from '../domain/posts/reference';
 import { approvePost, listAwaitingPosts, ReviewError, refusePost } from '../domain/posts/review';
 import { type AdminCommand, type AdminContext, AdminError, recordAction, requireOption } from './command';

@@ -1,8 +1,11 @@
-import { type Kysely, sql } from 'kysely';
+import { type Kysely, type Selectable, sql } from 'kysely';
 import type { Config, QuotaSettings } from '../config';
 import { dialectOf } from '../db/dialect';
 import type { Database } from '../db/schema';
 import type { UserRow } from '../db/tables/users';
+import { dayKey } from './calendar';
+
+export { dayKey };
 
 /**
  * Quotas behind `chatTimes`, `refreshTimes` and `onTopTimes`.
@@ -51,23 +54,6 @@ export function configureQuotas(config: Pick<Config, 'quotas' | 'timeZone'>): vo
 
 export function currentQuotaRules(): QuotaRules {
   return activeRules;
-}
-
-const dayFormats = new Map<string, Intl.DateTimeFormat>();
-
-/** The calendar day of `now` in `timeZone`, as YYYY-MM-DD. */
-export function dayKey(now: number, timeZone: string): string {
-  let format = dayFormats.get(timeZone);
-  if (!format) {
-    format = new Intl.DateTimeFormat('en-CA', {
-      timeZone,
-      year: 'numeric',
-      month: '2-digit',
-      day: '2-digit',
-    });
-    dayFormats.set(timeZone, format);
-  }
-  return format.format(new Date(now));
 }
 
 /** The Monday of the week of `now` in `timeZone`, as YYYY-MM-DD. */
@@ -145,35 +131,31 @@ async function loadUser(db: Db, userId: number): Promise<QuotaUser> {
   return user;
 }
 
-/** Makes sure the user's row of the day exists and holds its lock until the transaction ends. */
-async function lockDay(trx: Db, userId: number, day: string) {
-  await trx
-    .insertInto('quota_daily')
-    .values({ user_id: userId, day })
-    .onConflict((oc) => oc.columns(['user_id', 'day']).doNothing())
-    .execute();
-  let query = trx
-    .selectFrom('quota_daily')
-    .select(['chat_used', 'refresh_used'])
-    .where('user_id', '=', userId)
-    .where('day', '=', day);
-  if (dialectOf(trx) === 'postgres') query = query.forUpdate();
-  return query.executeTakeFirstOrThrow();
-}
+/** Quota rows kept per user and period, with the column naming the period. */
+const PERIOD_COLUMN = { quota_daily: 'day', quota_weekly: 'week' } as const;
+type PeriodTable = keyof typeof PERIOD_COLUMN;
 
-async function lockWeek(trx: Db, userId: number, week: string) {
-  await trx
-    .insertInto('quota_weekly')
-    .values({ user_id: userId, week })
-    .onConflict((oc) => oc.columns(['user_id', 'week']).doNothing())
+/**
+ * Makes sure the user's row of a period (a day or a week) exists and holds its lock until the
+ * transaction ends (PostgreSQL; SQLite runs one write transaction at a time anyway).
+ */
+async function lockPeriod<T extends PeriodTable>(
+  trx: Db,
+  table: T,
+  userId: number,
+  period: string,
+): Promise<Selectable<Database[T]>> {
+  const column: string = PERIOD_COLUMN[table];
+  // One statement shape for both tables; the table and its period column come from PERIOD_COLUMN.
+  const loose = trx as unknown as Kysely<any>;
+  await loose
+    .insertInto(table)
+    .values({ user_id: userId, [column]: period })
+    .onConflict((oc) => oc.columns(['user_id', column]).doNothing())
     .execute();
-  let query = trx
-    .selectFrom('quota_weekly')
-    .select('ontop_used')
-    .where('user_id', '=', userId)
-    .where('week', '=', week);
+  let query = loose.selectFrom(table).selectAll().where('user_id', '=', userId).where(column, '=', period);
   if (dialectOf(trx) === 'postgres') query = query.forUpdate();
-  return query.executeTakeFirstOrThrow();
+  return (await query.executeTakeFirstOrThrow()) as Selectable<Database[T]>;
 }
 
 /** Takes one use from the reward of `kind` that expires first; false when none is left. */
@@ -207,7 +189,7 @@ async function spendDaily(
   rules: QuotaRules,
 ): Promise<boolean> {
   const day = dayKey(now, rules.timeZone);
-  const row = await lockDay(trx, user.id, day);
+  const row = await lockPeriod(trx, 'quota_daily', user.id, day);
   const column = kind === 'chat' ? 'chat_used' : 'refresh_used';
   if (Number(row[column]) < dailyGrant(kind, user, rules)) {
     await trx
@@ -235,7 +217,7 @@ export async function spendContact(
   return inTransaction(db, async (trx) => {
     const user = await loadUser(trx, userId);
     const day = dayKey(now, rules.timeZone);
-    await lockDay(trx, userId, day);
+    await lockPeriod(trx, 'quota_daily', userId, day);
     const already = await trx
       .selectFrom('quota_contacts')
       .select('user_id')
@@ -276,7 +258,7 @@ export async function spendOnTop(
   return inTransaction(db, async (trx) => {
     await loadUser(trx, userId);
     const week = weekKey(now, rules.timeZone);
-    const row = await lockWeek(trx, userId, week);
+    const row = await lockPeriod(trx, 'quota_weekly', userId, week);
     if (Number(row.ontop_used) < rules.onTopWeekly) {
       await trx
         .updateTable('quota_weekly')

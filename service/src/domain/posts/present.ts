@@ -2,6 +2,7 @@
 
 import type { Config } from '../../config';
 import type { PostRow } from '../../db/tables/posts';
+import { displayTime } from '../calendar';
 import { pictureAddress } from '../pictures';
 import { type PostContent, rowToContent } from './fields';
 
@@ -38,27 +39,6 @@ export interface Cooperation extends PostContent {
   isComponyCertified: number;
   compony: string;
   job: string;
-}
-
-const formatters = new Map<string, Intl.DateTimeFormat>();
-
-/** "YYYY-MM-DD HH:mm" in the service's time zone. */
-export function displayTime(ms: number, timeZone: string): string {
-  let format = formatters.get(timeZone);
-  if (!format) {
-    format = new Intl.DateTimeFormat('en-CA', {
-      timeZone,
-      year: 'numeric',
-      month: '2-digit',
-      day: '2-digit',
-      hour: '2-digit',
-      minute: '2-digit',
-      hourCycle: 'h23',
-    });
-    formatters.set(timeZone, format);
-  }
-  const part = Object.fromEntries(format.formatToParts(new Date(ms)).map((p) => [p.type, p.value]));
-  return `${part.year}-${part.month}-${part.day} ${part.hour}:${part.minute}`;
 }
 
 /** 1 while the post is on top at `now`. */
