@@ -1,4 +1,5 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest, onRequestHookHandler } from 'fastify';
+import type { UserRow } from './db/tables/users';
 import { isActive } from './domain/users/accounts';
 import { userForToken } from './domain/users/sessions';
 import { frozen, loginExpired } from './envelope';
@@ -27,6 +28,18 @@ async function authenticate(request: FastifyRequest): Promise<void> {
 export async function requireUser(request: FastifyRequest, _reply: FastifyReply): Promise<void> {
   await authenticate(request);
   if (!isActive(request.user)) throw frozen();
+}
+
+/**
+ * For a public route that shows its signed-in viewer a little more (his own post in any state): the
+ * active user behind the token, or null. Never refuses, so a public route never answers 112.
+ */
+export async function activeViewer(request: FastifyRequest): Promise<UserRow | null> {
+  const token = tokenOf(request);
+  if (!token) return null;
+  const { db, config } = request.server.kelora;
+  const user = await userForToken(db, token, Date.now(), config.tokenTtlDays);
+  return user && isActive(user) ? user : null;
 }
 
 /** Like `requireUser`, but a frozen account passes (for `getUserInfo`, which shows the frozen dialog). */

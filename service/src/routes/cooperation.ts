@@ -1,44 +1,21 @@
-import type { FastifyInstance, FastifyRequest } from 'fastify';
-import { requireUser, TOKEN_HEADER } from '../auth';
+import type { FastifyInstance } from 'fastify';
+import { activeViewer, requireUser } from '../auth';
 import { findFeedPage } from '../domain/posts/feed';
 import { type PostForm, postForms, readPostBody } from '../domain/posts/forms';
 import { createPost, findVisiblePost } from '../domain/posts/posts';
 import { toCooperation } from '../domain/posts/present';
-import { isActive } from '../domain/users/accounts';
-import { userForToken } from '../domain/users/sessions';
-import { invalid, notFound, ok } from '../envelope';
+import { notFound, ok } from '../envelope';
+import { formIdQuery, wholeNumber } from './params';
 
 const NOT_FOUND_MSG = '该合作信息不存在或未通过审核';
-
-/** A page number, an id: a whole number written as a number or as digits. */
-function wholeNumber(name: string, value: unknown, fallback?: number): number {
-  if ((value === undefined || value === '') && fallback !== undefined) return fallback;
-  const text = typeof value === 'number' ? String(value) : value;
-  if (typeof text !== 'string' || !/^\d{1,15}$/.test(text)) throw invalid(`参数 ${name} 应为非负整数`);
-  return Number(text);
-}
-
-const formIdQuery = {
-  type: 'object',
-  properties: { formId: { type: 'string', maxLength: 200 } },
-} as const;
 
 /** "/rwcore/api/v1/cooperation": posts (feed, detail, publish, own posts, refresh, put on top). */
 export default async function cooperationRoutes(app: FastifyInstance): Promise<void> {
   const { db, config } = app.kelora;
 
-  /** The signed-in, active user behind the request's token, if any; never refuses. */
-  async function viewerOf(request: FastifyRequest, now: number): Promise<number | null> {
-    const header = request.headers[TOKEN_HEADER];
-    const token = (Array.isArray(header) ? header[0] : header)?.trim() ?? '';
-    if (!token) return null;
-    const user = await userForToken(db, token, now, config.tokenTtlDays);
-    return user && isActive(user) ? Number(user.id) : null;
-  }
-
   // Home feed: public. `type` and `id` are constants the app always sends; they select nothing.
   app.get<{ Querystring: { pageNum?: string } }>('/findCooperationList', async (request) => {
-    const page = wholeNumber('pageNum', request.query.pageNum, 0);
+    const page = wholeNumber(request.query.pageNum, 'pageNum', { fallback: 0 });
     const now = Date.now();
     const rows = await findFeedPage(db, page, now);
     return ok(rows.map((row) => toCooperation(row, config, now)));
@@ -46,9 +23,10 @@ export default async function cooperationRoutes(app: FastifyInstance): Promise<v
 
   // One post: approved posts to anyone, and his own post in any state to its signed-in publisher.
   app.get<{ Params: { id: string } }>('/findById/:id', async (request) => {
-    const id = wholeNumber('id', request.params.id);
+    const id = wholeNumber(request.params.id, 'id');
+    const viewer = await activeViewer(request);
     const now = Date.now();
-    const row = await findVisiblePost(db, id, await viewerOf(request, now));
+    const row = await findVisiblePost(db, id, viewer ? Number(viewer.id) : null);
     if (!row) throw notFound(NOT_FOUND_MSG);
     return ok(toCooperation(row, config, now));
   });

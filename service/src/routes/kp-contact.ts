@@ -12,24 +12,10 @@ import {
   sendText,
 } from '../domain/contact/requests';
 import { handedOver, invalid, ok } from '../envelope';
+import { absent, formIdQuery, wholeNumber } from './params';
 
 /** Highest history page asked for; far past any real conversation. */
 const MAX_PAGE = 100_000;
-
-const absent = (value: unknown) => value === undefined || value === null || value === '';
-
-/** An id, index or flag sent as a number or as its digits. */
-function wholeNumber(value: unknown, field: string, max = Number.MAX_SAFE_INTEGER): number {
-  const number = typeof value === 'string' && /^\d{1,16}$/.test(value.trim()) ? Number(value.trim()) : value;
-  if (typeof number !== 'number' || !Number.isSafeInteger(number) || number < 0 || number > max) {
-    throw invalid(
-      max === Number.MAX_SAFE_INTEGER
-        ? `参数 ${field} 必须是非负整数`
-        : `参数 ${field} 必须是不大于${max}的非负整数`,
-    );
-  }
-  return number;
-}
 
 function userIdOf(value: unknown, field = 'userId'): number {
   if (absent(value)) throw invalid(`缺少参数 ${field}`);
@@ -55,17 +41,12 @@ function textOf(value: unknown): string {
 
 function contactKindOf(value: unknown): ContactKind {
   if (absent(value)) throw invalid('缺少参数 type');
-  const type = wholeNumber(value, 'type', 9);
+  const type = wholeNumber(value, 'type', { max: 9 });
   if (type !== MessageType.phoneRequest && type !== MessageType.weixinRequest) {
     throw invalid('参数 type 必须是 1（手机号）或 2（微信号）');
   }
   return type;
 }
-
-const formIdQuery = {
-  type: 'object',
-  properties: { formId: { type: 'string', maxLength: 200 } },
-} as const;
 
 /** "/rwcore/api/v1/kp/contact": conversations, requests, new messages. */
 export default async function kpContactRoutes(app: FastifyInstance): Promise<void> {
@@ -87,7 +68,7 @@ export default async function kpContactRoutes(app: FastifyInstance): Promise<voi
     async (request) => {
       const raw = request.query.time;
       if (absent(raw)) throw invalid('缺少参数 time');
-      const time = wholeNumber(raw, 'time', 8_640_000_000_000_000);
+      const time = wholeNumber(raw, 'time', { max: 8_640_000_000_000_000 });
       return ok(await takeNewMessages(db, config, Number(request.user.id), time, Date.now()));
     },
   );
@@ -98,8 +79,7 @@ export default async function kpContactRoutes(app: FastifyInstance): Promise<voi
     async (request) => {
       const caller = request.user;
       const partner = await loadPartner(db, caller, userIdOf(request.params.userId), { allowFrozen: true });
-      const raw = request.query.page;
-      const page = absent(raw) ? 0 : wholeNumber(raw, 'page', MAX_PAGE);
+      const page = wholeNumber(request.query.page, 'page', { max: MAX_PAGE, fallback: 0 });
       const idStrs = new Map([
         [Number(caller.id), caller.user_id_str],
         [Number(partner.id), partner.user_id_str],
@@ -139,7 +119,7 @@ export default async function kpContactRoutes(app: FastifyInstance): Promise<voi
       if (absent(body.msgId)) throw invalid('缺少参数 msgId');
       const msgId = wholeNumber(body.msgId, 'msgId');
       // The app sends the answered message's type; when it is there it must match the stored request.
-      const claimedType = absent(body.type) ? undefined : wholeNumber(body.type, 'type', 9);
+      const claimedType = absent(body.type) ? undefined : wholeNumber(body.type, 'type', { max: 9 });
       return ok(await answerRequest(db, request.user, msgId, flag === '1', claimedType, Date.now()));
     },
   );

@@ -11,11 +11,7 @@ import { checkProfile, PROFILE_LIMITS } from '../domain/users/profile';
 import { openSession } from '../domain/users/sessions';
 import { Code, frozen, ok, Refusal } from '../envelope';
 import { OAuthUnavailable } from '../oauth/provider';
-
-const formIdQuery = {
-  type: 'object',
-  properties: { formId: { type: 'string', maxLength: 200 } },
-} as const;
+import { formIdQuery } from './params';
 
 /** "/rwcore/api/v1/kp/user": sign-in, the signed-in user's record and profile. */
 export default async function kpUserRoutes(app: FastifyInstance): Promise<void> {
