@@ -1,5 +1,6 @@
 import type { FastifyError, FastifyInstance } from 'fastify';
 import { Code, INTERNAL_MSG, invalid, notFound, Refusal, tooLarge } from './envelope';
+import { unstorableTextField } from './text-checks';
 
 interface ValidationIssue {
   keyword: string;
@@ -103,27 +104,4 @@ export function installErrorHandling(app: FastifyInstance): void {
       done(null, value);
     });
   });
-}
-
-/** Half of a UTF-16 surrogate pair, which UTF-8 cannot hold. */
-const LONE_SURROGATE = /[\ud800-\udbff](?![\udc00-\udfff])|(?<![\ud800-\udbff])[\udc00-\udfff]/;
-
-/**
- * The dotted path of a text in a parsed JSON value that cannot be stored ('' for the value itself), or
- * null when every text is fine: a NUL character (PostgreSQL refuses it) or half a surrogate pair.
- * Walks without recursion, so deep nesting cannot overflow.
- */
-export function unstorableTextField(value: unknown): string | null {
-  const pending: [unknown, string][] = [[value, '']];
-  while (pending.length > 0) {
-    const [item, path] = pending.pop() as [unknown, string];
-    if (typeof item === 'string') {
-      if (item.includes('\u0000') || LONE_SURROGATE.test(item)) return path;
-    } else if (item !== null && typeof item === 'object') {
-      for (const [key, child] of Object.entries(item)) {
-        pending.push([child, path ? `${path}.${key}` : key]);
-      }
-    }
-  }
-  return null;
 }

@@ -108,6 +108,16 @@ describe('sign-in exchange', () => {
     });
     expect(empty.status).toBe(400);
     expect(await empty.text()).toContain('请输入昵称');
+    const nul = await fetch(svc.url('/oauth-standin/authorize'), {
+      method: 'POST',
+      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+      body: 'nickname=a%00b',
+    });
+    expect(nul.status).toBe(400);
+    expect(await nul.text()).toContain('昵称含有无效字符');
+    expect(await svc.db.selectFrom('oauth_standin_tokens').select('nick_name').execute()).not.toContainEqual({
+      nick_name: 'a\u0000b',
+    });
   });
 
   it('answers with a page that hands the values to the opener', async () => {

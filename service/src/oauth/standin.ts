@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import type { Kysely } from 'kysely';
 import type { Database } from '../db/schema';
 import { hashSecret, randomToken } from '../secrets';
+import { unstorableTextField } from '../text-checks';
 import type { OAuthProfile, OAuthProvider } from './provider';
 
 /**
@@ -150,6 +151,9 @@ export async function standinPages(app: FastifyInstance, provider: StandinOAuthP
     const body = (request.body ?? {}) as Record<string, unknown>;
     const nickName = typeof body.nickname === 'string' ? body.nickname.trim() : '';
     if (!nickName) return reply.code(400).headers(html).send(authorizePage('请输入昵称'));
+    if (unstorableTextField(nickName) !== null) {
+      return reply.code(400).headers(html).send(authorizePage('昵称含有无效字符'));
+    }
     if ([...nickName].length > MAX_NICKNAME) {
       return reply
         .code(400)
