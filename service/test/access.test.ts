@@ -3,6 +3,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { approvePost } from '../src/domain/posts/review';
 import { hashSecret } from '../src/secrets';
+import { generalPostBody, profileBody } from './support/bodies';
 import { type ServiceHandle, startService } from './support/harness';
 
 let svc: ServiceHandle;
@@ -108,21 +109,11 @@ beforeAll(async () => {
   partnerId = publisher.user.id;
   await svc.fetchJson('POST', '/api/v1/kp/user/addUserInfo', {
     token: publisher.token,
-    body: { name: '王五', weixin: 'wangwu88', phone: '13800000000' },
+    body: profileBody,
   });
   const added = await svc.fetchJson('POST', '/api/v1/cooperation/addCooperation', {
     token: publisher.token,
-    body: {
-      title: '公开的合作',
-      industryAt: null,
-      industryTofind: [],
-      area: [],
-      endTime: '2031-01-01',
-      weProvides: ['广告位'],
-      weProvide: '提供',
-      weNeeds: ['场地'],
-      weNeed: '需要',
-    },
+    body: { ...generalPostBody, title: '公开的合作' },
   });
   expect(added.body.code).toBe(0);
   const post = await svc.db.selectFrom('posts').select('id').executeTakeFirstOrThrow();

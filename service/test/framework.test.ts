@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { generalPostBody, profileBody } from './support/bodies';
 import { type ServiceHandle, startService } from './support/harness';
 
 let svc: ServiceHandle;
@@ -56,19 +57,6 @@ describe('transport', () => {
 });
 
 describe('texts no database can keep', () => {
-  const generalPost = {
-    title: '标题',
-    industryAt: null,
-    industryTofind: [],
-    area: [],
-    endTime: '2031-01-01',
-    weProvides: ['广告位'],
-    weProvide: '提供',
-    weNeeds: ['场地'],
-    weNeed: '需要',
-  };
-  const profile = { name: '张三', weixin: 'zhangsan88', phone: '13800000000' };
-
   it.each([
     ['a NUL character', 'a\u0000b'],
     ['a lone surrogate', 'a\ud800b'],
@@ -78,8 +66,12 @@ describe('texts no database can keep', () => {
     const partner = await svc.signIn();
     const cases: [string, unknown, string][] = [
       ['/api/v1/kp/contact/chat', { userId: partner.user.id, content: bad }, 'content'],
-      ['/api/v1/kp/user/addUserInfo', { ...profile, job: bad }, 'job'],
-      ['/api/v1/cooperation/addCooperation', { ...generalPost, weProvides: ['广告位', bad] }, 'weProvides.1'],
+      ['/api/v1/kp/user/addUserInfo', { ...profileBody, job: bad }, 'job'],
+      [
+        '/api/v1/cooperation/addCooperation',
+        { ...generalPostBody, weProvides: ['广告位', bad] },
+        'weProvides.1',
+      ],
     ];
     for (const [path, body, field] of cases) {
       const r = await svc.fetchJson('POST', path, { token: me.token, body });
