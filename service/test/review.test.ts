@@ -128,6 +128,20 @@ describe('review tool', () => {
     expect(Number(actions[0].created_at)).toBeGreaterThan(0);
   });
 
+  it('prints what users wrote without letting it steer the terminal', async () => {
+    const id = await publish('正常标题\u001b[8m隐藏\u202e');
+    await svc.db
+      .updateTable('posts')
+      .set({ we_provide: '第一行\n第二行\r\n\u0007第三行' })
+      .where('id', '=', id)
+      .execute();
+    const list = await review('list');
+    expect(list).toContain(`#${id}  [通用合作]  正常标题\\u001b[8m隐藏\\u202e`);
+    expect(list).toContain('weProvide: 第一行⏎第二行⏎\\u0007第三行');
+    expect(list).not.toMatch(/[^\P{Cc}\n]|[\u202a-\u202e]/u);
+    await review('refuse', String(id), '--reason', '测试');
+  });
+
   it('refuses to decide twice, unknown posts and malformed arguments, recording nothing', async () => {
     const id = await publish('再次审核');
     await review('approve', String(id));

@@ -56,3 +56,13 @@ export function requireOption(args: AdminArgs, name: string): string {
   if (!value) throw new AdminError(`--${name} <text> is required`);
   return value;
 }
+
+/** Control characters and direction overrides, which could rewrite or hide what the terminal shows. */
+const UNPRINTABLE = /[\p{Cc}\u200e\u200f\u202a-\u202e\u2066-\u2069]/gu;
+
+/** A user's text as the reviewer's terminal may print it: line breaks as ⏎, other controls as \u escapes. */
+export function printable(text: string): string {
+  return text
+    .replace(/\r?\n/g, '⏎')
+    .replace(UNPRINTABLE, (c) => `\\u${c.charCodeAt(0).toString(16).padStart(4, '0')}`);
+}

@@ -2,7 +2,14 @@ import { displayTime } from '../domain/calendar';
 import { rowToContent } from '../domain/posts/fields';
 import { COOPERATION_TYPES, INDEXED_LISTS } from '../domain/posts/reference';
 import { approvePost, listAwaitingPosts, ReviewError, refusePost } from '../domain/posts/review';
-import { type AdminCommand, type AdminContext, AdminError, recordAction, requireOption } from './command';
+import {
+  type AdminCommand,
+  type AdminContext,
+  AdminError,
+  printable,
+  recordAction,
+  requireOption,
+} from './command';
 
 const USAGE = 'review list | review approve <postId> | review refuse <postId> --reason <text>';
 
@@ -13,10 +20,10 @@ function postIdArg(arg: string | undefined): number {
 
 /** The texts a reviewer reads, one field a line. */
 function describePost(post: Awaited<ReturnType<typeof listAwaitingPosts>>[number], timeZone: string): string {
-  const publisher = post.publisher_real_name || post.publisher_nick_name;
-  const company = post.publisher_compony ? ` / ${post.publisher_compony}` : '';
+  const publisher = printable(post.publisher_real_name || post.publisher_nick_name);
+  const company = post.publisher_compony ? ` / ${printable(post.publisher_compony)}` : '';
   const lines = [
-    `#${post.id}  [${COOPERATION_TYPES[Number(post.type)] ?? post.type}]  ${post.title}`,
+    `#${post.id}  [${COOPERATION_TYPES[Number(post.type)] ?? post.type}]  ${printable(post.title)}`,
     `  publisher: ${publisher}${company} (user ${post.publisher_id}${Number(post.publisher_status) ? ', frozen' : ''})`,
     `  created:   ${displayTime(Number(post.created_at), timeZone)}`,
   ];
@@ -26,7 +33,7 @@ function describePost(post: Awaited<ReturnType<typeof listAwaitingPosts>>[number
     const list = INDEXED_LISTS[field];
     const named = (v: unknown) => (list && typeof v === 'number' ? (list[v] ?? String(v)) : String(v));
     const text = Array.isArray(value) ? value.map(named).join('、') : named(value);
-    if (text !== '') lines.push(`  ${field}: ${text}`);
+    if (text !== '') lines.push(`  ${field}: ${printable(text)}`);
   }
   return lines.join('\n');
 }

@@ -1,6 +1,13 @@
 import type { UserRow } from '../db/tables/users';
 import { findUserById, findUserByIdStr, setUserStatus } from '../domain/users/accounts';
-import { type AdminCommand, type AdminContext, AdminError, recordAction, requireOption } from './command';
+import {
+  type AdminCommand,
+  type AdminContext,
+  AdminError,
+  printable,
+  recordAction,
+  requireOption,
+} from './command';
 
 /** A user by internal number or by public `userIdStr`. */
 export async function findUserArg(context: AdminContext, arg: string | undefined): Promise<UserRow> {
@@ -35,7 +42,7 @@ function statusCommand(name: 'freeze' | 'unfreeze', status: number): AdminComman
           trx,
         );
       });
-      return `user ${user.id} (${user.nick_name || user.user_id_str}): status ${before} → ${status}`;
+      return `user ${user.id} (${printable(user.nick_name || user.user_id_str)}): status ${before} → ${status}`;
     },
   };
 }
