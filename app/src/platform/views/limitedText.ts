@@ -1,5 +1,5 @@
 import { computed, nextTick, onMounted, type Ref, ref, watch } from 'vue';
-import type { ValueEvent } from './eventPayload';
+import { type ValueEvent, valueEvent } from './eventPayload';
 
 /** The platform's own maximum length of text fields and areas. */
 export const DEFAULT_MAXLENGTH = 140;
@@ -121,40 +121,45 @@ export const LIMITED_FIELD_DEFAULTS = {
 };
 
 /** The events that text fields and text areas share. */
-export type LimitedFieldEmits = {
-  'update:modelValue': [value: string];
-  input: [payload: ValueEvent<string>];
-  confirm: [payload: ValueEvent<string>];
-  focus: [payload: ValueEvent<string>];
-  blur: [payload: ValueEvent<string>];
-};
+export interface LimitedFieldEmit {
+  (event: 'update:modelValue', value: string): void;
+  (event: 'input', payload: ValueEvent<string>): void;
+  (event: 'confirm', payload: ValueEvent<string>): void;
+  (event: 'focus', payload: ValueEvent<string>): void;
+  (event: 'blur', payload: ValueEvent<string>): void;
+}
 
 /**
  * Everything a text field or text area does with its text: the maximum length (a value that is
- * no number falls back to the default), the start text while nothing is bound, and focusing on
- * opening or when `focus` turns on.
+ * no number falls back to the default), the start text while nothing is bound, the events, and
+ * focusing on opening or when `focus` turns on. `bindings` and `listeners` go onto the element.
  */
 export function useLimitedField(
   props: LimitedFieldProps,
   field: Ref<Field | null>,
-  onChange: (value: string) => void,
+  emit: LimitedFieldEmit,
+  afterChange: () => void = () => {},
 ) {
   const limit = computed(() => {
     const n = Number(props.maxlength);
     return Number.isFinite(n) ? Math.trunc(n) : DEFAULT_MAXLENGTH;
   });
-  const limited = useLimitedText({
+  const { text, onInput, onCompositionStart, onCompositionEnd } = useLimitedText({
     model: () => props.modelValue,
     initial: () => props.value,
     maxlength: () => limit.value,
-    onChange,
+    onChange: (value) => {
+      emit('update:modelValue', value);
+      emit('input', valueEvent(value));
+      afterChange();
+    },
   });
 
   watch(
     () => props.value,
     (value) => {
       if (props.modelValue === undefined && value !== undefined)
-        limited.text.value = value === null ? '' : String(value);
+        text.value = value === null ? '' : String(value);
     },
   );
 
@@ -176,5 +181,19 @@ export function useLimitedField(
     },
   );
 
-  return { ...limited, focusField, blurField };
+  const bindings = computed(() => ({
+    value: text.value,
+    placeholder: props.placeholder,
+    disabled: props.disabled,
+    name: props.name,
+  }));
+  const listeners = {
+    input: onInput,
+    compositionstart: onCompositionStart,
+    compositionend: onCompositionEnd,
+    focus: () => emit('focus', valueEvent(text.value)),
+    blur: () => emit('blur', valueEvent(text.value)),
+  };
+
+  return { text, bindings, listeners, focusField, blurField };
 }
