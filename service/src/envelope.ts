@@ -18,6 +18,9 @@ export const Code = {
   internal: 500,
 } as const;
 
+/** A flag as the service sends it (`isCertified`, `isComponyCertified`, `ontop`): the number 1 or 0, never a boolean. */
+export const flag = (value: unknown): 0 | 1 => (Number(value) ? 1 : 0);
+
 export const LOGIN_EXPIRED_MSG = '为保障您的安全,请重新登录';
 export const FROZEN_MSG = '您的账号已经被冻结';
 export const INTERNAL_MSG = '服务器开小差了，请稍后再试';

@@ -1,6 +1,7 @@
 import type { Kysely } from 'kysely';
 import type { Config } from '../../config';
 import type { Database } from '../../db/schema';
+import { flag } from '../../envelope';
 import { pictureAddress } from '../pictures';
 
 type Db = Kysely<Database>;
@@ -69,7 +70,7 @@ export async function listFriends(
     compony: u.compony,
     job: u.job,
     avatar: pictureAddress(config, u.avatar),
-    isCertified: Number(u.is_certified) ? 1 : 0,
-    isComponyCertified: Number(u.is_compony_certified) ? 1 : 0,
+    isCertified: flag(u.is_certified),
+    isComponyCertified: flag(u.is_compony_certified),
   }));
 }

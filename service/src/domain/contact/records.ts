@@ -1,6 +1,7 @@
 import type { Config } from '../../config';
 import type { MessageRow } from '../../db/tables/contact';
 import type { UserRow } from '../../db/tables/users';
+import { flag } from '../../envelope';
 import { pictureAddress } from '../pictures';
 
 /** Message kinds (`type`). Any other value is plain text; the service writes 0 for text. */
@@ -109,7 +110,7 @@ export function newMessageRecord(
     nickName: sender.nick_name,
     job: sender.job,
     compony: sender.compony,
-    isCertified: Number(sender.is_certified) ? 1 : 0,
-    isComponyCertified: Number(sender.is_compony_certified) ? 1 : 0,
+    isCertified: flag(sender.is_certified),
+    isComponyCertified: flag(sender.is_compony_certified),
   };
 }

@@ -2,6 +2,7 @@
 
 import type { Config } from '../../config';
 import type { PostRow } from '../../db/tables/posts';
+import { flag } from '../../envelope';
 import { displayTime } from '../calendar';
 import { pictureAddress } from '../pictures';
 import { type PostContent, rowToContent } from './fields';
@@ -43,7 +44,7 @@ export interface Cooperation extends PostContent {
 
 /** 1 while the post is on top at `now`. */
 export const isOnTop = (row: Pick<PostRow, 'ontop_until'>, now: number) =>
-  row.ontop_until !== null && Number(row.ontop_until) > now ? 1 : 0;
+  flag(row.ontop_until !== null && Number(row.ontop_until) > now);
 
 export function toCooperation(
   row: PostWithPublisher,
@@ -62,8 +63,8 @@ export function toCooperation(
     avatar: pictureAddress(config, row.publisher_avatar),
     nickName: row.publisher_nick_name,
     realName: row.publisher_real_name,
-    isCertified: Number(row.publisher_is_certified) ? 1 : 0,
-    isComponyCertified: Number(row.publisher_is_compony_certified) ? 1 : 0,
+    isCertified: flag(row.publisher_is_certified),
+    isComponyCertified: flag(row.publisher_is_compony_certified),
     compony: row.publisher_compony,
     job: row.publisher_job,
     ...rowToContent(row),

@@ -2,6 +2,7 @@ import type { Kysely } from 'kysely';
 import type { Config } from '../../config';
 import type { Database } from '../../db/schema';
 import type { UserRow } from '../../db/tables/users';
+import { flag } from '../../envelope';
 import { randomId } from '../../secrets';
 import { pictureAddress } from '../pictures';
 import { type Quotas, readQuotas } from '../quotas';
@@ -27,8 +28,6 @@ export function parsePermission(text: string | null | undefined): PermissionSett
 }
 
 export const isActive = (user: Pick<UserRow, 'status'>) => Number(user.status) === 0;
-
-const flag = (value: unknown) => (Number(value) ? 1 : 0);
 
 /** Finds the user of a provider's open id, or creates it (nickname and avatar from the provider). */
 export async function findOrCreateUser(
