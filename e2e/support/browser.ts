@@ -4,7 +4,7 @@
  */
 import { accessSync, constants } from 'node:fs';
 import { delimiter, join } from 'node:path';
-import { type Browser, type BrowserContext, chromium, type Page } from 'playwright-core';
+import { type Browser, type BrowserContext, chromium } from 'playwright-core';
 
 export const PHONE_VIEWPORT = { width: 390, height: 844 };
 export const PHONE_USER_AGENT =
@@ -63,38 +63,6 @@ export async function newPhoneContext(browser: Browser, baseUrl: string): Promis
     locale: 'zh-CN',
     timezoneId: 'Asia/Shanghai',
   });
-  context.setDefaultTimeout(15_000);
+  context.setDefaultTimeout(30_000);
   return context;
-}
-
-/** The route of the page on top of the app's stack. */
-export function topRoute(page: Page): Promise<string | null> {
-  return page.locator('.pf-page--top').getAttribute('data-route');
-}
-
-/** Opens the app at an in-app path ("/pages/x?a=1") and waits until that page is on top. */
-export async function openApp(page: Page, path = '/pages/index/index'): Promise<void> {
-  const route = path.replace(/^\//, '').split('?')[0];
-  await page.goto(`/#${path}`);
-  await page.locator(`.pf-page--top[data-route="${route}"]`).waitFor();
-  await page.locator('#launch-screen').waitFor({ state: 'detached' });
-}
-
-/**
- * Signs in through the login page and the stand-in authorisation popup with a nickname (the same
- * nickname is the same user every time), and waits for the home feed that the sign-in relaunches.
- */
-export async function signInAs(page: Page, nickname: string): Promise<void> {
-  await openApp(page, '/pages/login/login');
-  const [popup] = await Promise.all([
-    page.waitForEvent('popup'),
-    page.locator('[data-test="wx-login"]').click(),
-  ]);
-  await popup.locator('#nickname').fill(nickname);
-  await popup.locator('button[type="submit"]').click();
-  await page.locator('.pf-page--top[data-route="pages/index/index"]').waitFor();
-  await page.waitForFunction(() => {
-    const stored = localStorage.getItem('kelora:token');
-    return stored !== null && JSON.parse(stored) !== '';
-  });
 }

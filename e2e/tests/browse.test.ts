@@ -1,19 +1,15 @@
-import { mkdirSync } from 'node:fs';
-import { join } from 'node:path';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import {
-  launchBrowser,
-  newPhoneContext,
+  answerDialog,
   openApp,
-  type RunningService,
-  repoRoot,
+  waitForRoute as routeOnTop,
+  screenshot,
+  scrollStill,
   signInAs,
-  startService,
+  top as topOf,
   topRoute,
+  usePhoneSuite,
 } from '../support';
-
-const screenshots = join(repoRoot, 'e2e/screenshots');
 
 /** One publisher with a complete profile and 13 posts: the feed's page 0 is full, page 1 holds 3. */
 const titles = Array.from({ length: 13 }, (_, i) => `浏览测试合作 ${String(i + 1).padStart(2, '0')}`);
@@ -89,111 +85,97 @@ const fixtures = {
   }),
 };
 
-let service: RunningService;
-let browser: Browser;
-let context: BrowserContext;
-let page: Page;
+const phone = usePhoneSuite({ fixtures });
 
-beforeAll(async () => {
-  service = await startService();
-  await service.loadFixtures(fixtures);
-  browser = await launchBrowser();
-  mkdirSync(screenshots, { recursive: true });
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await service?.stop();
-});
-
-beforeEach(async () => {
-  context = await newPhoneContext(browser, service.baseUrl);
-  page = await context.newPage();
-});
-
-afterEach(async () => {
-  await context?.close();
-});
-
-const top = () => page.locator('.pf-page--top');
+const top = () => topOf(phone.page);
 const cards = () => top().locator('[data-test="post-card"]');
 const scrollOfTop = () => top().evaluate((el) => el.scrollTop);
-const shot = (name: string) => page.screenshot({ path: join(screenshots, `browse-${name}.png`) });
+const shot = (name: string) => screenshot(phone.page, `browse-${name}`);
+const waitForRoute = (route: string) => routeOnTop(phone.page, route);
+const titleLine = () => top().locator('[data-test="title-line"]').textContent();
 
-async function waitForRoute(route: string) {
-  await page.locator(`.pf-page--top[data-route="${route}"]`).waitFor();
-}
-
-/** Scrolls the feed down, page after page, until its indicator says there is no more. */
+/** Scrolls the feed down until its indicator says there is no more, waiting for each page to arrive. */
 async function scrollFeedToEnd() {
+  const { page } = phone;
   const end = top().locator('.k-loadmore--nomore');
-  for (let i = 0; i < 30 && !(await end.isVisible()); i++) {
+  const deadline = Date.now() + 45_000;
+  while (!(await end.isVisible())) {
+    if (Date.now() > deadline) throw new Error('the feed never reached its end');
+    const before = await cards().count();
     await page.mouse.move(195, 500);
     await page.mouse.wheel(0, 2500);
-    await page.waitForTimeout(250);
+    // The next page or the end marker; after a short while scroll again, as a user would.
+    await page
+      .waitForFunction(
+        (count) =>
+          document.querySelectorAll('.pf-page--top [data-test="post-card"]').length > count ||
+          document.querySelector('.pf-page--top .k-loadmore--nomore') !== null,
+        before,
+        { timeout: 2000 },
+      )
+      .catch(() => undefined);
   }
-  await end.waitFor();
-}
-
-async function answerDialog(content: string, button: 'confirm' | 'cancel' = 'confirm') {
-  const dialog = page.locator('.pf-modal');
-  await expect.poll(() => dialog.locator('.pf-modal-content').textContent()).toBe(content);
-  await dialog.locator(`.pf-modal-${button}`).click();
 }
 
 describe('browsing the cooperation posts', () => {
   it('a signed-out user reads the feed to its end, opens a post, comes back to the same place, and meets the login gate', async () => {
-    await openApp(page);
+    await openApp(phone.page);
     await cards().first().waitFor();
     expect(await top().locator('.k-navbar__title').textContent()).toBe('Tessily');
     await shot('feed-top');
 
     await scrollFeedToEnd();
-    expect(await cards().count()).toBe(13);
-    expect(await top().locator('[data-test="ticker-item"]').count()).toBe(13);
+    await expect.poll(() => cards().count()).toBe(13);
+    await expect.poll(() => top().locator('[data-test="ticker-item"]').count()).toBe(13);
     await shot('feed-end');
 
     // Back up to a card in the middle of the list and open it.
     const chosen = cards().filter({ hasText: titles[6]! });
+    await scrollStill(top()); // the wheel's smooth scrolling has ended
     await chosen.scrollIntoViewIfNeeded();
+    await scrollStill(top());
     const place = await scrollOfTop();
     expect(place).toBeGreaterThan(0);
     await chosen.click();
     await waitForRoute('pages/detail/channel-sale');
-    expect(await top().locator('[data-test="title-line"]').textContent()).toBe(titles[6]);
-    expect(await top().locator('[data-test="category-block"]').textContent()).toContain('合作保证金:2000元');
-    expect(await top().locator('[data-test="regions"] .tag').allTextContents()).toEqual(['北京市', '上海市']);
+    await expect.poll(titleLine).toBe(titles[6]);
+    await expect
+      .poll(() => top().locator('[data-test="category-block"]').textContent())
+      .toContain('合作保证金:2000元');
+    await expect
+      .poll(() => top().locator('[data-test="regions"] .tag').allTextContents())
+      .toEqual(['北京市', '上海市']);
     await shot('detail-sales-channel');
 
     await top().locator('.k-navbar__back').click();
     await waitForRoute('pages/index/index');
-    expect(await scrollOfTop()).toBe(place);
+    await expect.poll(scrollOfTop).toBe(place);
     expect(await cards().count()).toBe(13);
 
     // "联系他" while signed out: the login dialog leads to the sign-in page.
     await cards().filter({ hasText: titles[1]! }).click();
     await waitForRoute('pages/detail/free');
-    expect(await top().locator('[data-test="title-line"]').textContent()).toBe(`【福利2】${titles[1]}`);
+    await expect.poll(titleLine).toBe(`【福利2】${titles[1]}`);
     await top().locator('[data-test="contact"]').click();
-    await answerDialog('需登录才能继续');
+    await answerDialog(phone.page, '需登录才能继续');
     await waitForRoute('pages/login/login');
     await shot('login');
   });
 
   it('signs in, completes the personal information when the gate asks, and begins a contact that opens the chat', async () => {
-    await signInAs(page, `browse-user-${Date.now()}`);
+    await signInAs(phone.page, `browse-user-${Date.now()}`);
     await cards().first().waitFor();
     await cards().filter({ hasText: titles[3]! }).click();
     await waitForRoute('pages/detail/daili');
     await shot('detail-agency');
 
     await top().locator('[data-test="contact"]').click();
-    await answerDialog('个人信息不完整需补充后才能继续');
+    await answerDialog(phone.page, '个人信息不完整需补充后才能继续');
     await waitForRoute('pages/mine/userinfo/add');
 
     // The required check first: nothing typed yet.
     await top().locator('[data-test="submit"]').click();
-    await expect.poll(() => page.locator('.pf-toast').textContent()).toContain('不能为空');
+    await expect.poll(() => phone.page.locator('.pf-toast').textContent()).toContain('不能为空');
 
     const field = (key: string) => top().locator(`[data-test="field-${key}"] input`);
     await field('name').fill('吴浏览');
@@ -203,10 +185,10 @@ describe('browsing the cooperation posts', () => {
     await field('phone').fill('13700000011');
     await shot('userinfo-filled');
     await top().locator('[data-test="submit"]').click();
-    await answerDialog('信息一旦确认将不能更改，直接影响后面所有的流程，确认提交吗');
+    await answerDialog(phone.page, '信息一旦确认将不能更改，直接影响后面所有的流程，确认提交吗');
     await waitForRoute('pages/detail/daili');
 
-    const begun = page.waitForResponse((r) => r.url().includes('/api/v1/kp/contact/beginForContact/'));
+    const begun = phone.page.waitForResponse((r) => r.url().includes('/api/v1/kp/contact/beginForContact/'));
     await top().locator('[data-test="contact"]').click();
     const reply = await (await begun).json();
     expect(reply.code).toBe(0);
@@ -216,20 +198,17 @@ describe('browsing the cooperation posts', () => {
 
   it('a share path opened as an address shows that post, fetched by its id', async () => {
     const listed = await fetch(
-      `${service.baseUrl}/rwcore/api/v1/cooperation/findCooperationList?pageNum=0&type=1&id=1`,
+      `${phone.service.baseUrl}/rwcore/api/v1/cooperation/findCooperationList?pageNum=0&type=1&id=1`,
     ).then((r) => r.json());
     const shared = (listed.data as { id: number; title: string }[]).find((p) => p.title === SHARED_TITLE);
     expect(shared).toBeDefined();
 
-    await openApp(page, `/pages/detail/free?id=${shared!.id}`);
+    await openApp(phone.page, `/pages/detail/free?id=${shared!.id}`);
+    await expect.poll(titleLine).toBe(`【福利6】${SHARED_TITLE}`);
     await expect
-      .poll(() => top().locator('[data-test="title-line"]').textContent())
-      .toBe(`【福利6】${SHARED_TITLE}`);
-    expect(await top().locator('[data-test="category-block"] .tag').allTextContents()).toEqual([
-      '优惠券',
-      '会员卡',
-    ]);
-    expect(await topRoute(page)).toBe('pages/detail/free');
+      .poll(() => top().locator('[data-test="category-block"] .tag').allTextContents())
+      .toEqual(['优惠券', '会员卡']);
+    expect(await topRoute(phone.page)).toBe('pages/detail/free');
     await shot('detail-shared');
   });
 });

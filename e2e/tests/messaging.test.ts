@@ -5,44 +5,29 @@
  * the message tab, and B then finds the WeChat ID in the chat.
  */
 import { execFile } from 'node:child_process';
-import { mkdirSync } from 'node:fs';
-import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { promisify } from 'node:util';
-import type { Browser, Locator, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Locator, Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
 import {
-  launchBrowser,
-  newPhoneContext,
-  type RunningService,
+  answerDialog,
   repoRoot,
+  screenshot,
   signInAs,
-  startService,
+  top,
   topRoute,
+  usePhoneSuite,
+  waitForRoute,
 } from '../support';
 
 const run = promisify(execFile);
-const SHOTS = process.env.E2E_SCREENSHOT_DIR ?? join(tmpdir(), 'kelora-e2e-screenshots');
-
-let service: RunningService;
-let browser: Browser;
-
-beforeAll(async () => {
-  mkdirSync(SHOTS, { recursive: true });
-  service = await startService();
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await service?.stop();
-});
+const phone = usePhoneSuite();
 
 /** The service's review tool, run against the test service's database. */
 async function admin(...args: string[]): Promise<string> {
   const { stdout } = await run('npx', ['tsx', 'service/src/admin/cli.ts', ...args], {
     cwd: repoRoot,
-    env: { ...process.env, DATA_DIR: service.dataDir, DATABASE_URL: '' },
+    env: { ...process.env, DATA_DIR: phone.service.dataDir, DATABASE_URL: '' },
   });
   return stdout;
 }
@@ -62,34 +47,14 @@ async function setContactSetting(nickname: string, setting: { B: number; C: numb
 }
 
 async function dbFile(): Promise<string> {
-  const { stdout } = await run('ls', [service.dataDir]);
+  const { stdout } = await run('ls', [phone.service.dataDir]);
   const name = stdout.split('\n').find((f) => f.endsWith('.db') || f.endsWith('.sqlite'));
-  if (!name) throw new Error(`no database file in ${service.dataDir}: ${stdout}`);
-  return join(service.dataDir, name);
+  if (!name) throw new Error(`no database file in ${phone.service.dataDir}: ${stdout}`);
+  return join(phone.service.dataDir, name);
 }
 
-function top(page: Page): Locator {
-  return page.locator('.pf-page--top');
-}
-
-async function waitForRoute(page: Page, route: string): Promise<void> {
-  await page.locator(`.pf-page--top[data-route="${route}"]`).waitFor();
-}
-
-async function confirmDialog(page: Page, content: string): Promise<void> {
-  const modal = page.locator('.pf-modal', { hasText: content });
-  await modal.waitFor();
-  await modal.locator('.pf-modal-confirm').click();
-  await modal.waitFor({ state: 'detached' });
-}
-
-async function shot(page: Page, name: string): Promise<void> {
-  await page
-    .locator('.pf-toast')
-    .waitFor({ state: 'detached', timeout: 3000 })
-    .catch(() => undefined);
-  await page.waitForTimeout(350); // let transitions end
-  await page.screenshot({ path: join(SHOTS, `messaging-${name}.png`) });
+function shot(page: Page, name: string): Promise<void> {
+  return screenshot(page, `messaging-${name}`);
 }
 
 /** Completes the personal information form reached through the publish tab's profile gate. */
@@ -97,14 +62,14 @@ async function completeProfile(page: Page, fields: { name: string; weixin: strin
   await page.locator('.pf-tab[data-tab="pages/publish/index"]').click();
   await waitForRoute(page, 'pages/publish/index');
   await top(page).locator('.k-list-item__row', { hasText: '其他合作' }).click();
-  await confirmDialog(page, '个人信息不完整需补充后才能发布');
+  await answerDialog(page, '个人信息不完整需补充后才能发布');
   await waitForRoute(page, 'pages/mine/userinfo/add');
   await top(page).locator('[data-test="compony-switch"]').click(); // a personal user
   for (const [key, value] of Object.entries(fields)) {
     await top(page).locator(`[data-test="field-${key}"] input`).fill(value);
   }
   await top(page).locator('[data-test="submit"]').click();
-  await confirmDialog(page, '');
+  await answerDialog(page, '信息一旦确认将不能更改，直接影响后面所有的流程，确认提交吗');
   await waitForRoute(page, 'pages/publish/index');
 }
 
@@ -117,9 +82,11 @@ async function bubbleTexts(page: Page): Promise<string[]> {
 }
 
 describe('messaging road', () => {
-  it('publish, review, contact, chat, phone at once, WeChat after the answer', async () => {
-    const a = await (await newPhoneContext(browser, service.baseUrl)).newPage();
-    const b = await (await newPhoneContext(browser, service.baseUrl)).newPage();
+  it('publish, review, contact, chat, phone at once, WeChat after the answer', {
+    timeout: 240_000,
+  }, async () => {
+    const a = phone.page;
+    const b = await phone.newPhone();
 
     // --- A signs in, completes the profile and publishes a general post
     await signInAs(a, 'Alice');
@@ -150,7 +117,7 @@ describe('messaging road', () => {
     await form.locator('textarea[placeholder="需要描述"]').fill('需要线上推广渠道');
     await shot(a, '03-general-form');
     await form.locator('.publish-submit__btn').click();
-    await confirmDialog(a, '等待审核通过即可展示，点击确定返回首页');
+    await answerDialog(a, '等待审核通过即可展示，点击确定返回首页');
     await waitForRoute(a, 'pages/index/index');
 
     // --- the reviewer approves it
@@ -175,14 +142,14 @@ describe('messaging road', () => {
     await top(b).locator('.chat-input input').fill('你好，场地周末还能订吗？');
     await top(b).locator('.chat-input__send').click();
     await expect.poll(() => bubbleTexts(b)).toEqual(['你好，场地周末还能订吗？']);
-    await expect(top(b).locator('.msg-delivered').count()).resolves.toBe(1);
+    await expect.poll(() => top(b).locator('.msg-delivered').count()).toBe(1);
 
     // the phone number comes at once: A's default contact setting admits everyone
     await top(b).locator('[aria-label="获取手机号"]').click();
     await expect
       .poll(() => bubbleTexts(b))
       .toEqual(['你好，场地周末还能订吗？', '我的手机号：13811112222', '联系我请说是Kelora上看到的']);
-    await expect(bubbles(b).nth(1).locator('button', { hasText: '复制' }).count()).resolves.toBe(1);
+    await expect.poll(() => bubbles(b).nth(1).locator('button', { hasText: '复制' }).count()).toBe(1);
     await shot(b, '04-chat-phone');
 
     // --- with A's setting at "nobody", the WeChat request waits
@@ -197,8 +164,8 @@ describe('messaging road', () => {
     await waitForRoute(a, 'pages/message/message');
     const row = top(a).locator('.conv-row', { hasText: '李波' });
     await row.waitFor();
-    await expect(row.locator('.k-badge').textContent()).resolves.toBe('2');
-    await expect(row.locator('.conv-content').textContent()).resolves.toBe('申请消息');
+    await expect.poll(() => row.locator('.k-badge').textContent()).toBe('2');
+    await expect.poll(() => row.locator('.conv-content').textContent()).toBe('申请消息');
     await shot(a, '05-message-tab');
     await row.click();
     await waitForRoute(a, 'pages/chat/chat');
@@ -207,21 +174,21 @@ describe('messaging road', () => {
     await shot(a, '06-chat-request');
     await request.locator('button', { hasText: '同意' }).click();
     await expect.poll(() => bubbleTexts(a).then((t) => t.at(-1))).toBe('已同意对方的申请');
-    await expect(request.count()).resolves.toBe(0);
-    await a.locator('.k-navbar__back').first().click();
+    await expect.poll(() => request.count()).toBe(0);
+    await top(a).locator('.k-navbar__back').click();
     await waitForRoute(a, 'pages/message/message');
-    await expect(top(a).locator('.conv-row', { hasText: '李波' }).locator('.k-badge').count()).resolves.toBe(
-      0,
-    );
+    await expect
+      .poll(() => top(a).locator('.conv-row', { hasText: '李波' }).locator('.k-badge').count())
+      .toBe(0);
 
     // --- B reopens the chat and finds the WeChat ID with "复制"
-    await top(b).locator('.k-navbar__back').first().click();
+    await top(b).locator('.k-navbar__back').click();
     await waitForRoute(b, 'pages/detail/detail');
     await top(b).locator('[data-test="contact"]').click();
     await waitForRoute(b, 'pages/chat/chat');
     const weixin = bubbles(b).filter({ hasText: '我的微信号是alice_wx' });
     await weixin.waitFor();
-    await expect(weixin.locator('button', { hasText: '复制' }).count()).resolves.toBe(1);
+    await expect.poll(() => weixin.locator('button', { hasText: '复制' }).count()).toBe(1);
     await expect(weixin.evaluate((el) => el.classList.contains('msg-row--friend'))).resolves.toBe(true);
     await shot(b, '07-chat-weixin');
     expect(await topRoute(b)).toBe('pages/chat/chat');

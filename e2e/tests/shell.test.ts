@@ -1,168 +1,159 @@
-import { mkdirSync } from 'node:fs';
-import { join } from 'node:path';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import {
-  launchBrowser,
-  newPhoneContext,
   openApp,
-  type RunningService,
-  repoRoot,
+  screenshot,
   signInAs,
-  startService,
+  storedToken,
+  top,
   topRoute,
+  touchDrag,
+  usePhoneSuite,
+  waitForRoute,
 } from '../support';
 
-const screenshots = join(repoRoot, 'e2e/screenshots');
+const phone = usePhoneSuite();
 
-let service: RunningService;
-let browser: Browser;
-let context: BrowserContext;
-let page: Page;
-
-beforeAll(async () => {
-  service = await startService();
-  browser = await launchBrowser();
-  mkdirSync(screenshots, { recursive: true });
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await service?.stop();
-});
-
-beforeEach(async () => {
-  context = await newPhoneContext(browser, service.baseUrl);
-  page = await context.newPage();
-});
-
-afterEach(async () => {
-  await context?.close();
-});
-
-const scrollOfTop = () => page.locator('.pf-page--top').evaluate((el) => el.scrollTop);
+const scrollOfTop = () => top(phone.page).evaluate((el) => el.scrollTop);
+const hash = () => new URL(phone.page.url()).hash;
 
 describe('app shell in the browser', () => {
   it('launches on the home feed against the real service, with the four tabs', async () => {
+    const { page } = phone;
     const feedAnswered = page.waitForResponse((r) => r.url().includes('/rwcore/') && r.status() < 500);
     await page.goto('/');
-    await page.locator('.pf-page--top[data-route="pages/index/index"]').waitFor();
+    await waitForRoute(page, 'pages/index/index');
     await page.locator('#launch-screen').waitFor({ state: 'detached' });
     await feedAnswered;
-    expect(new URL(page.url()).hash).toBe('#/pages/index/index');
+    await expect.poll(hash).toBe('#/pages/index/index');
     expect(await page.locator('.pf-tab-text').allTextContents()).toEqual(['首页', '发布', '消息', '我的']);
     expect(await page.locator('.pf-tab--on .pf-tab-text').textContent()).toBe('首页');
-    const icons = await page
-      .locator('.pf-tab-icon')
-      .evaluateAll((imgs) =>
-        imgs.map((img) => (img as HTMLImageElement).complete && (img as HTMLImageElement).naturalWidth > 0),
-      );
-    expect(icons).toEqual([true, true, true, true]);
-    expect(await page.title()).toBe('Tessily');
-    await page.screenshot({ path: join(screenshots, 'shell-home.png') });
+    const iconsDrawn = () =>
+      page
+        .locator('.pf-tab-icon')
+        .evaluateAll((imgs) =>
+          imgs.map((img) => (img as HTMLImageElement).complete && (img as HTMLImageElement).naturalWidth > 0),
+        );
+    await expect.poll(iconsDrawn).toEqual([true, true, true, true]);
+    await expect.poll(() => page.title()).toBe('Tessily');
+    await screenshot(page, 'shell-home');
   });
 
   it('keeps a tab page alive with its scroll position when switching tabs', async () => {
+    const { page } = phone;
     await openApp(page);
-    const homeId = await page.locator('.pf-page--top').getAttribute('data-page-id');
-    await page.locator('.pf-page--top').evaluate((el) => {
+    const homeId = await top(page).getAttribute('data-page-id');
+    await top(page).evaluate((el) => {
       const filler = document.createElement('div');
       filler.style.height = '3000px';
       el.appendChild(filler);
       el.scrollTop = 400;
     });
     await page.locator('.pf-tab', { hasText: '消息' }).click();
-    await page.locator('.pf-page--top[data-route="pages/message/message"]').waitFor();
-    expect(new URL(page.url()).hash).toBe('#/pages/message/message');
+    await waitForRoute(page, 'pages/message/message');
+    await expect.poll(hash).toBe('#/pages/message/message');
     expect(await page.locator('.pf-page[data-route="pages/index/index"]').count()).toBe(1);
-    await page.screenshot({ path: join(screenshots, 'shell-message-tab.png') });
+    await screenshot(page, 'shell-message-tab');
     await page.locator('.pf-tab', { hasText: '首页' }).click();
-    await page.locator('.pf-page--top[data-route="pages/index/index"]').waitFor();
-    expect(await page.locator('.pf-page--top').getAttribute('data-page-id')).toBe(homeId);
-    expect(await scrollOfTop()).toBe(400);
+    await waitForRoute(page, 'pages/index/index');
+    expect(await top(page).getAttribute('data-page-id')).toBe(homeId);
+    await expect.poll(scrollOfTop).toBe(400);
   });
 
   it('pushes a page, and the browser back button returns to the page below as it was', async () => {
+    const { page } = phone;
     await openApp(page);
-    const homeId = await page.locator('.pf-page--top').getAttribute('data-page-id');
+    const homeId = await top(page).getAttribute('data-page-id');
     await page.locator('[data-test="search-box"]').click();
-    await page.locator('.pf-page--top[data-route="pages/search/search"]').waitFor();
-    expect(new URL(page.url()).hash).toBe('#/pages/search/search');
+    await waitForRoute(page, 'pages/search/search');
+    await expect.poll(hash).toBe('#/pages/search/search');
     expect(await page.locator('.pf-tabbar').count()).toBe(0);
-    await page.screenshot({ path: join(screenshots, 'shell-pushed.png') });
+    await screenshot(page, 'shell-pushed');
     await page.goBack();
-    await page.locator('.pf-page--top[data-route="pages/index/index"]').waitFor();
-    expect(await page.locator('.pf-page--top').getAttribute('data-page-id')).toBe(homeId);
-    expect(new URL(page.url()).hash).toBe('#/pages/index/index');
-    expect(await page.locator('.pf-page[data-route="pages/search/search"]').count()).toBe(0);
-    expect(await page.locator('.pf-tabbar').isVisible()).toBe(true);
+    await waitForRoute(page, 'pages/index/index');
+    expect(await top(page).getAttribute('data-page-id')).toBe(homeId);
+    await expect.poll(hash).toBe('#/pages/index/index');
+    await expect.poll(() => page.locator('.pf-page[data-route="pages/search/search"]').count()).toBe(0);
+    await expect.poll(() => page.locator('.pf-tabbar').isVisible()).toBe(true);
 
     // The page's own back control, then the browser's back again on a second push.
     await page.locator('[data-test="search-box"]').click();
-    await page.locator('.pf-page--top[data-route="pages/search/search"]').waitFor();
-    await page.locator('.pf-page--top button[aria-label="返回"]').click();
-    await page.locator('.pf-page--top[data-route="pages/index/index"]').waitFor();
-    await expect.poll(() => new URL(page.url()).hash).toBe('#/pages/index/index');
+    await waitForRoute(page, 'pages/search/search');
+    await top(page).locator('button[aria-label="返回"]').click();
+    await waitForRoute(page, 'pages/index/index');
+    await expect.poll(hash).toBe('#/pages/index/index');
     await page.locator('[data-test="search-box"]').click();
-    await page.locator('.pf-page--top[data-route="pages/search/search"]').waitFor();
+    await waitForRoute(page, 'pages/search/search');
     await page.goBack();
-    await page.locator('.pf-page--top[data-route="pages/index/index"]').waitFor();
-    expect(await page.locator('.pf-page--top').getAttribute('data-page-id')).toBe(homeId);
+    await waitForRoute(page, 'pages/index/index');
+    expect(await top(page).getAttribute('data-page-id')).toBe(homeId);
   });
 
   it('goes back one page on a swipe from the left edge', async () => {
+    const { page } = phone;
     await openApp(page);
     await page.locator('[data-test="search-box"]').click();
-    await page.locator('.pf-page--top[data-route="pages/search/search"]').waitFor();
-    const cdp = await context.newCDPSession(page);
-    const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', x: number) =>
-      cdp.send('Input.dispatchTouchEvent', {
-        type,
-        touchPoints: type === 'touchEnd' ? [] : [{ x, y: 400 }],
-      });
-    await touch('touchStart', 6);
-    for (const x of [40, 90, 150, 220, 260]) await touch('touchMove', x);
-    await touch('touchEnd', 260);
-    await page.locator('.pf-page--top[data-route="pages/index/index"]').waitFor();
-    expect(new URL(page.url()).hash).toBe('#/pages/index/index');
+    await waitForRoute(page, 'pages/search/search');
+    await touchDrag(
+      page,
+      [6, 40, 90, 150, 220, 260].map((x) => ({ x, y: 400 })),
+    );
+    await waitForRoute(page, 'pages/index/index');
+    await expect.poll(hash).toBe('#/pages/index/index');
   });
 
   it('keeps the page on a reload, and a lone shared page goes back to the home feed', async () => {
+    const { page } = phone;
     await openApp(page, '/pages/mine/setting/setting');
     await page.reload();
-    await page.locator('.pf-page--top[data-route="pages/mine/setting/setting"]').waitFor();
+    await waitForRoute(page, 'pages/mine/setting/setting');
     await page.locator('#launch-screen').waitFor({ state: 'detached' });
-    expect(new URL(page.url()).hash).toBe('#/pages/mine/setting/setting');
+    await expect.poll(hash).toBe('#/pages/mine/setting/setting');
     expect(await page.locator('.pf-tabbar').count()).toBe(0);
-    await page.screenshot({ path: join(screenshots, 'shell-deep-link.png') });
+    await screenshot(page, 'shell-deep-link');
     await page.goBack();
-    await page.locator('.pf-page--top[data-route="pages/index/index"]').waitFor();
+    await waitForRoute(page, 'pages/index/index');
     expect(await topRoute(page)).toBe('pages/index/index');
-    expect(await page.locator('.pf-tabbar').isVisible()).toBe(true);
+    await expect.poll(() => page.locator('.pf-tabbar').isVisible()).toBe(true);
   });
 
   it('refreshes the home feed on a pull-down at the top of the page', async () => {
+    const { page } = phone;
+    const isFeed = (url: string) =>
+      url.includes('/cooperation/findCooperationList') && url.includes('pageNum=0');
+    const loaded = page.waitForResponse((r) => isFeed(r.url()));
     await openApp(page);
-    const cdp = await context.newCDPSession(page);
-    const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', y: number) =>
-      cdp.send('Input.dispatchTouchEvent', { type, touchPoints: type === 'touchEnd' ? [] : [{ x: 200, y }] });
-    await touch('touchStart', 260);
-    for (const y of [280, 320, 380, 440, 500]) await touch('touchMove', y);
-    await touch('touchEnd', 500);
-    await page.locator('.pf-page--top .pf-refresh--active').waitFor();
-    await page.locator('.pf-page--top .pf-refresh--active').waitFor({ state: 'detached', timeout: 3000 });
+    await loaded;
+    // Watch before the gesture: on a fast reply the indicator may come and go before a look.
+    await top(page).evaluate((el) => {
+      const marks = el as HTMLElement & { refreshSeen?: boolean };
+      const look = () => {
+        if (el.querySelector('.pf-refresh--active')) marks.refreshSeen = true;
+      };
+      new MutationObserver(look).observe(el, { subtree: true, childList: true, attributes: true });
+    });
+    const refetched = page.waitForRequest((r) => isFeed(r.url()));
+    await touchDrag(
+      page,
+      [260, 280, 320, 380, 440, 500].map((y) => ({ x: 200, y })),
+    );
+    await refetched;
+    await expect
+      .poll(() => top(page).evaluate((el) => (el as HTMLElement & { refreshSeen?: boolean }).refreshSeen))
+      .toBe(true);
+    await top(page).locator('.pf-refresh--active').waitFor({ state: 'detached' });
   });
 
   it('signs in through the stand-in authorisation window and keeps the token over a reload', async () => {
+    const { page } = phone;
     await signInAs(page, '壳测试用户');
     expect(await topRoute(page)).toBe('pages/index/index');
-    const token = await page.evaluate(() => JSON.parse(localStorage.getItem('kelora:token') ?? '""'));
+    const token = await storedToken(page);
     expect(typeof token).toBe('string');
     expect(token.length).toBeGreaterThan(10);
     // Listen before the reload: the home feed asks for the user as soon as it loads.
     const sent = page.waitForRequest((r) => r.url().includes('/rwcore/') && r.headers().vqzkey === token);
     await page.reload();
-    await page.locator('.pf-page--top[data-route="pages/index/index"]').waitFor();
+    await waitForRoute(page, 'pages/index/index');
     expect(await sent).toBeTruthy();
   });
 });
