@@ -5,8 +5,9 @@ import { resetPlatform, setSystemInfo } from '@/platform/testing';
 import httpRequest, { timeToReadableStr } from '@/services/httpRequest';
 import { customBarHeight, runLaunchStep } from '@/shell/launch';
 import { useStore } from '@/shell/store';
+import { afterDeferredCalls } from '../support/timing';
 
-const afterDeferred = () => new Promise((resolve) => setTimeout(resolve, 5));
+const afterDeferred = afterDeferredCalls;
 
 let store: ReturnType<typeof useStore>;
 
