@@ -126,6 +126,23 @@ describe('SearchBar', () => {
     expect(wrapper.emitted('update:modelValue')?.at(-1)).toEqual(['']);
   });
 
+  it('takes no character beyond the platform default maximum, and waits for a composition to end', async () => {
+    const wrapper = mount(SearchBar, { props: { modelValue: '' } });
+    const input = wrapper.get('input').element as HTMLInputElement;
+    input.value = 'k'.repeat(150);
+    input.dispatchEvent(new Event('input'));
+    expect(wrapper.emitted('update:modelValue')?.at(-1)).toEqual(['k'.repeat(140)]);
+    await wrapper.setProps({ modelValue: '' });
+    const emitted = wrapper.emitted('input')?.length ?? 0;
+    input.dispatchEvent(new CompositionEvent('compositionstart'));
+    input.value = 'guang';
+    input.dispatchEvent(new Event('input'));
+    expect(wrapper.emitted('input')?.length ?? 0).toBe(emitted);
+    input.value = '广';
+    input.dispatchEvent(new CompositionEvent('compositionend'));
+    expect(wrapper.emitted('input')?.at(-1)).toEqual([{ value: '广', detail: { value: '广' } }]);
+  });
+
   it('focuses the field when it opens with focus', async () => {
     const wrapper = mount(SearchBar, { props: { focus: true }, attachTo: document.body });
     await new Promise((r) => setTimeout(r, 0));

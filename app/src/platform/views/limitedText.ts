@@ -4,6 +4,12 @@ import { type ValueEvent, valueEvent } from './eventPayload';
 /** The platform's own maximum length of text fields and areas. */
 export const DEFAULT_MAXLENGTH = 140;
 
+/** A `maxlength` prop as a number: a value that is no number means the default. */
+export function maxlengthOf(value: number | string | undefined): number {
+  const n = Number(value);
+  return Number.isFinite(n) ? Math.trunc(n) : DEFAULT_MAXLENGTH;
+}
+
 /** Cuts a text to at most `max` characters (code points, so no character is split). */
 export function clampText(text: string, max: number): string {
   if (max < 0) return text;
@@ -130,9 +136,8 @@ export interface LimitedFieldEmit {
 }
 
 /**
- * Everything a text field or text area does with its text: the maximum length (a value that is
- * no number falls back to the default), the start text while nothing is bound, the events, and
- * focusing on opening or when `focus` turns on. `bindings` and `listeners` go onto the element.
+ * Everything a text field or text area does with its text: the maximum length, the start text
+ * while nothing is bound, the events, and focusing on opening or when `focus` turns on. `bindings` and `listeners` go onto the element.
  */
 export function useLimitedField(
   props: LimitedFieldProps,
@@ -140,10 +145,7 @@ export function useLimitedField(
   emit: LimitedFieldEmit,
   afterChange: () => void = () => {},
 ) {
-  const limit = computed(() => {
-    const n = Number(props.maxlength);
-    return Number.isFinite(n) ? Math.trunc(n) : DEFAULT_MAXLENGTH;
-  });
+  const limit = computed(() => maxlengthOf(props.maxlength));
   const { text, onInput, onCompositionStart, onCompositionEnd } = useLimitedText({
     model: () => props.modelValue,
     initial: () => props.value,
