@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { NEW_MESSAGES_LIMIT } from '../src/domain/contact/messages';
 import { CONTACT, contactApi, type Person, person, setting, update } from './contact-support';
 import { type ServiceHandle, startService } from './support/harness';
 
@@ -104,6 +105,47 @@ describe('getNewMsges', () => {
       '很久以前',
     ]);
     expect((await api.newMsges(me, now - 40 * HOUR)).body.data).toEqual([]);
+  });
+
+  it('continues a check cut at the limit with the next one, however old the rest is', async () => {
+    const me = await person(svc);
+    const sender = await person(svc);
+    const base = Date.now() - 30 * HOUR;
+    expect((await api.chat(sender, me, 'm000')).body.code).toBe(0);
+    const [first] = await messagesTo(me);
+    await svc.db
+      .updateTable('contact_messages')
+      .set({ create_time: base })
+      .where('id', '=', first.id)
+      .execute();
+    const count = NEW_MESSAGES_LIMIT + 5;
+    await svc.db
+      .insertInto('contact_messages')
+      .values(
+        Array.from({ length: count - 1 }, (_, i) => ({
+          conversation_id: first.conversation_id,
+          sender_id: sender.id,
+          receiver_id: me.id,
+          type: 0,
+          content: `m${String(i + 1).padStart(3, '0')}`,
+          apply_type: null,
+          apply_state: null,
+          open_key: null,
+          create_time: base + (i + 1) * 1000,
+          returned_at: null,
+        })),
+      )
+      .execute();
+    const all = Array.from({ length: count }, (_, i) => `m${String(i).padStart(3, '0')}`);
+
+    const cut = await api.newMsges(me, base - HOUR);
+    expect(cut.body.data.map((m: any) => m.content)).toEqual(all.slice(0, NEW_MESSAGES_LIMIT));
+    // A hand-over in between (delivered by its own reply) does not hide that the check was cut.
+    expect((await api.askForContact(me, sender, 1)).body.code).toBe(2);
+    // The phone asks from its own clock now: the rest is more than a day old and still comes, once.
+    const rest = await api.newMsges(me, Date.now());
+    expect(rest.body.data.map((m: any) => m.content)).toEqual(all.slice(NEW_MESSAGES_LIMIT));
+    expect((await api.newMsges(me, Date.now())).body.data).toEqual([]);
   });
 
   it('with no tolerance window returns only messages after `time`', async () => {

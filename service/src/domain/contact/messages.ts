@@ -98,9 +98,33 @@ export async function historyPage(
 }
 
 /**
+ * Where the window of a check must reach back to when the user's last check was cut at the limit:
+ * just after that check's newest message, so what it left behind comes next, however old it is.
+ * Undefined when the last check was complete. Hand-overs are left out: their own reply delivered them.
+ */
+async function leftBehindSince(db: Db, userId: number): Promise<number | undefined> {
+  const last = await db
+    .selectFrom('contact_messages')
+    .select((eb) => eb.fn.max('returned_at').as('at'))
+    .where('receiver_id', '=', userId)
+    .where('automatic', '=', 0)
+    .executeTakeFirst();
+  if (last?.at === null || last?.at === undefined) return undefined;
+  const batch = await db
+    .selectFrom('contact_messages')
+    .select((eb) => [eb.fn.countAll<number>().as('count'), eb.fn.max('create_time').as('newest')])
+    .where('receiver_id', '=', userId)
+    .where('automatic', '=', 0)
+    .where('returned_at', '=', Number(last.at))
+    .executeTakeFirstOrThrow();
+  return Number(batch.count) >= NEW_MESSAGES_LIMIT ? Number(batch.newest) - 1 : undefined;
+}
+
+/**
  * The messages sent to `userId` that no earlier check returned, created after `time` minus the
  * tolerance window, oldest first; marks them returned. A `time` ahead of the service's clock counts
- * as now, so a phone clock that runs ahead loses nothing.
+ * as now, so a phone clock that runs ahead loses nothing; a check cut at the limit is continued by the
+ * next one, whatever `time` that one brings.
  */
 export async function takeNewMessages(
   db: Db,
@@ -109,8 +133,9 @@ export async function takeNewMessages(
   time: number,
   now: number,
 ): Promise<NewMessageRecord[]> {
-  const since = Math.min(time, now) - config.newMsgToleranceHours * HOUR_MS;
+  const window = Math.min(time, now) - config.newMsgToleranceHours * HOUR_MS;
   return db.transaction().execute(async (trx) => {
+    const since = Math.min(window, (await leftBehindSince(trx, userId)) ?? window);
     const candidates = await trx
       .selectFrom('contact_messages')
       .selectAll()
