@@ -15,13 +15,7 @@ import type {
 } from '@/services/types';
 import { isSet, sameValue } from '@/services/values';
 
-export type {
-  ChatPartner,
-  ConversationEntry,
-  Cooperation,
-  NewMessageRecord,
-  UserRecord,
-} from '@/services/types';
+export type { ChatPartner, ConversationEntry, Cooperation, NewMessageRecord, UserRecord };
 
 /** The content of a conversation entry for a message without text. */
 export const REQUEST_CONTENT = '申请消息';

@@ -25,11 +25,10 @@ export interface ChatMessage extends AnyRecord {
   sent?: boolean;
 }
 
+import { sameValue } from '@/services/values';
+
 /** Ids, types and states compare by value: 7 and "7" are the same. */
-export function sameValue(a: unknown, b: unknown): boolean {
-  if (a === undefined || a === null || b === undefined || b === null) return a === b;
-  return String(a) === String(b);
-}
+export { sameValue };
 
 /** A text that is missing, null or "". */
 export function isBlankText(value: unknown): boolean {
