@@ -39,7 +39,12 @@ function staticFolder(): Plugin {
     configureServer(server) {
       server.middlewares.use(async (req, res, next) => {
         const url = req.url ?? '';
-        const pathname = decodeURIComponent(url.split('?')[0]);
+        let pathname: string;
+        try {
+          pathname = decodeURIComponent(url.split('?')[0]);
+        } catch {
+          return next(); // not a valid address: not one of our pictures
+        }
         if (!pathname.startsWith('/static/')) return next();
         const file = resolve(staticDir, `.${pathname.slice('/static'.length)}`);
         if (!file.startsWith(staticDir + sep)) return next();

@@ -9,6 +9,7 @@ import PlatformApp from './host/PlatformApp.vue';
 import { readLaunchAddress, startHistorySync } from './router/history';
 import { appVisibilityChanged, openFirstPage, topPage } from './router/pageStack';
 import { configureRoutes, parseUrl, type RouteConfig } from './router/routeTable';
+import { type AppIdentity, setAppIdentity } from './system';
 
 export interface LaunchInfo {
   /** The route the app opens on. */
@@ -18,6 +19,8 @@ export interface LaunchInfo {
 
 export interface PlatformAppOptions {
   routes: RouteConfig;
+  /** The app's name, version and build, as the system information reports them. */
+  identity?: AppIdentity;
   /** Installs plugins and global components before mounting. */
   setup?: (app: App) => void;
   /** The app's launch hook: runs once, after mounting and before the first page loads. */
@@ -48,6 +51,7 @@ function watchVisibility(options: PlatformAppOptions): void {
 
 export function startPlatformApp(options: PlatformAppOptions): StartedApp {
   configureRoutes(options.routes);
+  if (options.identity) setAppIdentity(options.identity);
   const app = createApp(PlatformApp);
   options.setup?.(app);
   app.mount(options.mountTo ?? '#app');

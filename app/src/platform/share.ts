@@ -15,6 +15,7 @@ import { setClipboardData } from './clipboard';
 import { showToast } from './feedback/state';
 import { type ShareContent, shareContentOf, topPage } from './router/pageStack';
 import { encodeRouteUrl, parseUrl } from './router/routeTable';
+import { appIdentity } from './system';
 
 /** The address that opens the app on an in-app path ("/pages/x?a=1"), each value encoded once. */
 export function appLinkOf(path: string): string {
@@ -37,7 +38,7 @@ export interface ShareOptions extends Callbacks<{ errMsg: string }, PlatformErro
 
 /** Shares a card: `{ title, path }`. */
 export function shareAppMessage(options: ShareOptions): void {
-  const title = options.title || 'Kelora';
+  const title = options.title || appIdentity().name;
   const path = options.path || topPage()?.fullPath || '/';
   const url = appLinkOf(path);
   const nav =

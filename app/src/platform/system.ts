@@ -29,10 +29,30 @@ export interface SystemInfo {
   /** The app's name under its icon and its version. */
   appName: string;
   appVersion: string;
+  /** The build number. */
+  appVersionCode: number;
   language: string;
 }
 
+export interface AppIdentity {
+  /** The app's name under its icon. */
+  name: string;
+  version: string;
+  /** The build number. */
+  build?: number;
+}
+
 let overrides: Partial<SystemInfo> = {};
+let identity: AppIdentity = { name: '', version: '' };
+
+/** The app tells the platform its name and version once at start. */
+export function setAppIdentity(next: AppIdentity): void {
+  identity = { ...next };
+}
+
+export function appIdentity(): AppIdentity {
+  return identity;
+}
 
 /** Replaces parts of what the system reports (tests, and phone-like previews). */
 export function setSystemInfo(partial: Partial<SystemInfo> | null): void {
@@ -97,8 +117,9 @@ export function getSystemInfoSync(): SystemInfo {
     windowHeight: innerHeight,
     pixelRatio: win?.devicePixelRatio || 1,
     safeAreaInsets: safe,
-    appName: 'Kelora',
-    appVersion: '2.1.3',
+    appName: identity.name,
+    appVersion: identity.version,
+    appVersionCode: identity.build ?? 0,
     language: typeof navigator !== 'undefined' ? navigator.language : 'zh-CN',
   };
   return { ...info, ...overrides };

@@ -6,6 +6,7 @@ import { createPinia } from 'pinia';
 import blurbg from '@/components/blurbg.vue';
 import { NavigationBar, startPlatformApp } from '@/platform';
 import httpRequest from '@/services/httpRequest';
+import { APP_BUILD, APP_NAME, APP_VERSION } from './appInfo';
 import { runLaunchStep } from './launch';
 import { routeConfig } from './routes';
 import { useStore } from './store';
@@ -15,6 +16,7 @@ let store: ReturnType<typeof useStore>;
 
 startPlatformApp({
   routes: routeConfig,
+  identity: { name: APP_NAME, version: APP_VERSION, build: APP_BUILD },
   setup(app) {
     app.use(pinia);
     store = useStore(pinia);

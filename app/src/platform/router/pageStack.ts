@@ -11,6 +11,7 @@
 import { type Component, markRaw, reactive } from 'vue';
 import { type Callbacks, failWith, type PlatformError, platformError, succeed } from '../callbacks';
 import { pageUnloaded, setCurrentPageResolver } from '../feedback/state';
+import { appIdentity } from '../system';
 import {
   findRoute,
   isTabRoute,
@@ -509,7 +510,7 @@ export function shareContentOf(
   }
   return {
     ...answer,
-    title: answer?.title || page.settings.navigationBarTitleText || 'Kelora',
+    title: answer?.title || page.settings.navigationBarTitleText || appIdentity().name,
     path: answer?.path || page.fullPath,
   };
 }
