@@ -14,9 +14,12 @@
 // - Page 0 is the first slice of that same order plus every post that entered or moved since the epoch
 //   (at most FRESH_MAX of them), sorted by the live order. New posts therefore appear at once.
 //
-// A client that reads page 0 and its later pages within one epoch sees every post exactly once, however
-// many posts are approved, refreshed or put on top meanwhile. Only a scroll that spans the turn of an
-// epoch can see a repeat: the posts that entered during the ended epoch then join the ordered slices.
+// A client that reads page 0 and its later pages within one epoch sees no post twice, and every post that
+// was online when it read page 0 once, however many posts are approved meanwhile. The one exception: a post
+// refreshed or put on top after the client read page 0 leaves the later pages for the top of page 0, so
+// that scroll does not reach it (the next pull-down shows it first); the only other choice is a repeat.
+// Only a scroll that spans the turn of an epoch can see a repeat: the posts that entered during the ended
+// epoch then join the ordered slices.
 //
 // To rank a moved post by its place at the epoch, each post keeps, besides its feed time and its last
 // put-on-top, the values they had when the current epoch began (the prev_* columns). Every change of
