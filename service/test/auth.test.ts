@@ -101,23 +101,21 @@ describe('sign-in exchange', () => {
     expect(html).toContain('<form class="card" method="post" action="/oauth-standin/authorize">');
     expect(html).toContain('name="nickname"');
     expect(html).toContain('确认授权');
-    const empty = await fetch(svc.url('/oauth-standin/authorize'), {
-      method: 'POST',
-      headers: { 'content-type': 'application/x-www-form-urlencoded' },
-      body: 'nickname=%20',
-    });
-    expect(empty.status).toBe(400);
-    expect(await empty.text()).toContain('请输入昵称');
-    const nul = await fetch(svc.url('/oauth-standin/authorize'), {
-      method: 'POST',
-      headers: { 'content-type': 'application/x-www-form-urlencoded' },
-      body: 'nickname=a%00b',
-    });
-    expect(nul.status).toBe(400);
-    expect(await nul.text()).toContain('昵称含有无效字符');
-    expect(await svc.db.selectFrom('oauth_standin_tokens').select('nick_name').execute()).not.toContainEqual({
-      nick_name: 'a\u0000b',
-    });
+    const before = await svc.db.selectFrom('oauth_standin_tokens').select('token_hash').execute();
+    for (const [nickname, refusal] of [
+      ['%20', '请输入昵称'],
+      ['a%00b', '昵称含有无效字符'],
+      [encodeURIComponent('长'.repeat(33)), '昵称最多32个字'],
+    ]) {
+      const refused = await fetch(svc.url('/oauth-standin/authorize'), {
+        method: 'POST',
+        headers: { 'content-type': 'application/x-www-form-urlencoded' },
+        body: `nickname=${nickname}`,
+      });
+      expect(refused.status, nickname).toBe(400);
+      expect(await refused.text(), nickname).toContain(refusal);
+    }
+    expect(await svc.db.selectFrom('oauth_standin_tokens').select('token_hash').execute()).toEqual(before);
   });
 
   it('answers with a page that hands the values to the opener', async () => {
