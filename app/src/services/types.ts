@@ -164,3 +164,10 @@ export interface SelectableTag {
   value: string;
   selected: boolean;
 }
+
+/** What a `tag-selectable` chip reports when tapped: its new mark, its text and its position. */
+export interface TagPress {
+  selected: boolean;
+  value: string;
+  index: number;
+}

@@ -3,13 +3,9 @@
  * the page state it writes. `PublishFormScreen` draws the table in order; the page keeps the state
  * object, builds the body and lists the checks.
  */
-import type { SelectableTag } from './publishForm';
+import type { SelectableTag, TagPress } from '@/services/types';
 
-export interface TagPress {
-  selected: boolean;
-  value: string;
-  index: number;
-}
+export type { TagPress };
 
 /** Key of a tag group: the custom-tag popup remembers it (the general form uses true/false). */
 export type GroupKey = string | number | boolean;

@@ -6,11 +6,9 @@
 import { reactive, ref } from 'vue';
 import { switchTab } from '@/platform';
 import http from '@/services/httpRequest';
+import type { SelectableTag } from '@/services/types';
 
-export interface SelectableTag {
-  value: string;
-  selected: boolean;
-}
+export type { SelectableTag };
 
 /** One check of a form: fails when `fails` holds, then `message` is shown. */
 export interface FormCheck {
