@@ -107,14 +107,18 @@ function stopProcess(child: ChildProcess): Promise<void> {
   });
 }
 
-export async function startService(extraEnv: Record<string, string> = {}): Promise<RunningService> {
-  if (!existsSync(join(repoRoot, 'app/dist/index.html'))) {
-    throw new Error(
-      'The app is not built: run `npm run build -w app` (npm test does) before the browser tests.',
-    );
-  }
+interface Started {
+  child: ChildProcess;
+  baseUrl: string;
+  env: NodeJS.ProcessEnv;
+  log: () => string;
+}
+
+class PortTaken extends Error {}
+
+/** Starts the service on a port that was free a moment ago; `PortTaken` when another took it first. */
+async function startOnce(dataDir: string, extraEnv: Record<string, string>): Promise<Started> {
   const port = await freePort();
-  const dataDir = mkdtempSync(join(tmpdir(), 'kelora-e2e-'));
   const env = serviceEnv(port, dataDir, extraEnv);
   const child = spawn('npx', ['tsx', 'service/src/main.ts'], {
     cwd: repoRoot,
@@ -129,28 +133,54 @@ export async function startService(extraEnv: Record<string, string> = {}): Promi
   child.stderr?.on('data', (chunk) => {
     log += chunk;
   });
+  const exited = () => child.exitCode !== null || child.signalCode !== null;
+  const failed = (): Error =>
+    log.includes('EADDRINUSE')
+      ? new PortTaken(`port ${port} was taken`)
+      : new Error(`The service exited while starting (code ${child.exitCode}):\n${log}`);
   const baseUrl = `http://127.0.0.1:${port}`;
   const started = Date.now();
   while (!(await answers(`${baseUrl}/`))) {
-    if (child.exitCode !== null) {
-      rmSync(dataDir, { recursive: true, force: true });
-      throw new Error(`The service exited while starting (code ${child.exitCode}):\n${log}`);
-    }
+    if (exited()) throw failed();
     if (Date.now() - started > START_TIMEOUT_MS) {
       await stopProcess(child);
-      rmSync(dataDir, { recursive: true, force: true });
       throw new Error(
         `The service did not answer at ${baseUrl} within ${START_TIMEOUT_MS / 1000} s:\n${log}`,
       );
     }
     await new Promise((r) => setTimeout(r, 250));
   }
+  // Whoever answered, the service must still be running: one that lost the port exits at once.
+  await new Promise((r) => setTimeout(r, 300));
+  if (exited()) throw failed();
+  return { child, baseUrl, env, log: () => log };
+}
+
+export async function startService(extraEnv: Record<string, string> = {}): Promise<RunningService> {
+  if (!existsSync(join(repoRoot, 'app/dist/index.html'))) {
+    throw new Error(
+      'The app is not built: run `npm run build -w app` (npm test does) before the browser tests.',
+    );
+  }
+  const dataDir = mkdtempSync(join(tmpdir(), 'kelora-e2e-'));
+  let service: Started | undefined;
+  for (let attempt = 1; !service; attempt++) {
+    try {
+      service = await startOnce(dataDir, extraEnv);
+    } catch (error) {
+      if (!(error instanceof PortTaken) || attempt === 3) {
+        rmSync(dataDir, { recursive: true, force: true });
+        throw error;
+      }
+    }
+  }
+  const { child, baseUrl, env } = service;
 
   let fixtureCount = 0;
   return {
     baseUrl,
     dataDir,
-    output: () => log,
+    output: service.log,
     async loadFixtures(fixtures) {
       if (!existsSync(fixturesCli))
         throw new Error('The service has no fixture loader (service/src/fixtures/cli.ts).');
