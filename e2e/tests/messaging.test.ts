@@ -95,25 +95,17 @@ describe('messaging road', () => {
     await top(a).locator('.k-list-item__row', { hasText: '其他合作' }).click();
     await waitForRoute(a, 'pages/publish/publish-blur');
     const form = top(a);
-    await form.locator('.form-row', { hasText: '标题' }).locator('input').fill('寻找线下活动合作伙伴');
-    await form.locator('.form-row', { hasText: '合作地区' }).locator('.p-picker').click();
+    const formRow = (label: string) => form.locator('.form-row', { hasText: label });
+    await formRow('标题').locator('input').fill('寻找线下活动合作伙伴');
+    await formRow('合作地区').locator('.p-picker').click();
     await a.locator('.p-picker__layer .p-picker__option', { hasText: '广东省' }).click();
-    await form
-      .locator('.form-row', { hasText: '我们提供：' })
-      .locator('.tag-selectable', { hasText: '场地' })
-      .click();
-    await form
-      .locator('.form-row', { hasText: '我们提供：' })
-      .locator('button', { hasText: '+自定义' })
-      .click();
+    await formRow('我们提供：').locator('.tag-selectable', { hasText: '场地' }).click();
+    await formRow('我们提供：').locator('button', { hasText: '+自定义' }).click();
     await a.locator('.custom-tag input').fill(' 直播间 ');
     await shot(a, '02-custom-tag');
     await a.locator('.custom-tag__ok').click();
     await form.locator('textarea[placeholder="提供描述"]').fill('深圳南山 300 平米活动场地，周末可用');
-    await form
-      .locator('.form-row', { hasText: '我们需要：' })
-      .locator('.tag-selectable', { hasText: '线上活动' })
-      .click();
+    await formRow('我们需要：').locator('.tag-selectable', { hasText: '线上活动' }).click();
     await form.locator('textarea[placeholder="需要描述"]').fill('需要线上推广渠道');
     await shot(a, '03-general-form');
     await form.locator('.publish-submit__btn').click();
