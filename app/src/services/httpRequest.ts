@@ -409,8 +409,9 @@ const HOUR = 60 * MINUTE;
 const DAY = 24 * HOUR;
 
 /**
- * How long ago a moment was: "刚刚", "5分钟前", "3小时前", "昨天", "3天前", and from a week on the
- * date "YYYY-MM-DD". A moment in the future reads "刚刚"; a value that names no moment gives "".
+ * How long ago a moment was: "刚刚", "5分钟前", "3小时前", "昨天", "3天前", from a week on the
+ * month and day "MM-DD", and for an earlier year the year "YYYY年". A moment in the future reads
+ * "刚刚"; a value that names no moment gives "".
  */
 export function timeToReadableStr(moment: unknown): string {
   const then = momentOf(moment);
@@ -423,7 +424,10 @@ export function timeToReadableStr(moment: unknown): string {
   const days = Math.round((startOfDay(now) - startOfDay(then)) / DAY);
   if (days <= 1) return '昨天';
   if (days < 7) return `${days}天前`;
-  return dateText(new Date(then));
+  // Short enough for the conversation list's narrow time column.
+  const date = new Date(then);
+  if (date.getFullYear() !== new Date(now).getFullYear()) return `${date.getFullYear()}年`;
+  return `${twoDigits(date.getMonth() + 1)}-${twoDigits(date.getDate())}`;
 }
 
 // ---------------------------------------------------------------------------------------------

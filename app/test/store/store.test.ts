@@ -3,7 +3,7 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { getStorageSync, setStorageSync } from '@/platform';
 import { feedbackState } from '@/platform/feedback/state';
 import { resetPlatform } from '@/platform/testing';
-import http from '@/services/httpRequest';
+import http, { timeToReadableStr } from '@/services/httpRequest';
 import type { ConversationEntry } from '@/services/types';
 import { mergeNewMessages, useStore } from '@/shell/store';
 import { sleep, until, useLocalService } from '../services/localService';
@@ -207,7 +207,9 @@ describe('getNewMsges', () => {
     expect(shown.count).toBe(2);
     expect(store.messages[1]).toBe(shown);
     expect(shown.createTime).toBe(new Date('2026-01-02T10:00:00').getTime());
-    expect(shown.timeStr).toBe('2026-01-02');
+    // The time text is recomputed from the entry's own (unchanged) creation time, not from now.
+    expect(shown.timeStr).toBe(timeToReadableStr(new Date('2026-01-02T10:00:00').getTime()));
+    expect(shown.timeStr).not.toBe('刚刚');
     // The new sender's entry is the first message record itself, with every field the service sent.
     expect(store.messages[0]).toMatchObject({ userIdStr: 'x9', name: 'X', timeStr: '刚刚' });
 
