@@ -1,5 +1,5 @@
 /**
- * Pictures: picking one from the device, a full-screen preview, reading a picture's size
+ * Pictures: picking one from the device (a large one as a compressed copy), a full-screen preview, reading a picture's size
  * into a local file, and saving a picture (a download in the browser).
  */
 import { type Callbacks, failWith, type PlatformError, platformError, reasonOf, succeed } from './callbacks';
@@ -23,12 +23,79 @@ export interface ChooseImageResult {
 export interface ChooseImageOptions extends Callbacks<ChooseImageResult, PlatformError> {
   /** Pictures to pick; the browser's picker gives one. */
   count?: number;
+  /** "original" and/or "compressed" (the default includes both, and a large picture is compressed). */
   sizeType?: string[];
   sourceType?: string[];
 }
 
 /** The picker still waiting for an answer: a new pick closes it as cancelled. */
 let pendingPick: (() => void) | null = null;
+
+/** Pictures above this size are handed over as a compressed copy, as phones do by default. */
+export const COMPRESS_ABOVE_BYTES = 200 * 1024;
+/** Longest side and JPEG quality of the compressed copy, tried in turn until one fits. */
+const COMPRESS_STEPS: ReadonlyArray<{ side: number; quality: number }> = [
+  { side: 1600, quality: 0.82 },
+  { side: 1280, quality: 0.72 },
+  { side: 960, quality: 0.62 },
+  { side: 720, quality: 0.55 },
+];
+/** Kinds a canvas can re-encode without losing anything that matters (a GIF would lose its motion). */
+const COMPRESSIBLE_TYPES = ['image/jpeg', 'image/png', 'image/webp'];
+
+function wantsCompressed(sizeType: string[] | undefined): boolean {
+  return !Array.isArray(sizeType) || sizeType.length === 0 || sizeType.includes('compressed');
+}
+
+function canCompress(file: Blob): boolean {
+  return (
+    file.size > COMPRESS_ABOVE_BYTES &&
+    COMPRESSIBLE_TYPES.includes(file.type) &&
+    typeof createImageBitmap === 'function' &&
+    typeof document !== 'undefined'
+  );
+}
+
+function encodeJpeg(bitmap: ImageBitmap, side: number, quality: number): Promise<Blob | null> {
+  const scale = Math.min(1, side / Math.max(bitmap.width, bitmap.height));
+  const canvas = document.createElement('canvas');
+  canvas.width = Math.max(1, Math.round(bitmap.width * scale));
+  canvas.height = Math.max(1, Math.round(bitmap.height * scale));
+  const context = canvas.getContext('2d');
+  if (!context) return Promise.resolve(null);
+  // JPEG has no transparency: a transparent PNG gets a white ground rather than black
+  context.fillStyle = '#ffffff';
+  context.fillRect(0, 0, canvas.width, canvas.height);
+  context.drawImage(bitmap, 0, 0, canvas.width, canvas.height);
+  return new Promise((resolve) => canvas.toBlob(resolve, 'image/jpeg', quality));
+}
+
+/**
+ * A smaller JPEG copy of a large picture (upright, as the camera meant it), or the picture itself
+ * when it cannot be decoded or no copy comes out smaller.
+ */
+export async function compressPicture(file: Blob): Promise<Blob> {
+  if (!canCompress(file)) return file;
+  let bitmap: ImageBitmap;
+  try {
+    bitmap = await createImageBitmap(file, { imageOrientation: 'from-image' });
+  } catch {
+    return file;
+  }
+  try {
+    let best: Blob = file;
+    for (const { side, quality } of COMPRESS_STEPS) {
+      const copy = await encodeJpeg(bitmap, side, quality);
+      if (copy && copy.size < best.size) best = copy;
+      if (best.size <= COMPRESS_ABOVE_BYTES) break;
+    }
+    return best;
+  } catch {
+    return file;
+  } finally {
+    bitmap.close?.();
+  }
+}
 
 export function chooseImage(options: ChooseImageOptions = {}): void {
   const api = 'chooseImage';
@@ -51,6 +118,14 @@ export function chooseImage(options: ChooseImageOptions = {}): void {
     report();
   };
   const cancel = () => finish(() => failWith(options, platformError(api, 'cancel')));
+  const handOver = (picture: Blob) => {
+    const path = registerTempFile(picture);
+    succeed(options, {
+      tempFilePaths: [path],
+      tempFiles: [{ path, size: picture.size }],
+      errMsg: `${api}:ok`,
+    });
+  };
 
   input.addEventListener('change', () => {
     const file = input.files?.[0];
@@ -64,14 +139,12 @@ export function chooseImage(options: ChooseImageOptions = {}): void {
       );
       return;
     }
-    const path = registerTempFile(file);
-    finish(() =>
-      succeed(options, {
-        tempFilePaths: [path],
-        tempFiles: [{ path, size: file.size }],
-        errMsg: `${api}:ok`,
-      }),
-    );
+    if (!wantsCompressed(options.sizeType) || !canCompress(file)) {
+      finish(() => handOver(file));
+      return;
+    }
+    // the answer waits for the copy; a new pick meanwhile still cancels this one
+    void compressPicture(file).then((picture) => finish(() => handOver(picture)));
   });
   // closing the picker without a choice
   input.addEventListener('cancel', cancel);

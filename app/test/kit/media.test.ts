@@ -1,9 +1,9 @@
 import { mount } from '@vue/test-utils';
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { canvasToTempFilePath, createCanvasContext } from '@/platform/canvas';
 import { setClipboardData } from '@/platform/clipboard';
 import { hideKeyboard } from '@/platform/keyboard';
-import { chooseImage, previewImage, saveImageToPhotosAlbum } from '@/platform/media';
+import { COMPRESS_ABOVE_BYTES, chooseImage, previewImage, saveImageToPhotosAlbum } from '@/platform/media';
 import { registerTempFile, resolveTempFile } from '@/platform/tempFiles';
 import { PCanvas } from '@/platform/views';
 
@@ -51,6 +51,76 @@ describe('chooseImage', () => {
     expect(success).not.toHaveBeenCalled();
     expect(fail).toHaveBeenCalledTimes(1);
     expect(complete).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('chooseImage with a large picture', () => {
+  // happy-dom decodes and encodes no pictures: stand in for the browser's decoder and canvas,
+  // with a JPEG encoder whose output grows with the pixels it is given.
+  const encoded: Array<{ width: number; height: number; quality: number }> = [];
+  const drawing = { fillStyle: '', fillRect: () => {}, drawImage: () => {} };
+
+  beforeEach(() => {
+    encoded.length = 0;
+    vi.stubGlobal(
+      'createImageBitmap',
+      vi.fn(async () => ({ width: 4000, height: 3000, close: () => {} })),
+    );
+    vi.spyOn(HTMLCanvasElement.prototype, 'getContext').mockImplementation(() => drawing as never);
+    vi.spyOn(HTMLCanvasElement.prototype, 'toBlob').mockImplementation(function (
+      this: HTMLCanvasElement,
+      done: BlobCallback,
+      type?: string,
+      quality?: number,
+    ) {
+      encoded.push({ width: this.width, height: this.height, quality: quality ?? 1 });
+      done(new Blob([new Uint8Array((this.width * this.height) / 8)], { type }));
+    });
+  });
+
+  afterEach(() => {
+    vi.unstubAllGlobals();
+    vi.restoreAllMocks();
+    document.body.innerHTML = '';
+  });
+
+  const photo = (type = 'image/jpeg') => new File([new Uint8Array(3_000_000)], 'IMG_0001.jpg', { type });
+
+  it('hands over a compressed copy that fits, and reports the size of that copy', async () => {
+    const picked = new Promise<{ tempFilePaths: string[]; tempFiles: { path: string; size: number }[] }>(
+      (resolve, reject) => chooseImage({ count: 1, success: resolve, fail: reject }),
+    );
+    choose(photo());
+    const { tempFilePaths, tempFiles } = await picked;
+    // 1600×1200 comes out too big, 1280×960 fits
+    expect(encoded.map((e) => `${e.width}x${e.height}`)).toEqual(['1600x1200', '1280x960']);
+    expect(tempFiles).toEqual([{ path: tempFilePaths[0], size: (1280 * 960) / 8 }]);
+    expect(tempFiles[0].size).toBeLessThanOrEqual(COMPRESS_ABOVE_BYTES);
+    expect(resolveTempFile(tempFilePaths[0])?.type).toBe('image/jpeg');
+    expect(document.querySelector('input[data-kelora-picker]')).toBeNull();
+  });
+
+  it.each([
+    ['the original is asked for', ['original'], photo()],
+    ['the picture is a GIF', undefined, photo('image/gif')],
+  ])('keeps the picture as it is when %s', (_name, sizeType, file) => {
+    const success = vi.fn();
+    chooseImage({ count: 1, sizeType, success });
+    choose(file);
+    expect(encoded).toEqual([]);
+    expect(success.mock.calls[0][0].tempFiles[0].size).toBe(3_000_000);
+  });
+
+  it('keeps the original when the picture cannot be decoded', async () => {
+    vi.stubGlobal(
+      'createImageBitmap',
+      vi.fn(async () => Promise.reject(new Error('not a picture'))),
+    );
+    const picked = new Promise<{ tempFiles: { size: number }[] }>((resolve) =>
+      chooseImage({ success: resolve }),
+    );
+    choose(photo());
+    expect((await picked).tempFiles[0].size).toBe(3_000_000);
   });
 });
 
