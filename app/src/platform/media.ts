@@ -323,18 +323,18 @@ export function getImageInfo(options: GetImageInfoOptions): void {
     return;
   }
   blobOf(src)
-    .then(async ({ blob, path }) => {
-      const url = path.startsWith('blob:') ? path : URL.createObjectURL(blob);
-      const size = await measure(url);
-      succeed(options, { ...size, path, errMsg: `${api}:ok` });
-    })
+    // the local copy's path is a blob: address the picture can be read from
+    .then(async ({ path }) => ({ ...(await measure(path)), path }))
     .catch(async (error) => {
       // a host that does not allow reading its pictures: the picture itself still shows
       if (resolveTempFile(src)) throw error;
-      const size = await measure(resolvePictureSrc(src));
-      succeed(options, { ...size, path: src, errMsg: `${api}:ok` });
+      return { ...(await measure(resolvePictureSrc(src))), path: src };
     })
-    .catch((error) => failWith(options, platformError(api, reasonOf(error))));
+    // reported once, outside the chain, so a failing success callback is not reported again
+    .then(
+      (info) => succeed(options, { ...info, errMsg: `${api}:ok` }),
+      (error) => failWith(options, platformError(api, reasonOf(error))),
+    );
 }
 
 export interface SaveImageOptions extends Callbacks<{ errMsg: string }, PlatformError> {
