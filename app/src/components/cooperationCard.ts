@@ -4,7 +4,7 @@
  */
 import { cotypes, dailyLeads, industry, payDates } from '@/services/referenceData';
 import type { Cooperation } from '@/services/types';
-import { hasEntries, indexOf, isPresent, isSet, sameValue, textAt } from '@/services/values';
+import { hasEntries, indexOf, isPresent, isSet, sameValue, textAt, textOf } from '@/services/values';
 
 export const WE_NEED_PICTURE = '/static/weNeed.png';
 export const WE_PROVIDE_PICTURE = '/static/weProvide.png';
@@ -19,10 +19,6 @@ export type CardPart =
   | { kind: 'label'; text: string; mark?: string }
   /** A label followed by its value on the same line; the value drawn as a tag or as plain text. */
   | { kind: 'row'; label: string; value: string; asTag: boolean };
-
-function textOf(value: unknown): string {
-  return value === undefined || value === null ? '' : String(value);
-}
 
 function tags(list: unknown): CardPart {
   return { kind: 'tags', texts: Array.isArray(list) ? list.map(textOf) : [] };

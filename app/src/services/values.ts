@@ -40,3 +40,14 @@ export function textAt(list: readonly string[], value: unknown): string {
   const index = indexOf(value);
   return index !== null && index >= 0 && index < list.length ? list[index] : '';
 }
+
+/** A field drawn as text: absent and null draw as nothing, anything else as its text. */
+export function textOf(value: unknown): string {
+  if (value === undefined || value === null) return '';
+  return typeof value === 'string' ? value : String(value);
+}
+
+/** A text field that holds something: present and not the empty text. */
+export function hasText(value: unknown): boolean {
+  return isPresent(value) && value !== '';
+}

@@ -25,14 +25,14 @@ export interface ChatMessage extends AnyRecord {
   sent?: boolean;
 }
 
-import { sameValue } from '@/services/values';
+import { hasText, sameValue } from '@/services/values';
 
 /** Ids, types and states compare by value: 7 and "7" are the same. */
 export { sameValue };
 
 /** A text that is missing, null or "". */
 export function isBlankText(value: unknown): boolean {
-  return value === undefined || value === null || value === '';
+  return !hasText(value);
 }
 
 export const RequestType = { phone: 1, weixin: 2, friend: 3, result: 7 } as const;

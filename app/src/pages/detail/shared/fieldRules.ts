@@ -3,17 +3,11 @@
  * in no defaults, so every reader tolerates absent fields. The value tests themselves (present,
  * set, index texts, comparison by value) are the app's shared ones.
  */
-import { isSet } from '@/services/values';
+import { isSet, textOf } from '@/services/values';
 
-export { hasEntries, isPresent, isSet, sameValue, textAt } from '@/services/values';
+export { hasEntries, isPresent, isSet, sameValue, textAt, textOf } from '@/services/values';
 
 export type PostRecord = Record<string, any>;
-
-/** A field drawn as text: absent and null draw as nothing. */
-export function textOf(value: unknown): string {
-  if (value === undefined || value === null) return '';
-  return typeof value === 'string' ? value : String(value);
-}
 
 /** The texts of a text-list field; an absent or non-list field draws no tags. */
 export function textsOf(value: unknown): string[] {
