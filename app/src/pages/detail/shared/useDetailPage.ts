@@ -1,5 +1,6 @@
 import { computed, ref } from 'vue';
 import { navigateTo, onLoad, onShareAppMessage } from '@/platform';
+import { formIdOf } from '@/services/formId';
 import http from '@/services/httpRequest';
 import { useStore } from '@/shell/store';
 import { type DetailKind, detailKinds } from './detailKinds';
@@ -7,14 +8,6 @@ import { isPresent, type PostRecord, textOf } from './fieldRules';
 
 const CARD_FOR_VIEW = '/pages/mine/card/card-info/card-info-forview';
 const CHAT = '/pages/chat/chat';
-
-/** The form id a submit event carries, or undefined when it carries none. */
-export function formIdOf(event: unknown): string | undefined {
-  if (!event || typeof event !== 'object') return undefined;
-  const e = event as { formId?: unknown; detail?: { formId?: unknown } };
-  const id = e.formId ?? e.detail?.formId;
-  return isPresent(id) ? String(id) : undefined;
-}
 
 /**
  * State and behaviour of a post detail page. The page shows the post held in the store's
