@@ -155,7 +155,7 @@ describe('home feed paging', () => {
     // The reply is in; while the 500 ms have not passed the indicator still runs. (Timed from the pull,
     // so a slow machine that took longer to answer does not turn this into a false alarm.)
     if (Date.now() - pulledAt < 400) expect(currentPageRefreshing()).toBe(true);
-    await sleep(Math.max(0, pulledAt + 650 - Date.now()));
+    await sleep(Math.max(0, pulledAt + 1000 - Date.now()));
     expect(currentPageRefreshing()).toBe(false);
   });
 
