@@ -69,11 +69,37 @@ export interface MountedApp {
 let mounted: VueWrapper | undefined;
 
 /**
+ * Timers started while a case ran, still pending. The next app cancels them, so a late timer of one
+ * case (a page stopping its pull-down indicator, a delayed toast) cannot act on the next case's
+ * pages. Waits of the tests themselves (`until`, `sleep`) use timers taken before this wrapper.
+ */
+const pendingTimers = new Set<ReturnType<typeof setTimeout>>();
+const startTimer = globalThis.setTimeout;
+globalThis.setTimeout = ((handler: (...args: unknown[]) => void, delay?: number, ...args: unknown[]) => {
+  const timer = startTimer(
+    (...given: unknown[]) => {
+      pendingTimers.delete(timer);
+      handler(...given);
+    },
+    delay,
+    ...args,
+  );
+  pendingTimers.add(timer);
+  return timer;
+}) as typeof setTimeout;
+
+function cancelTimersOfEarlierCase(): void {
+  for (const timer of pendingTimers) clearTimeout(timer);
+  pendingTimers.clear();
+}
+
+/**
  * A fresh platform, store and host aimed at `service` (pictures too), with the `real` routes drawn
  * by their page components; signed in with `token` when given. The previous host is unmounted.
  */
 export function mountApp(service: LocalService, real: Iterable<string>, token = ''): MountedApp {
   mounted?.unmount();
+  cancelTimersOfEarlierCase();
   resetPlatform();
   aimAt(service, token);
   appConfig.pictureHost = service.host;
