@@ -88,7 +88,7 @@ globalThis.setTimeout = ((handler: (...args: unknown[]) => void, delay?: number,
   return timer;
 }) as typeof setTimeout;
 
-function cancelTimersOfEarlierCase(): void {
+export function cancelTimersOfEarlierCase(): void {
   for (const timer of pendingTimers) clearTimeout(timer);
   pendingTimers.clear();
 }
