@@ -20,6 +20,8 @@ const BODY_LIMIT = 256 * 1024;
 export interface BuildOptions {
   /** Where log lines go (default: standard output). */
   logStream?: { write(line: string): void };
+  /** The clock the service reads (default: the system clock); tests pass one they set. */
+  now?: () => number;
 }
 
 /** Opens the database, runs migrations, registers plugins and every route. */
@@ -49,7 +51,8 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
     );
   }
 
-  app.decorate('kelora', { db: database.db, dialect: database.dialect, config, oauth });
+  const now = options.now ?? (() => Date.now());
+  app.decorate('kelora', { db: database.db, dialect: database.dialect, config, oauth, now });
   app.decorateRequest('user', null as any);
   app.decorateRequest('sessionToken', '');
 

@@ -13,9 +13,9 @@ function tokenOf(request: FastifyRequest): string {
 }
 
 async function authenticate(request: FastifyRequest): Promise<void> {
-  const { db, config } = request.server.kelora;
+  const { db, config, now: clock } = request.server.kelora;
   const token = tokenOf(request);
-  const user = token ? await userForToken(db, token, Date.now(), config.tokenTtlDays) : null;
+  const user = token ? await userForToken(db, token, clock(), config.tokenTtlDays) : null;
   if (!user) throw loginExpired();
   request.user = user;
   request.sessionToken = token;
@@ -37,8 +37,8 @@ export async function requireUser(request: FastifyRequest, _reply: FastifyReply)
 export async function activeViewer(request: FastifyRequest): Promise<UserRow | null> {
   const token = tokenOf(request);
   if (!token) return null;
-  const { db, config } = request.server.kelora;
-  const user = await userForToken(db, token, Date.now(), config.tokenTtlDays);
+  const { db, config, now: clock } = request.server.kelora;
+  const user = await userForToken(db, token, clock(), config.tokenTtlDays);
   return user && isActive(user) ? user : null;
 }
 

@@ -11,6 +11,8 @@ export interface AppContext {
   dialect: Dialect;
   config: Config;
   oauth: OAuthProvider;
+  /** The service's clock in milliseconds: every rule that depends on time reads it here. */
+  now(): number;
 }
 
 declare module 'fastify' {

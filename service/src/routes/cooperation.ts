@@ -11,12 +11,12 @@ const NOT_FOUND_MSG = '该合作信息不存在或未通过审核';
 
 /** "/rwcore/api/v1/cooperation": posts (feed, detail, publish, own posts, refresh, put on top). */
 export default async function cooperationRoutes(app: FastifyInstance): Promise<void> {
-  const { db, config } = app.kelora;
+  const { db, config, now: clock } = app.kelora;
 
   // Home feed: public. `type` and `id` are constants the app always sends; they select nothing.
   app.get<{ Querystring: { pageNum?: string } }>('/findCooperationList', async (request) => {
     const page = wholeNumber(request.query.pageNum, 'pageNum', { fallback: 0 });
-    const now = Date.now();
+    const now = clock();
     const rows = await findFeedPage(db, page, now);
     return ok(rows.map((row) => toCooperation(row, config, now)));
   });
@@ -25,7 +25,7 @@ export default async function cooperationRoutes(app: FastifyInstance): Promise<v
   app.get<{ Params: { id: string } }>('/findById/:id', async (request) => {
     const id = wholeNumber(request.params.id, 'id');
     const viewer = await activeViewer(request);
-    const now = Date.now();
+    const now = clock();
     const row = await findVisiblePost(db, id, viewer ? Number(viewer.id) : null);
     if (!row) throw notFound(NOT_FOUND_MSG);
     return ok(toCooperation(row, config, now));
@@ -42,7 +42,7 @@ export default async function cooperationRoutes(app: FastifyInstance): Promise<v
           type: form.type,
           userId: Number(request.user.id),
           content,
-          now: Date.now(),
+          now: clock(),
         });
         request.log.info({ postId: id, type: form.type }, 'post submitted for review');
         return ok('success');

@@ -7,7 +7,7 @@ const TOO_LARGE = '图片超过200K';
 
 /** "/rwcore/file": picture upload (no token) and download. */
 export default async function fileRoutes(app: FastifyInstance): Promise<void> {
-  const { db, config } = app.kelora;
+  const { db, config, now: clock } = app.kelora;
   await app.register(multipart, {
     limits: { fileSize: MAX_FILE_BYTES, files: 1, fields: 5, parts: 6, fieldSize: 1024 },
   });
@@ -30,7 +30,7 @@ export default async function fileRoutes(app: FastifyInstance): Promise<void> {
         if ((error as { code?: string }).code === 'FST_REQ_FILE_TOO_LARGE') throw tooLarge(TOO_LARGE);
         throw error;
       }
-      const stored = await storePicture(db, bytes, Date.now());
+      const stored = await storePicture(db, bytes, clock());
       if (stored.ok) return ok(stored.id);
       if (stored.reason === 'too-large') throw tooLarge(TOO_LARGE);
       if (stored.reason === 'empty') throw invalid('文件是空的');

@@ -50,7 +50,7 @@ function contactKindOf(value: unknown): ContactKind {
 
 /** "/rwcore/api/v1/kp/contact": conversations, requests, new messages. */
 export default async function kpContactRoutes(app: FastifyInstance): Promise<void> {
-  const { db, config } = app.kelora;
+  const { db, config, now: clock } = app.kelora;
 
   // Begins a contact of a post's publisher (or takes one up again). The form id is accepted and not used.
   app.post<{ Params: { userId: string }; Querystring: { formId?: string } }>(
@@ -58,7 +58,7 @@ export default async function kpContactRoutes(app: FastifyInstance): Promise<voi
     { preHandler: requireUser, schema: { querystring: formIdQuery } },
     async (request) => {
       const partnerId = userIdOf(request.params.userId);
-      return ok(await beginContact(db, request.user, partnerId, Date.now()));
+      return ok(await beginContact(db, request.user, partnerId, clock()));
     },
   );
 
@@ -69,7 +69,7 @@ export default async function kpContactRoutes(app: FastifyInstance): Promise<voi
       const raw = request.query.time;
       if (absent(raw)) throw invalid('缺少参数 time');
       const time = wholeNumber(raw, 'time', { max: 8_640_000_000_000_000 });
-      return ok(await takeNewMessages(db, config, Number(request.user.id), time, Date.now()));
+      return ok(await takeNewMessages(db, config, Number(request.user.id), time, clock()));
     },
   );
 
@@ -92,7 +92,7 @@ export default async function kpContactRoutes(app: FastifyInstance): Promise<voi
     const body = bodyOf(request.body);
     const partnerId = userIdOf(body.userId);
     const content = textOf(body.content);
-    return ok(await sendText(db, request.user, partnerId, content, Date.now()));
+    return ok(await sendText(db, request.user, partnerId, content, clock()));
   });
 
   // Code 2 with the value when it is handed over at once; code 0 with the stored request otherwise.
@@ -100,13 +100,13 @@ export default async function kpContactRoutes(app: FastifyInstance): Promise<voi
     const body = bodyOf(request.body);
     const partnerId = userIdOf(body.userId);
     const type = contactKindOf(body.type);
-    const result = await askForContact(db, request.user, partnerId, type, Date.now());
+    const result = await askForContact(db, request.user, partnerId, type, clock());
     return 'handedOver' in result ? handedOver(result.handedOver) : ok(result.request);
   });
 
   app.post('/askForFriend', { preHandler: requireUser }, async (request) => {
     const body = bodyOf(request.body);
-    return ok(await askForFriend(db, request.user, userIdOf(body.userId), Date.now()));
+    return ok(await askForFriend(db, request.user, userIdOf(body.userId), clock()));
   });
 
   app.post<{ Params: { flag: string } }>(
@@ -120,7 +120,7 @@ export default async function kpContactRoutes(app: FastifyInstance): Promise<voi
       const msgId = wholeNumber(body.msgId, 'msgId');
       // The app sends the answered message's type; when it is there it must match the stored request.
       const claimedType = absent(body.type) ? undefined : wholeNumber(body.type, 'type', { max: 9 });
-      return ok(await answerRequest(db, request.user, msgId, flag === '1', claimedType, Date.now()));
+      return ok(await answerRequest(db, request.user, msgId, flag === '1', claimedType, clock()));
     },
   );
 }

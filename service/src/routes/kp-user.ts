@@ -15,7 +15,7 @@ import { formIdQuery } from './params';
 
 /** "/rwcore/api/v1/kp/user": sign-in, the signed-in user's record and profile. */
 export default async function kpUserRoutes(app: FastifyInstance): Promise<void> {
-  const { db, config, oauth } = app.kelora;
+  const { db, config, oauth, now: clock } = app.kelora;
 
   // Sign-in exchange: public; the old token in the header is never looked at.
   app.get<{ Querystring: { token: string; openid: string } }>(
@@ -45,7 +45,7 @@ export default async function kpUserRoutes(app: FastifyInstance): Promise<void> 
         throw error;
       }
       if (!profile) throw new Refusal(Code.rule, 401, '微信授权校验失败，请重新授权登录');
-      const now = Date.now();
+      const now = clock();
       const { user, created } = await findOrCreateUser(db, profile, now);
       if (!isActive(user)) throw frozen();
       const loginToken = await openSession(db, user.id, now, config.tokenTtlDays);
@@ -55,11 +55,11 @@ export default async function kpUserRoutes(app: FastifyInstance): Promise<void> 
   );
 
   app.get('/getUserInfo', { preHandler: requireUserAllowFrozen }, async (request) =>
-    ok(await ownUserRecord(db, config, request.user, request.sessionToken, Date.now())),
+    ok(await ownUserRecord(db, config, request.user, request.sessionToken, clock())),
   );
 
   app.post('/updateMsgCheckTime', { preHandler: requireUser }, async (request) => {
-    const now = Date.now();
+    const now = clock();
     await setCheckMsgTime(db, request.user.id, now);
     return ok(now);
   });
@@ -85,7 +85,7 @@ export default async function kpUserRoutes(app: FastifyInstance): Promise<void> 
     },
     async (request) => {
       const change = checkProfile(request.body);
-      await updateProfile(db, request.user.id, change, Date.now());
+      await updateProfile(db, request.user.id, change, clock());
       return ok('success');
     },
   );
