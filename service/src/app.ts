@@ -1,7 +1,7 @@
 import rateLimit from '@fastify/rate-limit';
 import Fastify, { type FastifyInstance } from 'fastify';
 import { authenticateFirst } from './auth';
-import type { Config } from './config';
+import { type Config, checkSignInSettings } from './config';
 import './context';
 import { openDatabase } from './db';
 import { configureQuotas } from './domain/quotas';
@@ -9,6 +9,7 @@ import { tooManyRequests } from './envelope';
 import { installErrorHandling } from './http-errors';
 import { loggerOptions } from './logging';
 import type { OAuthProvider } from './oauth/provider';
+import { oauthRoad } from './oauth/road';
 import { StandinOAuthProvider, standinPages } from './oauth/standin';
 import { WechatOAuthProvider } from './oauth/wechat';
 import { apiRoutes } from './routes';
@@ -26,6 +27,7 @@ export interface BuildOptions {
 
 /** Opens the database, runs migrations, registers plugins and every route. */
 export async function buildApp(config: Config, options: BuildOptions = {}): Promise<FastifyInstance> {
+  checkSignInSettings(config);
   const database = await openDatabase(config);
   configureQuotas(config);
 
@@ -44,7 +46,8 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
     config.oauthProvider === 'standin'
       ? new StandinOAuthProvider(database.db, config.standinTokenTtlSeconds)
       : null;
-  const oauth: OAuthProvider = standin ?? new WechatOAuthProvider(config.wechatApiBase);
+  const oauth: OAuthProvider =
+    standin ?? new WechatOAuthProvider({ ...config.wechat, apiBase: config.wechatApiBase });
   if (standin) {
     app.log.warn(
       'OAUTH_PROVIDER=standin: sign-in uses the development stand-in, not WeChat. Never use it in production.',
@@ -64,7 +67,10 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
   });
 
   await app.register(apiRoutes, { prefix: '/rwcore' });
-  if (standin) await app.register(async (scope) => standinPages(scope, standin));
+  await app.register(async (scope) =>
+    oauthRoad(scope, { db: database.db, provider: oauth, publicBaseUrl: config.publicBaseUrl, now }),
+  );
+  if (standin) await app.register(async (scope) => standinPages(scope, standin, now));
   await app.register(async (scope) => staticFiles(scope, config));
   return app;
 }

@@ -84,7 +84,12 @@ export async function staticFiles(app: FastifyInstance, config: Config): Promise
 
   app.get('/*', async (request, reply) => {
     const rawPath = request.url.split('?')[0];
-    if (rawPath === '/rwcore' || rawPath.startsWith('/rwcore/') || rawPath.startsWith('/oauth-standin/')) {
+    if (
+      rawPath === '/rwcore' ||
+      rawPath.startsWith('/rwcore/') ||
+      rawPath.startsWith('/oauth-standin/') ||
+      rawPath.startsWith('/oauth/')
+    ) {
       throw notFound('接口不存在');
     }
     let urlPath: string;

@@ -36,7 +36,7 @@ export default async function kpUserRoutes(app: FastifyInstance): Promise<void> 
       const { token, openid } = request.query;
       let profile: Awaited<ReturnType<typeof oauth.verify>>;
       try {
-        profile = await oauth.verify(token, openid);
+        profile = await oauth.verify(token, openid, clock());
       } catch (error) {
         if (error instanceof OAuthUnavailable) {
           request.log.warn({ reason: error.message }, 'sign-in provider unavailable');
