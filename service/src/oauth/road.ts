@@ -27,6 +27,9 @@ const COOKIE = 'kelora_oauth';
 const STATE_TTL_MS = 10 * 60 * 1000;
 const DEFAULT_BACK = '#/pages/login/login';
 const MAX_BACK = 500;
+/** Sign-ins one address may start (and callbacks it may bring back) a minute: far above a person's. */
+const PER_ADDRESS_PER_MINUTE = 60;
+const rateLimit = { rateLimit: { max: PER_ADDRESS_PER_MINUTE, timeWindow: 60_000 } };
 /** An address of the app's own pages: nothing that could lead the browser elsewhere. */
 const BACK_PATTERN = /^#\/pages\/[A-Za-z0-9_\-/]+(\?[A-Za-z0-9_\-.~%=&]*)?$/;
 
@@ -200,6 +203,7 @@ export async function oauthRoad(app: FastifyInstance, options: RoadOptions): Pro
   app.get<{ Querystring: { mode?: string; back?: string } }>(
     '/oauth/authorize',
     {
+      config: rateLimit,
       schema: {
         querystring: {
           type: 'object',
@@ -247,6 +251,7 @@ export async function oauthRoad(app: FastifyInstance, options: RoadOptions): Pro
   app.get<{ Querystring: { code?: string; state?: string } }>(
     CALLBACK_PATH,
     {
+      config: rateLimit,
       schema: {
         querystring: {
           type: 'object',
