@@ -46,6 +46,8 @@ export interface Config {
   publicDir: string;
   timeZone: string;
   newMsgToleranceHours: number;
+  /** Contact requests (begin, chat, ask, answer) allowed per caller and minute; reads get four times as many. */
+  contactRateLimitPerMinute: number;
   /** Uploads allowed per client address and minute. */
   uploadRateLimitPerMinute: number;
   trustProxy: boolean;
@@ -220,6 +222,7 @@ export function loadConfig(env: Env = process.env): Config {
     timeZone,
     newMsgToleranceHours: integer(env, 'NEW_MSG_TOLERANCE_HOURS', 24, 0, 24 * 30),
     uploadRateLimitPerMinute: integer(env, 'UPLOAD_RATE_LIMIT_PER_MINUTE', 30, 1, 100000),
+    contactRateLimitPerMinute: integer(env, 'CONTACT_RATE_LIMIT_PER_MINUTE', 60, 1, 100000),
     trustProxy: flag(env, 'TRUST_PROXY', false),
     logLevel,
   };

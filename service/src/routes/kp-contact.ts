@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify';
-import { requireUser } from '../auth';
+import { perCaller, requireUser } from '../auth';
 import { beginContact } from '../domain/contact/begin';
 import { historyPage, MAX_TEXT_LENGTH, takeNewMessages } from '../domain/contact/messages';
 import { loadPartner } from '../domain/contact/partners';
@@ -51,11 +51,14 @@ function contactKindOf(value: unknown): ContactKind {
 /** "/rwcore/api/v1/kp/contact": conversations, requests, new messages. */
 export default async function kpContactRoutes(app: FastifyInstance): Promise<void> {
   const { db, config, now: clock } = app.kelora;
+  // Per caller, not per address: many users share an address, one user may hop addresses.
+  const writes = perCaller(config.contactRateLimitPerMinute);
+  const reads = perCaller(config.contactRateLimitPerMinute * 4);
 
   // Begins a contact of a post's publisher (or takes one up again). The form id is accepted and not used.
   app.post<{ Params: { userId: string }; Querystring: { formId?: string } }>(
     '/beginForContact/:userId',
-    { preHandler: requireUser, schema: { querystring: formIdQuery } },
+    { preHandler: requireUser, config: writes, schema: { querystring: formIdQuery } },
     async (request) => {
       const partnerId = userIdOf(request.params.userId);
       return ok(await beginContact(db, request.user, partnerId, clock()));
@@ -64,7 +67,7 @@ export default async function kpContactRoutes(app: FastifyInstance): Promise<voi
 
   app.get<{ Querystring: { time?: string } }>(
     '/getNewMsges',
-    { preHandler: requireUser },
+    { preHandler: requireUser, config: reads },
     async (request) => {
       const raw = request.query.time;
       if (absent(raw)) throw invalid('缺少参数 time');
@@ -75,7 +78,7 @@ export default async function kpContactRoutes(app: FastifyInstance): Promise<voi
 
   app.get<{ Params: { userId: string }; Querystring: { page?: string } }>(
     '/allMsges/:userId',
-    { preHandler: requireUser },
+    { preHandler: requireUser, config: reads },
     async (request) => {
       const caller = request.user;
       const partner = await loadPartner(db, caller, userIdOf(request.params.userId), { allowFrozen: true });
@@ -88,7 +91,7 @@ export default async function kpContactRoutes(app: FastifyInstance): Promise<voi
     },
   );
 
-  app.post('/chat', { preHandler: requireUser }, async (request) => {
+  app.post('/chat', { preHandler: requireUser, config: writes }, async (request) => {
     const body = bodyOf(request.body);
     const partnerId = userIdOf(body.userId);
     const content = textOf(body.content);
@@ -96,7 +99,7 @@ export default async function kpContactRoutes(app: FastifyInstance): Promise<voi
   });
 
   // Code 2 with the value when it is handed over at once; code 0 with the stored request otherwise.
-  app.post('/askForContact', { preHandler: requireUser }, async (request) => {
+  app.post('/askForContact', { preHandler: requireUser, config: writes }, async (request) => {
     const body = bodyOf(request.body);
     const partnerId = userIdOf(body.userId);
     const type = contactKindOf(body.type);
@@ -104,14 +107,14 @@ export default async function kpContactRoutes(app: FastifyInstance): Promise<voi
     return 'handedOver' in result ? handedOver(result.handedOver) : ok(result.request);
   });
 
-  app.post('/askForFriend', { preHandler: requireUser }, async (request) => {
+  app.post('/askForFriend', { preHandler: requireUser, config: writes }, async (request) => {
     const body = bodyOf(request.body);
     return ok(await askForFriend(db, request.user, userIdOf(body.userId), clock()));
   });
 
   app.post<{ Params: { flag: string } }>(
     '/answerRequest/:flag',
-    { preHandler: requireUser },
+    { preHandler: requireUser, config: writes },
     async (request) => {
       const flag = request.params.flag;
       if (flag !== '0' && flag !== '1') throw invalid('答复只能是 1（同意）或 0（拒绝）');

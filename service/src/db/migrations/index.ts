@@ -8,6 +8,7 @@ import * as m005 from './005_oauth_road';
 import * as m100 from './100_posts';
 import * as m200 from './200_contact';
 import * as m201 from './201_contact_automatic';
+import * as m202 from './202_contact_begun';
 
 /**
  * Every migration, one line each, sorted by number.
@@ -22,6 +23,7 @@ export const migrations: Record<string, Migration> = {
   '100_posts': m100,
   '200_contact': m200,
   '201_contact_automatic': m201,
+  '202_contact_begun': m202,
 };
 
 const provider: MigrationProvider = { getMigrations: async () => migrations };
