@@ -5,7 +5,7 @@ import {
   isActive,
   ownUserRecord,
   setCheckMsgTime,
-  updateProfile,
+  submitProfile,
 } from '../domain/users/accounts';
 import { checkProfile, PROFILE_LIMITS } from '../domain/users/profile';
 import { openSession } from '../domain/users/sessions';
@@ -84,8 +84,7 @@ export default async function kpUserRoutes(app: FastifyInstance): Promise<void> 
       },
     },
     async (request) => {
-      const change = checkProfile(request.body);
-      await updateProfile(db, request.user.id, change, clock());
+      await submitProfile(db, request.user, checkProfile(request.body), clock());
       return ok('success');
     },
   );
