@@ -13,6 +13,7 @@ import { oauthRoad } from './oauth/road';
 import { StandinOAuthProvider, standinPages } from './oauth/standin';
 import { WechatOAuthProvider } from './oauth/wechat';
 import { apiRoutes } from './routes';
+import { serverOptions } from './server-limits';
 import { staticFiles } from './static-files';
 
 /** Largest JSON body accepted. */
@@ -39,6 +40,7 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
     bodyLimit: BODY_LIMIT,
     trustProxy: config.trustProxy,
     routerOptions: { ignoreTrailingSlash: false, maxParamLength: 200 },
+    ...serverOptions(config),
   });
   app.addHook('onClose', async () => database.close());
 

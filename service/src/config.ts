@@ -46,6 +46,8 @@ export interface Config {
   publicDir: string;
   timeZone: string;
   newMsgToleranceHours: number;
+  /** Time a client has to send a whole request, body included. */
+  requestTimeoutSeconds: number;
   /** Contact requests (begin, chat, ask, answer) allowed per caller and minute; reads get four times as many. */
   contactRateLimitPerMinute: number;
   /** Uploads allowed per client address and minute. */
@@ -121,6 +123,12 @@ function folder(env: Env, name: string, fallback: string): string {
   return isAbsolute(value) ? value : resolve(process.cwd(), value);
 }
 
+/** 127.0.0.0/8, ::1 or localhost (a host name as written in a setting or an address). */
+export function isLoopback(host: string): boolean {
+  const name = host.replace(/^\[|\]$/g, '').toLowerCase();
+  return name === 'localhost' || name === '::1' || /^127(\.\d{1,3}){3}$/.test(name);
+}
+
 /** An application id and secret given together, or neither. */
 function wechatApp(env: Env, idName: string, secretName: string): WechatApp | undefined {
   const appId = text(env, idName, '');
@@ -136,7 +144,24 @@ function wechatApp(env: Env, idName: string, secretName: string): WechatApp | un
  * WeChat sign-in needs its website application; the service refuses to start without it rather than
  * show a sign-in button that cannot work.
  */
-export function checkSignInSettings(config: Pick<Config, 'oauthProvider' | 'wechat'>): void {
+export function checkSignInSettings(
+  config: Pick<Config, 'oauthProvider' | 'wechat' | 'host' | 'publicBaseUrl'>,
+): void {
+  // Under the stand-in anyone becomes any user by typing his nickname: never where others reach it.
+  if (config.oauthProvider === 'standin') {
+    if (!isLoopback(config.host)) {
+      throw new SettingError(
+        'OAUTH_PROVIDER',
+        `standin only runs on a developer's machine: HOST must be a loopback address (127.0.0.1, ::1, localhost), not ${config.host}`,
+      );
+    }
+    if (!isLoopback(new URL(config.publicBaseUrl).hostname)) {
+      throw new SettingError(
+        'OAUTH_PROVIDER',
+        `standin only runs on a developer's machine: PUBLIC_BASE_URL must be a loopback address, not ${config.publicBaseUrl}`,
+      );
+    }
+  }
   if (config.oauthProvider === 'wechat' && !config.wechat.web) {
     throw new SettingError(
       'WECHAT_WEB_APP_ID',
@@ -223,6 +248,7 @@ export function loadConfig(env: Env = process.env): Config {
     newMsgToleranceHours: integer(env, 'NEW_MSG_TOLERANCE_HOURS', 24, 0, 24 * 30),
     uploadRateLimitPerMinute: integer(env, 'UPLOAD_RATE_LIMIT_PER_MINUTE', 30, 1, 100000),
     contactRateLimitPerMinute: integer(env, 'CONTACT_RATE_LIMIT_PER_MINUTE', 60, 1, 100000),
+    requestTimeoutSeconds: integer(env, 'REQUEST_TIMEOUT_SECONDS', 30, 1, 3600),
     trustProxy: flag(env, 'TRUST_PROXY', false),
     logLevel,
   };

@@ -88,6 +88,26 @@ describe('upload', () => {
     expect(await fileCount()).toBe(before);
   });
 
+  it.each([
+    ['no boundary', 'multipart/form-data', 'whatever'],
+    [
+      'a part cut short',
+      'multipart/form-data; boundary=XyZ',
+      '--XyZ\r\nContent-Disposition: form-data; name="file"; filename="a.png"\r\nContent-Type: image/png\r\n\r\n\x89PNG',
+    ],
+    ['no parts at all', 'multipart/form-data; boundary=XyZ', '--XyZ--\r\n'],
+  ])('refuses a malformed multipart body (%s) as invalid input, not a fault', async (_name, type, body) => {
+    const before = await fileCount();
+    const response = await fetch(svc.url('/rwcore/file/upload'), {
+      method: 'POST',
+      headers: { 'content-type': type },
+      body,
+    });
+    expect(response.status).toBe(400);
+    expect((await response.json()).code).toBe(4);
+    expect(await fileCount()).toBe(before);
+  });
+
   it('refuses bad and unknown ids on download', async () => {
     const bad = await svc.fetchJson('GET', '/file/download/..%2F..%2Fetc');
     expect(bad.status).toBe(400);
