@@ -118,8 +118,11 @@ export type FieldRule =
   | { kind: 'null' }
   /** A list of indexes into a list of `size` entries, at most `maxCount` of them. */
   | { kind: 'indexList'; size: number; maxCount: number }
-  /** A list of tag texts; `required` is the message for the empty list. */
-  | { kind: 'tagList'; maxCount: number; maxLength: number; required?: string }
+  /**
+   * A list of tag texts: texts of the group's own `vocabulary` (any length) and custom tags of at most
+   * `maxLength` characters; `required` is the message for the empty list.
+   */
+  | { kind: 'tagList'; maxCount: number; maxLength: number; vocabulary: readonly string[]; required?: string }
   /** A calendar date "YYYY-MM-DD". */
   | { kind: 'date' }
   /** true or false; `optional` fields may be left out. */
@@ -133,7 +136,7 @@ export type FieldRule =
 export const TEXT_AREA_MAX = 256;
 /** Longest text of a single-line field without a limit of its own. */
 export const TEXT_FIELD_MAX = 140;
-/** Longest tag text (vocabulary texts and custom tags alike). */
+/** Longest custom tag (the tag popup's "最多5个字"); a text of the group's own list may be longer. */
 export const TAG_MAX_LENGTH = 5;
 /** Most tags one group may carry (its vocabulary and the custom tags). */
 export const TAG_MAX_COUNT = 30;
@@ -147,10 +150,12 @@ export const rules = {
   nullableIndex: (size: number): FieldRule => ({ kind: 'index', size, nullable: true }),
   alwaysNull: { kind: 'null' } as FieldRule,
   indexList: (size: number): FieldRule => ({ kind: 'indexList', size, maxCount: INDEX_LIST_MAX }),
-  tags: (required?: string): FieldRule => ({
+  /** A tag group: the texts of `vocabulary` (its reference list) and custom tags. */
+  tags: (required?: string, vocabulary: readonly string[] = []): FieldRule => ({
     kind: 'tagList',
     maxCount: TAG_MAX_COUNT,
     maxLength: TAG_MAX_LENGTH,
+    vocabulary,
     required,
   }),
   date: { kind: 'date' } as FieldRule,
@@ -264,8 +269,8 @@ export function checkField(field: string, rule: FieldRule, value: unknown): Cont
       for (const entry of value) {
         if (typeof entry !== 'string' || entry.trim() === '')
           throw invalid(`参数 ${field} 的每一项应为非空文字`);
-        if (length(entry) > rule.maxLength)
-          throw invalid(`参数 ${field} 的每一项最多${rule.maxLength}个字符`);
+        if (!rule.vocabulary.includes(entry) && length(entry) > rule.maxLength)
+          throw invalid(`参数 ${field} 的自定义标签最多${rule.maxLength}个字`);
       }
       return value as string[];
     }
