@@ -1,10 +1,9 @@
 import rateLimit from '@fastify/rate-limit';
 import Fastify, { type FastifyInstance } from 'fastify';
-import { authenticateFirst } from './auth';
 import type { Config } from './config';
 import './context';
 import { openDatabase } from './db';
-import { configureQuotas } from './domain/quotas';
+import { quotaRulesOf } from './domain/quotas';
 import { tooManyRequests } from './envelope';
 import { installErrorHandling } from './http-errors';
 import { loggerOptions } from './logging';
@@ -27,7 +26,6 @@ export interface BuildOptions {
 /** Opens the database, runs migrations, registers plugins and every route. */
 export async function buildApp(config: Config, options: BuildOptions = {}): Promise<FastifyInstance> {
   const database = await openDatabase(config);
-  configureQuotas(config);
 
   const app = Fastify({
     logger: {
@@ -55,12 +53,18 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
   }
 
   const now = options.now ?? (() => Date.now());
-  app.decorate('kelora', { db: database.db, dialect: database.dialect, config, oauth, now });
-  app.decorateRequest('user', null as any);
+  app.decorate('kelora', {
+    db: database.db,
+    dialect: database.dialect,
+    config,
+    oauth,
+    quotaRules: quotaRulesOf(config),
+    now,
+  });
+  app.decorateRequest('user', null);
   app.decorateRequest('sessionToken', '');
 
   installErrorHandling(app);
-  authenticateFirst(app);
   await app.register(rateLimit, {
     global: false,
     errorResponseBuilder: () => tooManyRequests(),

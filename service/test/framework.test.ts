@@ -1,4 +1,6 @@
+import type { FastifyRequest } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { signedInUser } from '../src/auth';
 import { generalPostBody, profileBody } from './support/bodies';
 import { type ServiceHandle, startService } from './support/harness';
 
@@ -118,5 +120,15 @@ describe('login-required routes', () => {
       body: '{"broken',
     });
     expect((await broken.json()).code).toBe(112);
+  });
+
+  it('read their user through signedInUser; elsewhere request.user may be null', () => {
+    const publicHandler = (request: FastifyRequest) =>
+      // @ts-expect-error a public route has no signed-in user to read
+      request.user.id;
+    const loginHandler = (request: FastifyRequest): number => signedInUser(request).id;
+    expect([publicHandler, loginHandler]).toHaveLength(2);
+    const bare = { user: null, routeOptions: { url: '/public' } } as unknown as FastifyRequest;
+    expect(() => signedInUser(bare)).toThrow(/requireUser/);
   });
 });

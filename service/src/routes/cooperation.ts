@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify';
-import { activeViewer, requireUser } from '../auth';
+import { activeViewer, requireUser, signedInUser } from '../auth';
 import { findFeedPage } from '../domain/posts/feed';
 import { type PostForm, postBodySchema, postForms, readPostBody } from '../domain/posts/forms';
 import { createPost, findVisiblePost } from '../domain/posts/posts';
@@ -43,12 +43,12 @@ export default async function cooperationRoutes(app: FastifyInstance): Promise<v
   function publishRoute(form: PostForm) {
     app.post<{ Querystring: { formId?: string } }>(
       `/${form.endpoint}`,
-      { preHandler: requireUser, schema: { querystring: formIdQuery, body: postBodySchema(form) } },
+      { onRequest: requireUser, schema: { querystring: formIdQuery, body: postBodySchema(form) } },
       async (request) => {
         const content = readPostBody(form, request.body);
         const id = await createPost(db, {
           type: form.type,
-          userId: Number(request.user.id),
+          userId: Number(signedInUser(request).id),
           content,
           now: clock(),
         });

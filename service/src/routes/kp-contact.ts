@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify';
-import { requireUser } from '../auth';
+import { requireUser, signedInUser } from '../auth';
 import { beginContact } from '../domain/contact/begin';
 import { historyPage, MAX_TEXT_LENGTH, takeNewMessages } from '../domain/contact/messages';
 import { loadPartner } from '../domain/contact/partners';
@@ -71,41 +71,41 @@ type UserIdValue = number | string;
 
 /** "/rwcore/api/v1/kp/contact": conversations, requests, new messages. */
 export default async function kpContactRoutes(app: FastifyInstance): Promise<void> {
-  const { db, config, now: clock } = app.kelora;
+  const { db, config, quotaRules, now: clock } = app.kelora;
 
   // Begins a contact of a post's publisher (or takes one up again). The form id is accepted and not used.
   app.post<{ Params: { userId: string }; Querystring: { formId?: string } }>(
     '/beginForContact/:userId',
-    { preHandler: requireUser, schema: { params: partnerParams, querystring: formIdQuery } },
+    { onRequest: requireUser, schema: { params: partnerParams, querystring: formIdQuery } },
     async (request) => {
       const partnerId = wholeNumber(request.params.userId, 'userId');
-      return ok(await beginContact(db, request.user, partnerId, clock()));
+      return ok(await beginContact(db, signedInUser(request), partnerId, clock(), quotaRules));
     },
   );
 
   app.get<{ Querystring: { time: string } }>(
     '/getNewMsges',
     {
-      preHandler: requireUser,
+      onRequest: requireUser,
       schema: { querystring: objectSchema({ time: digitsText('查询时间') }, ['time']) },
     },
     async (request) => {
       const time = wholeNumber(request.query.time, 'time', { max: MAX_TIME });
-      return ok(await takeNewMessages(db, config, Number(request.user.id), time, clock()));
+      return ok(await takeNewMessages(db, config, Number(signedInUser(request).id), time, clock()));
     },
   );
 
   app.get<{ Params: { userId: string }; Querystring: { page?: string } }>(
     '/allMsges/:userId',
     {
-      preHandler: requireUser,
+      onRequest: requireUser,
       schema: {
         params: partnerParams,
         querystring: objectSchema({ page: digitsText('页码', { optional: true }) }),
       },
     },
     async (request) => {
-      const caller = request.user;
+      const caller = signedInUser(request);
       const partnerId = wholeNumber(request.params.userId, 'userId');
       const partner = await loadPartner(db, caller, partnerId, { allowFrozen: true });
       const page = wholeNumber(request.query.page, 'page', { max: MAX_PAGE, fallback: 0 });
@@ -119,41 +119,49 @@ export default async function kpContactRoutes(app: FastifyInstance): Promise<voi
 
   app.post<{ Body: { userId: UserIdValue; content: string } }>(
     '/chat',
-    { preHandler: requireUser, schema: { body: chatBody } },
+    { onRequest: requireUser, schema: { body: chatBody } },
     async (request) => {
       const { userId, content } = request.body;
-      return ok(await sendText(db, request.user, wholeNumber(userId, 'userId'), content, clock()));
+      return ok(await sendText(db, signedInUser(request), wholeNumber(userId, 'userId'), content, clock()));
     },
   );
 
   // Code 2 with the value when it is handed over at once; code 0 with the stored request otherwise.
   app.post<{ Body: { userId: UserIdValue; type: number | string } }>(
     '/askForContact',
-    { preHandler: requireUser, schema: { body: askForContactBody } },
+    { onRequest: requireUser, schema: { body: askForContactBody } },
     async (request) => {
       const partnerId = wholeNumber(request.body.userId, 'userId');
       const type = Number(request.body.type) as ContactKind;
-      const result = await askForContact(db, request.user, partnerId, type, clock());
+      const result = await askForContact(db, signedInUser(request), partnerId, type, clock());
       return 'handedOver' in result ? handedOver(result.handedOver) : ok(result.request);
     },
   );
 
   app.post<{ Body: { userId: UserIdValue } }>(
     '/askForFriend',
-    { preHandler: requireUser, schema: { body: askForFriendBody } },
+    { onRequest: requireUser, schema: { body: askForFriendBody } },
     async (request) =>
-      ok(await askForFriend(db, request.user, wholeNumber(request.body.userId, 'userId'), clock())),
+      ok(await askForFriend(db, signedInUser(request), wholeNumber(request.body.userId, 'userId'), clock())),
   );
 
   app.post<{ Params: { flag: '0' | '1' }; Body: { msgId: number | string; type?: number | string | null } }>(
     '/answerRequest/:flag',
-    { preHandler: requireUser, schema: { params: answerParams, body: answerBody } },
+    { onRequest: requireUser, schema: { params: answerParams, body: answerBody } },
     async (request) => {
       const { msgId, type } = request.body;
       const claimedType = absent(type) ? undefined : wholeNumber(type, 'type', { max: 9 });
       const agree = request.params.flag === '1';
       return ok(
-        await answerRequest(db, request.user, wholeNumber(msgId, 'msgId'), agree, claimedType, clock()),
+        await answerRequest(
+          db,
+          signedInUser(request),
+          wholeNumber(msgId, 'msgId'),
+          agree,
+          claimedType,
+          clock(),
+          quotaRules,
+        ),
       );
     },
   );

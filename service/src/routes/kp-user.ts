@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify';
-import { requireUser, requireUserAllowFrozen } from '../auth';
+import { requireUser, requireUserAllowFrozen, signedInUser } from '../auth';
 import {
   findOrCreateUser,
   isActive,
@@ -33,7 +33,7 @@ const profileBody = {
 
 /** "/rwcore/api/v1/kp/user": sign-in, the signed-in user's record and profile. */
 export default async function kpUserRoutes(app: FastifyInstance): Promise<void> {
-  const { db, config, oauth, now: clock } = app.kelora;
+  const { db, config, oauth, quotaRules, now: clock } = app.kelora;
 
   // Sign-in exchange: public; the old token in the header is never looked at.
   app.get<{ Querystring: { token: string; openid: string } }>(
@@ -71,22 +71,22 @@ export default async function kpUserRoutes(app: FastifyInstance): Promise<void> 
     },
   );
 
-  app.get('/getUserInfo', { preHandler: requireUserAllowFrozen }, async (request) =>
-    ok(await ownUserRecord(db, config, request.user, request.sessionToken, clock())),
+  app.get('/getUserInfo', { onRequest: requireUserAllowFrozen }, async (request) =>
+    ok(await ownUserRecord(db, config, signedInUser(request), request.sessionToken, clock(), quotaRules)),
   );
 
-  app.post('/updateMsgCheckTime', { preHandler: requireUser }, async (request) => {
+  app.post('/updateMsgCheckTime', { onRequest: requireUser }, async (request) => {
     const now = clock();
-    await setCheckMsgTime(db, request.user.id, now);
+    await setCheckMsgTime(db, signedInUser(request).id, now);
     return ok(now);
   });
 
   app.post<{ Body: ProfileBody; Querystring: { formId?: string } }>(
     '/addUserInfo',
-    { preHandler: requireUser, schema: { querystring: formIdQuery, body: profileBody } },
+    { onRequest: requireUser, schema: { querystring: formIdQuery, body: profileBody } },
     async (request) => {
       const change = checkProfile(request.body);
-      await updateProfile(db, request.user.id, change, clock());
+      await updateProfile(db, signedInUser(request).id, change, clock());
       return ok('success');
     },
   );
