@@ -230,6 +230,8 @@ describe('home feed paging', () => {
           name: '王小明',
           compony: '明日科技',
           job: '经理',
+          phone: '13800000009',
+          weixin: 'xiaoming_wx',
           isCertified: 1,
           avatar: 'abcDEF123',
         },
