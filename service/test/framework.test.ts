@@ -132,3 +132,14 @@ describe('login-required routes', () => {
     expect(() => signedInUser(bare)).toThrow(/requireUser/);
   });
 });
+
+describe('test harness', () => {
+  it('listens on the port the system gave it and points the addresses at it', () => {
+    const port = (svc.app.server.address() as { port: number }).port;
+    expect(port).toBeGreaterThan(0);
+    expect(svc.config.port).toBe(port);
+    expect(svc.config.publicBaseUrl).toBe(`http://127.0.0.1:${port}`);
+    expect(svc.config.pictureHost).toBe(svc.config.publicBaseUrl);
+    expect(svc.url('/x')).toBe(`http://127.0.0.1:${port}/x`);
+  });
+});
