@@ -2,6 +2,7 @@ import rateLimit from '@fastify/rate-limit';
 import Fastify, { type FastifyInstance } from 'fastify';
 import type { Config } from './config';
 import './context';
+import { refuseLoginAsPreHandler } from './auth';
 import { openDatabase } from './db';
 import { quotaRulesOf } from './domain/quotas';
 import { tooManyRequests } from './envelope';
@@ -65,6 +66,7 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
   app.decorateRequest('sessionToken', '');
 
   installErrorHandling(app);
+  refuseLoginAsPreHandler(app);
   await app.register(rateLimit, {
     global: false,
     errorResponseBuilder: () => tooManyRequests(),

@@ -1,4 +1,4 @@
-import type { FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { UserRow } from './db/tables/users';
 import { isActive } from './domain/users/accounts';
 import { userForToken } from './domain/users/sessions';
@@ -57,4 +57,21 @@ export async function activeViewer(request: FastifyRequest): Promise<UserRow | n
 /** Like `requireUser`, but a frozen account passes (for `getUserInfo`, which shows the frozen dialog). */
 export async function requireUserAllowFrozen(request: FastifyRequest, _reply: FastifyReply): Promise<void> {
   await authenticate(request);
+}
+
+const loginHooks = new Set<unknown>([requireUser, requireUserAllowFrozen]);
+
+/**
+ * Refuses, at start-up, a route that names `requireUser` or `requireUserAllowFrozen` as a preHandler:
+ * there it would run after the input checks, so such a route would answer 4 before 112. Write
+ * `onRequest: requireUser`.
+ */
+export function refuseLoginAsPreHandler(app: FastifyInstance): void {
+  app.addHook('onRoute', (route) => {
+    const pre = route.preHandler;
+    const list = Array.isArray(pre) ? pre : pre ? [pre] : [];
+    if (list.some((hook) => loginHooks.has(hook))) {
+      throw new Error(`${route.method} ${route.url}: write onRequest: requireUser, not preHandler`);
+    }
+  });
 }

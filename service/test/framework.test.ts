@@ -1,8 +1,11 @@
 import type { FastifyRequest } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { signedInUser } from '../src/auth';
+import { buildApp } from '../src/app';
+import { requireUser, requireUserAllowFrozen, signedInUser } from '../src/auth';
+import { loadConfig } from '../src/config';
+import { ok } from '../src/envelope';
 import { generalPostBody, profileBody } from './support/bodies';
-import { type ServiceHandle, startService } from './support/harness';
+import { prepareDatabase, type ServiceHandle, startService } from './support/harness';
 
 let svc: ServiceHandle;
 beforeAll(async () => {
@@ -130,6 +133,26 @@ describe('login-required routes', () => {
     expect([publicHandler, loginHandler]).toHaveLength(2);
     const bare = { user: null, routeOptions: { url: '/public' } } as unknown as FastifyRequest;
     expect(() => signedInUser(bare)).toThrow(/requireUser/);
+  });
+});
+
+describe('route declarations', () => {
+  it('refuse requireUser as a preHandler at start-up (it would run after the input checks)', async () => {
+    const database = await prepareDatabase();
+    const app = await buildApp(
+      loadConfig({ ...database.env, OAUTH_PROVIDER: 'standin', LOG_LEVEL: 'silent' }),
+    );
+    try {
+      for (const hook of [requireUser, requireUserAllowFrozen]) {
+        expect(() => app.get(`/pre-${hook.name}`, { preHandler: hook }, async () => ok(1))).toThrow(
+          /write onRequest: requireUser/,
+        );
+        expect(() => app.get(`/on-${hook.name}`, { onRequest: hook }, async () => ok(1))).not.toThrow();
+      }
+    } finally {
+      await app.close();
+      await database.cleanup();
+    }
   });
 });
 
