@@ -103,7 +103,18 @@ describe('input schemas', () => {
       { userId: true, content: '你好' },
       '用户编号（userId）应为整数',
     ],
-    ['askForContact type 3', '/api/v1/kp/contact/askForContact', { userId: 7, type: 3 }, '只能是 1 或 2'],
+    [
+      'askForContact type 3',
+      '/api/v1/kp/contact/askForContact',
+      { userId: 7, type: 3 },
+      '申请类型（type）只能是 1 或 2',
+    ],
+    [
+      'answerRequest with flag 2',
+      '/api/v1/kp/contact/answerRequest/2',
+      { msgId: 1 },
+      '答复（flag）只能是 0 或 1',
+    ],
     [
       'answerRequest msgId as text',
       '/api/v1/kp/contact/answerRequest/1',

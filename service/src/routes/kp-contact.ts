@@ -42,7 +42,7 @@ const askForContactBody = objectSchema(
   {
     userId: userIdValue,
     type: {
-      title: '申请类型（1 手机号，2 微信号）',
+      title: '申请类型',
       type: ['integer', 'string'],
       enum: [MessageType.phoneRequest, MessageType.weixinRequest, '1', '2'],
     },
@@ -50,10 +50,7 @@ const askForContactBody = objectSchema(
   ['userId', 'type'],
 );
 const askForFriendBody = objectSchema({ userId: userIdValue }, ['userId']);
-const answerParams = objectSchema(
-  { flag: { title: '答复（1 同意，0 拒绝）', type: 'string', enum: ['0', '1'] } },
-  ['flag'],
-);
+const answerParams = objectSchema({ flag: { title: '答复', type: 'string', enum: ['0', '1'] } }, ['flag']);
 const answerBody = objectSchema(
   {
     msgId: wholeNumberValue('消息编号'),
