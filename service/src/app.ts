@@ -1,10 +1,10 @@
 import rateLimit from '@fastify/rate-limit';
 import Fastify, { type FastifyInstance } from 'fastify';
-import { authenticateFirst } from './auth';
 import { type Config, checkSignInSettings } from './config';
 import './context';
+import { refuseLoginAsPreHandler } from './auth';
 import { openDatabase } from './db';
-import { configureQuotas } from './domain/quotas';
+import { quotaRulesOf } from './domain/quotas';
 import { tooManyRequests } from './envelope';
 import { installErrorHandling } from './http-errors';
 import { loggerOptions } from './logging';
@@ -30,7 +30,6 @@ export interface BuildOptions {
 export async function buildApp(config: Config, options: BuildOptions = {}): Promise<FastifyInstance> {
   checkSignInSettings(config);
   const database = await openDatabase(config);
-  configureQuotas(config);
 
   const app = Fastify({
     logger: {
@@ -40,6 +39,9 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
     bodyLimit: BODY_LIMIT,
     trustProxy: config.trustProxy,
     routerOptions: { ignoreTrailingSlash: false, maxParamLength: 200 },
+    // Input schemas: nothing is coerced (bodies are checked as sent; path and query values are declared
+    // as the texts they are), and errors carry their schema so the formatter can name the field.
+    ajv: { customOptions: { coerceTypes: false, verbose: true, allowUnionTypes: true } },
     ...serverOptions(config),
   });
   app.addHook('onClose', async () => database.close());
@@ -57,21 +59,26 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
   }
 
   const now = options.now ?? (() => Date.now());
-  app.decorate('kelora', { db: database.db, dialect: database.dialect, config, oauth, now });
-  app.decorateRequest('user', null as any);
+  app.decorate('kelora', {
+    db: database.db,
+    dialect: database.dialect,
+    config,
+    oauth,
+    quotaRules: quotaRulesOf(config),
+    now,
+  });
+  app.decorateRequest('user', null);
   app.decorateRequest('sessionToken', '');
 
   installErrorHandling(app);
-  authenticateFirst(app);
+  refuseLoginAsPreHandler(app);
   await app.register(rateLimit, {
     global: false,
     errorResponseBuilder: () => tooManyRequests(),
   });
 
   await app.register(apiRoutes, { prefix: '/rwcore' });
-  await app.register(async (scope) =>
-    oauthRoad(scope, { db: database.db, provider: oauth, publicBaseUrl: config.publicBaseUrl, now }),
-  );
+  await app.register(async (scope) => oauthRoad(scope, { db: database.db, provider: oauth, config, now }));
   if (standin) await app.register(async (scope) => standinPages(scope, standin, now));
   await app.register(async (scope) => staticFiles(scope, config));
   return app;

@@ -185,6 +185,31 @@ describe('login-required endpoints', () => {
     }
   });
 
+  // The token's expiry moment on a clock the test sets: the last millisecond before it still counts,
+  // the moment itself does not.
+  it.each([
+    ['1 ms before its expiry', -1, 0],
+    ['at its expiry moment', 0, 112],
+    ['a second after its expiry', 1000, 112],
+  ])('take a token used %s with code %i', async (_label, offset, code) => {
+    let clock = Date.UTC(2026, 5, 1, 8, 0, 0);
+    const timed = await startService({}, { now: () => clock });
+    try {
+      const { token } = await timed.signIn();
+      const session = await timed.db
+        .selectFrom('sessions')
+        .select('expires_at')
+        .where('token_hash', '=', hashSecret(token))
+        .executeTakeFirstOrThrow();
+      expect(Number(session.expires_at)).toBe(clock + 30 * 24 * 3_600_000);
+      clock = Number(session.expires_at) + offset;
+      const r = await timed.fetchJson('GET', '/api/v1/kp/user/getUserInfo', { token });
+      expect(r.body.code).toBe(code);
+    } finally {
+      await timed.stop();
+    }
+  });
+
   it('extend the token on use (sliding expiry)', async () => {
     const { token } = await svc.signIn();
     const soon = Date.now() + 60_000;

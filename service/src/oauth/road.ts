@@ -181,16 +181,17 @@ async function takeState(
 export interface RoadOptions {
   db: Kysely<Database>;
   provider: OAuthProvider;
-  publicBaseUrl: string;
+  /** Read on every request: the address is known for sure only once the service listens. */
+  config: { readonly publicBaseUrl: string };
   now: () => number;
 }
 
 export async function oauthRoad(app: FastifyInstance, options: RoadOptions): Promise<void> {
-  const { db, provider, publicBaseUrl, now } = options;
-  const callbackUrl = `${publicBaseUrl}${CALLBACK_PATH}`;
-  const secureCookie = publicBaseUrl.startsWith('https:');
+  const { db, provider, config, now } = options;
   const cookie = (value: string, maxAge: number) =>
-    `${COOKIE}=${value}; Path=/oauth; Max-Age=${maxAge}; HttpOnly; SameSite=Lax${secureCookie ? '; Secure' : ''}`;
+    `${COOKIE}=${value}; Path=/oauth; Max-Age=${maxAge}; HttpOnly; SameSite=Lax${
+      config.publicBaseUrl.startsWith('https:') ? '; Secure' : ''
+    }`;
 
   app.get('/oauth/answer.js', async (_request, reply) =>
     reply
@@ -225,6 +226,7 @@ export async function oauthRoad(app: FastifyInstance, options: RoadOptions): Pro
       const insideWechat = /MicroMessenger/i.test(String(request.headers['user-agent'] ?? ''));
       const state = randomToken();
       const binding = randomToken();
+      const callbackUrl = `${config.publicBaseUrl}${CALLBACK_PATH}`;
       const { url, app: target } = provider.authorizationUrl({ state, callbackUrl, insideWechat });
       const at = now();
       await db.deleteFrom('oauth_states').where('expires_at', '<=', at).execute();
