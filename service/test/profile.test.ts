@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { allowProfileChange, MSG_PROFILE_LOCKED } from '../src/domain/users/accounts';
+import { generalPostBody } from './support/bodies';
 import { type ServiceHandle, startService } from './support/harness';
 
 let svc: ServiceHandle;
@@ -168,3 +169,34 @@ describe('changing the personal information', () => {
     expect(await stored(user.id)).toMatchObject(badges);
   });
 });
+
+describe('names and titles that pass for someone else', () => {
+  const tricks = ['\u202e', '\u2066', '\u200f', '\u200b', '\u2060', '\ufeff'];
+
+  it('are refused, naming the field, and nothing is stored', async () => {
+    const { token, user } = await svc.signIn();
+    for (const trick of tricks) {
+      for (const [field, label] of [
+        ['name', '姓名'],
+        ['compony', '公司名称'],
+        ['job', '职位'],
+      ]) {
+        const reply = await add(token, { ...valid, [field]: `张${trick}三` });
+        expect({ trick, field, code: reply.body.code, msg: reply.body.msg }).toEqual({
+          trick,
+          field,
+          code: 4,
+          msg: `${label}含有不可见的排版字符，请删除后再提交`,
+        });
+      }
+      const post = await svc.fetchJson('POST', '/api/v1/cooperation/addCooperation', {
+        token,
+        body: { ...generalPostBody, title: `腾讯${trick}官方合作` },
+      });
+      expect([trick, post.body.msg]).toEqual([trick, '标题含有不可见的排版字符，请删除后再提交']);
+    }
+    expect((await stored(user.id)).real_name).toBe('');
+    expect(await svc.db.selectFrom('posts').select('id').where('user_id', '=', user.id).execute()).toEqual([]);
+  });
+});
+

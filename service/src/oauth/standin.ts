@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import type { Kysely } from 'kysely';
 import type { Database } from '../db/schema';
 import { hashSecret, randomToken } from '../secrets';
-import { unstorableTextField } from '../text-checks';
+import { hasDeceptiveFormatting, unstorableTextField } from '../text-checks';
 import type {
   AuthorizationApp,
   AuthorizationRequest,
@@ -185,7 +185,7 @@ export async function standinPages(
     const state = stateOf(body.state);
     const nickName = typeof body.nickname === 'string' ? body.nickname.trim() : '';
     if (!nickName) return reply.code(400).headers(html).send(authorizePage(state, '请输入昵称'));
-    if (unstorableTextField(nickName) !== null) {
+    if (unstorableTextField(nickName) !== null || hasDeceptiveFormatting(nickName)) {
       return reply.code(400).headers(html).send(authorizePage(state, '昵称含有无效字符'));
     }
     if ([...nickName].length > MAX_NICKNAME) {

@@ -2,6 +2,7 @@
 // its body carries. Fields a body carries beyond these (identity fields, a category, a status ...) are
 // never read.
 
+import { deceptiveFormattingMessage, hasDeceptiveFormatting } from '../../text-checks';
 import { invalid } from '../../envelope';
 import { NOT_AN_OBJECT_MSG } from '../../schema-errors';
 import {
@@ -64,6 +65,9 @@ export function readPostBody(form: PostForm, body: unknown): PostContent {
   for (const [field, rule] of Object.entries(form.fields) as [ContentField, FieldRule][]) {
     const value = checkField(field, rule, Object.hasOwn(source, field) ? source[field] : undefined);
     if (value !== undefined) content[field] = value;
+  }
+  if (typeof content.title === 'string' && hasDeceptiveFormatting(content.title)) {
+    throw invalid(deceptiveFormattingMessage('标题'));
   }
   return content;
 }

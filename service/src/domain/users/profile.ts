@@ -1,4 +1,5 @@
 import { invalid } from '../../envelope';
+import { deceptiveFormattingMessage, hasDeceptiveFormatting } from '../../text-checks';
 import type { ProfileForm } from './accounts';
 
 export const PROFILE_LIMITS = { name: 50, weixin: 20, phone: 20, compony: 100, job: 50 } as const;
@@ -44,6 +45,14 @@ export function checkProfile(body: ProfileBody): ProfileForm {
 
   if (body.compony !== undefined) change.compony = body.compony.trim();
   if (body.job !== undefined) change.job = body.job.trim();
+
+  for (const [field, label] of [
+    ['name', '姓名'],
+    ['compony', '公司名称'],
+    ['job', '职位'],
+  ] as const) {
+    if (hasDeceptiveFormatting(change[field])) throw invalid(deceptiveFormattingMessage(label));
+  }
 
   for (const [field, max] of Object.entries(PROFILE_LIMITS)) {
     const value = change[field as keyof ProfileForm];
