@@ -13,6 +13,7 @@ import { oauthRoad } from './oauth/road';
 import { StandinOAuthProvider, standinPages } from './oauth/standin';
 import { WechatOAuthProvider } from './oauth/wechat';
 import { apiRoutes } from './routes';
+import { securityHeaders } from './security-headers';
 import { serverOptions } from './server-limits';
 import { staticFiles } from './static-files';
 
@@ -71,6 +72,7 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
   app.decorateRequest('sessionToken', '');
 
   installErrorHandling(app);
+  securityHeaders(app, config);
   refuseLoginAsPreHandler(app);
   await app.register(rateLimit, {
     global: false,

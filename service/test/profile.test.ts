@@ -196,7 +196,8 @@ describe('names and titles that pass for someone else', () => {
       expect([trick, post.body.msg]).toEqual([trick, '标题含有不可见的排版字符，请删除后再提交']);
     }
     expect((await stored(user.id)).real_name).toBe('');
-    expect(await svc.db.selectFrom('posts').select('id').where('user_id', '=', user.id).execute()).toEqual([]);
+    expect(await svc.db.selectFrom('posts').select('id').where('user_id', '=', user.id).execute()).toEqual(
+      [],
+    );
   });
 });
-

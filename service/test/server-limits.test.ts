@@ -76,3 +76,29 @@ describe('data files', () => {
       expect(mode(`${svc.config.sqliteFile}${suffix}`), suffix).toBe('600');
   });
 });
+
+describe('pages the service sends', () => {
+  it.each([
+    ['the stand-in sign-in form', '/oauth-standin/authorize'],
+    ['the sign-in answer', '/oauth/callback?state=unknown'],
+  ])('%s runs only its own scripts and styles and refuses to be framed', async (_name, path) => {
+    const response = await fetch(svc.url(path));
+    const html = await response.text();
+    const policy = response.headers.get('content-security-policy') ?? '';
+    expect(policy).toContain("script-src 'self'");
+    expect(policy).toContain("style-src 'self';");
+    expect(policy).toContain("frame-ancestors 'none'");
+    expect(response.headers.get('x-frame-options')).toBe('DENY');
+    // Nothing inline that the policy would block.
+    expect(html).not.toMatch(/<style|<script(?![^>]*(src=|type="application\/json"))/);
+    for (const sheet of html.matchAll(/<link rel="stylesheet" href="([^"]+)">/g)) {
+      const css = await fetch(svc.url(sheet[1]!));
+      expect(css.headers.get('content-type')).toMatch(/^text\/css/);
+    }
+  });
+
+  it('JSON replies carry no page policy', async () => {
+    const reply = await fetch(svc.url('/rwcore/api/v1/cooperation/findCooperationList?pageNum=0'));
+    expect(reply.headers.get('content-security-policy')).toBeNull();
+  });
+});

@@ -2,9 +2,9 @@
 // its body carries. Fields a body carries beyond these (identity fields, a category, a status ...) are
 // never read.
 
-import { deceptiveFormattingMessage, hasDeceptiveFormatting } from '../../text-checks';
 import { invalid } from '../../envelope';
 import { NOT_AN_OBJECT_MSG } from '../../schema-errors';
+import { deceptiveFormattingMessage, hasDeceptiveFormatting } from '../../text-checks';
 import {
   type ContentField,
   checkField,
