@@ -4,6 +4,7 @@ import { type Config, checkSignInSettings } from './config';
 import './context';
 import { refuseLoginAsPreHandler } from './auth';
 import { openDatabase } from './db';
+import { keepUploadsTidy } from './domain/files/sweep';
 import { quotaRulesOf } from './domain/quotas';
 import { tooManyRequests } from './envelope';
 import { installErrorHandling } from './http-errors';
@@ -38,7 +39,14 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
       ...(options.logStream ? { stream: options.logStream } : {}),
     },
     bodyLimit: BODY_LIMIT,
-    trustProxy: config.trustProxy,
+    // A number of proxies in front: believe X-Forwarded-For for that many hops, no further.
+    trustProxy:
+      typeof config.trustProxy === 'number'
+        ? (
+            (hops: number) => (_address: string, hop: number) =>
+              hop < hops
+          )(config.trustProxy)
+        : config.trustProxy,
     routerOptions: { ignoreTrailingSlash: false, maxParamLength: 200 },
     // Input schemas: nothing is coerced (bodies are checked as sent; path and query values are declared
     // as the texts they are), and errors carry their schema so the formatter can name the field.
@@ -46,6 +54,7 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
     ...serverOptions(config),
   });
   app.addHook('onClose', async () => database.close());
+  keepUploadsTidy(app, database.db, config, options.now ?? (() => Date.now()));
 
   const standin =
     config.oauthProvider === 'standin'

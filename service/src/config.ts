@@ -52,7 +52,15 @@ export interface Config {
   contactRateLimitPerMinute: number;
   /** Uploads allowed per client address and minute. */
   uploadRateLimitPerMinute: number;
-  trustProxy: boolean;
+  /**
+   * Which proxies' X-Forwarded-For to believe: false (none, the default), a number of hops, or the
+   * proxies' addresses and ranges. Never every hop: then each client could name its own address.
+   */
+  trustProxy: false | number | string[];
+  /** Bytes one client address may upload in 24 hours. */
+  uploadBytesPerDay: number;
+  /** Hours an upload that no record uses is kept before the service deletes it. */
+  unusedUploadHours: number;
   logLevel: string;
 }
 
@@ -121,6 +129,29 @@ function httpAddress(env: Env, name: string, fallback: string): string {
 function folder(env: Env, name: string, fallback: string): string {
   const value = text(env, name, fallback);
   return isAbsolute(value) ? value : resolve(process.cwd(), value);
+}
+
+/** An IPv4 or IPv6 address, optionally with a /prefix. */
+const PROXY_ADDRESS = /^(?:\d{1,3}(?:\.\d{1,3}){3}|[0-9a-f:]*:[0-9a-f:.]*)(?:\/\d{1,3})?$/i;
+
+function trustedProxies(env: Env): false | number | string[] {
+  const raw = text(env, 'TRUST_PROXY', '');
+  if (raw === '' || ['0', 'false', 'no', 'off'].includes(raw.toLowerCase())) return false;
+  if (['true', 'yes', 'on', '1'].includes(raw.toLowerCase()) && !/^\d+$/.test(raw)) {
+    throw new SettingError(
+      'TRUST_PROXY',
+      'trusting every hop lets each client name its own address: give the number of proxies in front (e.g. 1) or their addresses (e.g. 10.0.0.5,10.0.1.0/24)',
+    );
+  }
+  if (/^\d+$/.test(raw)) {
+    const hops = Number(raw);
+    if (hops < 1 || hops > 10) throw new SettingError('TRUST_PROXY', `${hops} is outside 1..10 hops`);
+    return hops;
+  }
+  const list = raw.split(',').map((part) => part.trim());
+  const bad = list.find((part) => !PROXY_ADDRESS.test(part));
+  if (bad !== undefined) throw new SettingError('TRUST_PROXY', `"${bad}" is not an address or range`);
+  return list;
 }
 
 /** 127.0.0.0/8, ::1 or localhost (a host name as written in a setting or an address). */
@@ -249,7 +280,9 @@ export function loadConfig(env: Env = process.env): Config {
     uploadRateLimitPerMinute: integer(env, 'UPLOAD_RATE_LIMIT_PER_MINUTE', 30, 1, 100000),
     contactRateLimitPerMinute: integer(env, 'CONTACT_RATE_LIMIT_PER_MINUTE', 60, 1, 100000),
     requestTimeoutSeconds: integer(env, 'REQUEST_TIMEOUT_SECONDS', 30, 1, 3600),
-    trustProxy: flag(env, 'TRUST_PROXY', false),
+    trustProxy: trustedProxies(env),
+    uploadBytesPerDay: integer(env, 'UPLOAD_BYTES_PER_DAY', 50 * 1024 * 1024, 204800, 1024 ** 4),
+    unusedUploadHours: integer(env, 'UNUSED_UPLOAD_HOURS', 24, 1, 24 * 365),
     logLevel,
   };
 }

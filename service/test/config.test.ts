@@ -60,4 +60,18 @@ describe('settings', () => {
       expect(check(env), JSON.stringify(env)).toThrow(named);
     }
   });
+
+  it('trust a given number of proxies or given addresses, never every hop', () => {
+    expect(loadConfig({}).trustProxy).toBe(false);
+    expect(loadConfig({ TRUST_PROXY: 'false' }).trustProxy).toBe(false);
+    expect(loadConfig({ TRUST_PROXY: '1' }).trustProxy).toBe(1);
+    expect(loadConfig({ TRUST_PROXY: '10.0.0.5, 10.0.1.0/24,::1' }).trustProxy).toEqual([
+      '10.0.0.5',
+      '10.0.1.0/24',
+      '::1',
+    ]);
+    for (const value of ['true', 'yes', 'proxy.example', '11']) {
+      expect(() => loadConfig({ TRUST_PROXY: value }), value).toThrow('Setting TRUST_PROXY');
+    }
+  });
 });

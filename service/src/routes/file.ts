@@ -1,7 +1,7 @@
 import multipart from '@fastify/multipart';
 import type { FastifyInstance } from 'fastify';
 import { FILE_ID_PATTERN, findFile, MAX_FILE_BYTES, storePicture } from '../domain/files/files';
-import { invalid, notFound, ok, Refusal, tooLarge } from '../envelope';
+import { invalid, notFound, ok, Refusal, tooLarge, tooManyRequests } from '../envelope';
 import { objectSchema } from './params';
 
 const TOO_LARGE = '图片超过200K';
@@ -37,10 +37,14 @@ export default async function fileRoutes(app: FastifyInstance): Promise<void> {
         request.log.warn({ reason: (error as Error).message }, 'malformed upload');
         throw invalid('上传内容格式不正确');
       }
-      const stored = await storePicture(db, bytes, clock());
+      const stored = await storePicture(db, bytes, clock(), {
+        address: request.ip,
+        bytesPerDay: config.uploadBytesPerDay,
+      });
       if (stored.ok) return ok(stored.id);
       if (stored.reason === 'too-large') throw tooLarge(TOO_LARGE);
       if (stored.reason === 'empty') throw invalid('文件是空的');
+      if (stored.reason === 'daily-cap') throw tooManyRequests('今天上传的图片已达上限，请明天再试');
       throw invalid('只能上传JPEG、PNG、GIF或WebP图片');
     },
   );

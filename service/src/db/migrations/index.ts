@@ -6,6 +6,7 @@ import * as m003 from './003_quotas';
 import * as m004 from './004_admin';
 import * as m005 from './005_oauth_road';
 import * as m006 from './006_profile_edits';
+import * as m007 from './007_files_uploader';
 import * as m100 from './100_posts';
 import * as m200 from './200_contact';
 import * as m201 from './201_contact_automatic';
@@ -22,6 +23,7 @@ export const migrations: Record<string, Migration> = {
   '004_admin': m004,
   '005_oauth_road': m005,
   '006_profile_edits': m006,
+  '007_files_uploader': m007,
   '100_posts': m100,
   '200_contact': m200,
   '201_contact_automatic': m201,
