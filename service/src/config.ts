@@ -102,15 +102,6 @@ function integer(env: Env, name: string, fallback: number, min: number, max: num
   return value;
 }
 
-function flag(env: Env, name: string, fallback: boolean): boolean {
-  const raw = env[name];
-  if (raw === undefined || raw.trim() === '') return fallback;
-  const value = raw.trim().toLowerCase();
-  if (['1', 'true', 'yes', 'on'].includes(value)) return true;
-  if (['0', 'false', 'no', 'off'].includes(value)) return false;
-  throw new SettingError(name, `"${raw}" is not a yes/no value (true/false)`);
-}
-
 function httpAddress(env: Env, name: string, fallback: string): string {
   const value = text(env, name, fallback);
   let url: URL;
