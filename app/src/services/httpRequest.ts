@@ -6,21 +6,14 @@
  * paths are in ./paths and storage keys in ./storageKeys. A single shared object: the token header
  * and the time of the last message check written here are seen by every page and by the store.
  */
-import { getDate, timeToReadableStr } from './dates';
-import { showModal, showToast } from './dialogs';
-import { beginToContact } from './gates';
-import { goToDetail } from './navigation';
-import { pictureUrl, rebuildObjectImages, uploadImage } from './pictures';
-import {
-  addresses,
-  getForData,
-  getForDataWithoutLoading,
-  postForData,
-  postForDataWithoutLoading,
-  postForResponse,
-  tokenKeyHead,
-} from './transport';
-import { isNullOrEmpty } from './values';
+import * as dates from './dates';
+import * as dialogs from './dialogs';
+import * as gates from './gates';
+import * as navigation from './navigation';
+import * as pictures from './pictures';
+import * as transport from './transport';
+import { addresses, tokenKeyHead } from './transport';
+import * as values from './values';
 
 export { getDate, timeToReadableStr } from './dates';
 export { showModal, showToast } from './dialogs';
@@ -49,21 +42,21 @@ export interface HttpRequest {
   tokenKeyHead: { vqzkey: string };
   /** The time (ms) of the last new-message check; absent until the first check was answered or skipped. */
   checkStamp?: number;
-  getForData: typeof getForData;
-  getForDataWithoutLoading: typeof getForDataWithoutLoading;
-  postForData: typeof postForData;
-  postForDataWithoutLoading: typeof postForDataWithoutLoading;
-  postForResponse: typeof postForResponse;
-  uploadImage: typeof uploadImage;
-  rebuildObjectImages: typeof rebuildObjectImages;
-  pictureUrl: typeof pictureUrl;
-  showToast: typeof showToast;
-  showModal: typeof showModal;
-  isNullOrEmpty: typeof isNullOrEmpty;
-  getDate: typeof getDate;
-  timeToReadableStr: typeof timeToReadableStr;
-  goToDetail: typeof goToDetail;
-  beginToContact: typeof beginToContact;
+  getForData: typeof transport.getForData;
+  getForDataWithoutLoading: typeof transport.getForDataWithoutLoading;
+  postForData: typeof transport.postForData;
+  postForDataWithoutLoading: typeof transport.postForDataWithoutLoading;
+  postForResponse: typeof transport.postForResponse;
+  uploadImage: typeof pictures.uploadImage;
+  rebuildObjectImages: typeof pictures.rebuildObjectImages;
+  pictureUrl: typeof pictures.pictureUrl;
+  showToast: typeof dialogs.showToast;
+  showModal: typeof dialogs.showModal;
+  isNullOrEmpty: typeof values.isNullOrEmpty;
+  getDate: typeof dates.getDate;
+  timeToReadableStr: typeof dates.timeToReadableStr;
+  goToDetail: typeof navigation.goToDetail;
+  beginToContact: typeof gates.beginToContact;
 }
 
 /** The addresses follow `appConfig` (see ./transport). */
@@ -84,21 +77,21 @@ const httpRequest: HttpRequest = {
     return addresses.appServerUrl;
   },
   tokenKeyHead,
-  getForData,
-  getForDataWithoutLoading,
-  postForData,
-  postForDataWithoutLoading,
-  postForResponse,
-  uploadImage,
-  rebuildObjectImages,
-  pictureUrl,
-  showToast,
-  showModal,
-  isNullOrEmpty,
-  getDate,
-  timeToReadableStr,
-  goToDetail,
-  beginToContact,
+  getForData: transport.getForData,
+  getForDataWithoutLoading: transport.getForDataWithoutLoading,
+  postForData: transport.postForData,
+  postForDataWithoutLoading: transport.postForDataWithoutLoading,
+  postForResponse: transport.postForResponse,
+  uploadImage: pictures.uploadImage,
+  rebuildObjectImages: pictures.rebuildObjectImages,
+  pictureUrl: pictures.pictureUrl,
+  showToast: dialogs.showToast,
+  showModal: dialogs.showModal,
+  isNullOrEmpty: values.isNullOrEmpty,
+  getDate: dates.getDate,
+  timeToReadableStr: dates.timeToReadableStr,
+  goToDetail: navigation.goToDetail,
+  beginToContact: gates.beginToContact,
 };
 
 export default httpRequest;

@@ -143,111 +143,84 @@ export function succeeded(reply: ReplyEnvelope | null, callback: unknown): boole
   return true;
 }
 
-/** GET with the loading indicator; calls back with `data` on code 0. */
-export function getForData(
-  path: string,
-  data: unknown,
-  callback?: DataCallback,
-  useCoreServer?: boolean,
-): void {
-  send({
-    method: 'GET',
-    path,
-    data,
-    useCoreServer,
-    indicator: 'after',
-    answered(reply) {
-      if (succeeded(reply, callback)) return;
-      if (reply && isLoginExpiry(reply.code, false)) loginExpired();
-      else showToast(REFUSAL_PREFIX + (toastText(reply?.data) || reply?.msg || UNKNOWN_REFUSAL_TEXT));
-    },
-    failed: networkFailureNow,
-  });
+/** A request function: the path, the data, the callback and `useCoreServer`, which every caller sets. */
+export type RequestFunction<C> = (path: string, data: unknown, callback?: C, useCoreServer?: boolean) => void;
+
+/** What tells one request function from another: its method, its use of the indicator, its answer. */
+interface RequestKind<C> {
+  method: 'GET' | 'POST';
+  indicator: Indicator;
+  answered(reply: ReplyEnvelope | null, body: unknown, callback: C | undefined): void;
+  failed(): void;
 }
+
+function requestFunction<C>(kind: RequestKind<C>): RequestFunction<C> {
+  return (path, data, callback, useCoreServer) =>
+    send({
+      method: kind.method,
+      path,
+      data,
+      useCoreServer,
+      indicator: kind.indicator,
+      answered: (reply, body) => kind.answered(reply, body, callback),
+      failed: kind.failed,
+    });
+}
+
+/** GET with the loading indicator; calls back with `data` on code 0. */
+export const getForData = requestFunction<DataCallback>({
+  method: 'GET',
+  indicator: 'after',
+  answered(reply, _body, callback) {
+    if (succeeded(reply, callback)) return;
+    if (reply && isLoginExpiry(reply.code, false)) loginExpired();
+    else showToast(REFUSAL_PREFIX + (toastText(reply?.data) || reply?.msg || UNKNOWN_REFUSAL_TEXT));
+  },
+  failed: networkFailureNow,
+});
 
 /** GET without any indicator; refusals and failures stay silent except a login expiry (111, 112). */
-export function getForDataWithoutLoading(
-  path: string,
-  data: unknown,
-  callback?: DataCallback,
-  useCoreServer?: boolean,
-): void {
-  send({
-    method: 'GET',
-    path,
-    data,
-    useCoreServer,
-    indicator: 'none',
-    answered(reply) {
-      if (succeeded(reply, callback)) return;
-      if (reply && isLoginExpiry(reply.code, true)) loginExpired();
-    },
-    failed() {},
-  });
-}
+export const getForDataWithoutLoading = requestFunction<DataCallback>({
+  method: 'GET',
+  indicator: 'none',
+  answered(reply, _body, callback) {
+    if (succeeded(reply, callback)) return;
+    if (reply && isLoginExpiry(reply.code, true)) loginExpired();
+  },
+  failed() {},
+});
 
 /** POST with the loading indicator; calls back with `data` on code 0, toasts `msg` otherwise. */
-export function postForData(
-  path: string,
-  data: unknown,
-  callback?: DataCallback,
-  useCoreServer?: boolean,
-): void {
-  send({
-    method: 'POST',
-    path,
-    data,
-    useCoreServer,
-    indicator: 'first',
-    answered(reply) {
-      if (!succeeded(reply, callback))
-        showToast(reply?.msg || toastText(reply?.data) || UNKNOWN_REFUSAL_TEXT);
-    },
-    failed() {
-      showToast(NETWORK_FAILURE_TEXT);
-    },
-  });
-}
+export const postForData = requestFunction<DataCallback>({
+  method: 'POST',
+  indicator: 'first',
+  answered(reply, _body, callback) {
+    if (!succeeded(reply, callback)) showToast(reply?.msg || toastText(reply?.data) || UNKNOWN_REFUSAL_TEXT);
+  },
+  failed() {
+    showToast(NETWORK_FAILURE_TEXT);
+  },
+});
 
 /** POST without an indicator (one that is showing is closed); only code 0 is heard. */
-export function postForDataWithoutLoading(
-  path: string,
-  data: unknown,
-  callback?: DataCallback,
-  useCoreServer?: boolean,
-): void {
-  send({
-    method: 'POST',
-    path,
-    data,
-    useCoreServer,
-    indicator: 'closeOnly',
-    answered(reply) {
-      succeeded(reply, callback);
-    },
-    failed() {},
-  });
-}
+export const postForDataWithoutLoading = requestFunction<DataCallback>({
+  method: 'POST',
+  indicator: 'closeOnly',
+  answered(reply, _body, callback) {
+    succeeded(reply, callback);
+  },
+  failed() {},
+});
 
 /**
  * POST with the loading indicator; calls back with the whole envelope whatever its code. A body
  * that is no envelope arrives as a refusal envelope (code 500) holding the body as `data`.
  */
-export function postForResponse(
-  path: string,
-  data: unknown,
-  callback?: EnvelopeCallback,
-  useCoreServer?: boolean,
-): void {
-  send({
-    method: 'POST',
-    path,
-    data,
-    useCoreServer,
-    indicator: 'first',
-    answered(reply, body) {
-      call(callback, reply ?? refusalFor(body));
-    },
-    failed: networkFailureNow,
-  });
-}
+export const postForResponse = requestFunction<EnvelopeCallback>({
+  method: 'POST',
+  indicator: 'first',
+  answered(reply, body, callback) {
+    call(callback, reply ?? refusalFor(body));
+  },
+  failed: networkFailureNow,
+});
