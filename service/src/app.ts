@@ -37,6 +37,9 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
     bodyLimit: BODY_LIMIT,
     trustProxy: config.trustProxy,
     routerOptions: { ignoreTrailingSlash: false, maxParamLength: 200 },
+    // Input schemas: nothing is coerced (bodies are checked as sent; path and query values are declared
+    // as the texts they are), and errors carry their schema so the formatter can name the field.
+    ajv: { customOptions: { coerceTypes: false, verbose: true, allowUnionTypes: true } },
   });
   app.addHook('onClose', async () => database.close());
 

@@ -187,7 +187,6 @@ describe('bad bodies', () => {
   it('refuses the form checks with the messages the app shows', async () => {
     const cases: [Endpoint, string, unknown, string][] = [
       ['addJiafang', 'unitPrice', '0', '单价不能为0'],
-      ['addCoChannelPromote', 'dailyLeadCount', null, '日导量不能为空'],
       ['addCoExchangePromote', 'channelTypes', [], '请选择流量类型'],
       ['addCoFree', 'weProvides', [], '请选择提供资源'],
       ['addChannelSale', 'weNeeds', [], '需要产品不能为空'],

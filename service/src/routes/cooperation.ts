@@ -1,12 +1,12 @@
 import type { FastifyInstance } from 'fastify';
 import { activeViewer, requireUser } from '../auth';
 import { findFeedPage } from '../domain/posts/feed';
-import { type PostForm, postForms, readPostBody } from '../domain/posts/forms';
+import { type PostForm, postBodySchema, postForms, readPostBody } from '../domain/posts/forms';
 import { findOwnPosts, moveOwnPost, OWN_PAGE_SIZE, toOwnCooperation } from '../domain/posts/own';
 import { createPost, findVisiblePost } from '../domain/posts/posts';
 import { toCooperation } from '../domain/posts/present';
 import { invalid, notFound, ok } from '../envelope';
-import { formIdQuery, wholeNumber } from './params';
+import { digitsText, formIdQuery, objectSchema, wholeNumber } from './params';
 
 const NOT_FOUND_MSG = '该合作信息不存在或未通过审核';
 
@@ -15,31 +15,39 @@ export default async function cooperationRoutes(app: FastifyInstance): Promise<v
   const { db, config, now: clock } = app.kelora;
 
   // Home feed: public. `type` and `id` are constants the app always sends; they select nothing.
-  app.get<{ Querystring: { pageNum?: string } }>('/findCooperationList', async (request) => {
-    const page = wholeNumber(request.query.pageNum, 'pageNum', { fallback: 0 });
-    const now = clock();
-    const rows = await findFeedPage(db, page, now);
-    return ok(rows.map((row) => toCooperation(row, config, now)));
-  });
+  app.get<{ Querystring: { pageNum?: string } }>(
+    '/findCooperationList',
+    { schema: { querystring: objectSchema({ pageNum: digitsText('页码', { optional: true }) }) } },
+    async (request) => {
+      const page = wholeNumber(request.query.pageNum, 'pageNum', { fallback: 0 });
+      const now = clock();
+      const rows = await findFeedPage(db, page, now);
+      return ok(rows.map((row) => toCooperation(row, config, now)));
+    },
+  );
 
   // One post: approved posts to anyone, and his own post in any state to its signed-in publisher.
-  app.get<{ Params: { id: string } }>('/findById/:id', async (request) => {
-    const id = wholeNumber(request.params.id, 'id');
-    const viewer = await activeViewer(request);
-    const now = clock();
-    const viewerId = viewer ? Number(viewer.id) : null;
-    const row = await findVisiblePost(db, id, viewerId);
-    if (!row) throw notFound(NOT_FOUND_MSG);
-    // Its publisher also reads why a refused post was refused.
-    if (Number(row.user_id) === viewerId) return ok(toOwnCooperation(row, config, now));
-    return ok(toCooperation(row, config, now));
-  });
+  app.get<{ Params: { id: string } }>(
+    '/findById/:id',
+    { schema: { params: objectSchema({ id: digitsText('合作信息编号') }, ['id']) } },
+    async (request) => {
+      const id = wholeNumber(request.params.id, 'id');
+      const viewer = await activeViewer(request);
+      const now = clock();
+      const viewerId = viewer ? Number(viewer.id) : null;
+      const row = await findVisiblePost(db, id, viewerId);
+      if (!row) throw notFound(NOT_FOUND_MSG);
+      // Its publisher also reads why a refused post was refused.
+      if (Number(row.user_id) === viewerId) return ok(toOwnCooperation(row, config, now));
+      return ok(toCooperation(row, config, now));
+    },
+  );
 
   /** A publish endpoint: the body checked against its form, filed under the form's category. */
   function publishRoute(form: PostForm) {
     app.post<{ Querystring: { formId?: string } }>(
       `/${form.endpoint}`,
-      { preHandler: requireUser, schema: { querystring: formIdQuery } },
+      { preHandler: requireUser, schema: { querystring: formIdQuery, body: postBodySchema(form) } },
       async (request) => {
         const content = readPostBody(form, request.body);
         const id = await createPost(db, {
@@ -62,10 +70,10 @@ export default async function cooperationRoutes(app: FastifyInstance): Promise<v
     {
       onRequest: requireUser,
       schema: {
-        querystring: {
-          type: 'object',
-          properties: { page: { type: 'string', maxLength: 20 }, size: { type: 'string', maxLength: 20 } },
-        },
+        querystring: objectSchema({
+          page: digitsText('页码', { optional: true }),
+          size: digitsText('每页条数', { optional: true }),
+        }),
       },
     },
     async (request) => {
@@ -78,12 +86,6 @@ export default async function cooperationRoutes(app: FastifyInstance): Promise<v
     },
   );
 
-  const postIdParams = {
-    type: 'object',
-    required: ['id'],
-    properties: { id: { type: 'string', maxLength: 20 } },
-  } as const;
-
   // Refresh and put on top: only the publisher, only an approved post; code 1 when the quota is used up.
   for (const [path, move, done] of [
     ['refresh', 'refresh', 'refreshed'],
@@ -91,7 +93,10 @@ export default async function cooperationRoutes(app: FastifyInstance): Promise<v
   ] as const) {
     app.post<{ Params: { id: string } }>(
       `/${path}/:id`,
-      { onRequest: requireUser, schema: { params: postIdParams } },
+      {
+        onRequest: requireUser,
+        schema: { params: objectSchema({ id: digitsText('合作信息编号') }, ['id']) },
+      },
       async (request) => {
         const id = wholeNumber(request.params.id, 'id');
         await moveOwnPost(db, Number(request.user.id), id, move, clock());

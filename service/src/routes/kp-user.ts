@@ -7,11 +7,29 @@ import {
   setCheckMsgTime,
   updateProfile,
 } from '../domain/users/accounts';
-import { checkProfile, PROFILE_LIMITS } from '../domain/users/profile';
+import { checkProfile, PROFILE_FIELD_NAMES, PROFILE_LIMITS, type ProfileBody } from '../domain/users/profile';
 import { openSession } from '../domain/users/sessions';
 import { Code, frozen, ok, Refusal } from '../envelope';
 import { OAuthUnavailable } from '../oauth/provider';
-import { formIdQuery } from './params';
+import { formIdQuery, objectSchema, textSchema } from './params';
+
+// The personal information form. Texts may carry blanks around them (trimmed before the limits of
+// `PROFILE_LIMITS` apply), so the schema allows twice the length; the phone number may come as a number.
+const profileText = (field: keyof typeof PROFILE_LIMITS) =>
+  textSchema(PROFILE_FIELD_NAMES[field], { max: PROFILE_LIMITS[field] * 2 });
+const profileBody = {
+  ...objectSchema(
+    {
+      name: profileText('name'),
+      weixin: profileText('weixin'),
+      phone: { ...profileText('phone'), type: ['string', 'integer'], minimum: 0 },
+      compony: profileText('compony'),
+      job: profileText('job'),
+    },
+    ['name', 'weixin', 'phone'],
+  ),
+  additionalProperties: false,
+} as const;
 
 /** "/rwcore/api/v1/kp/user": sign-in, the signed-in user's record and profile. */
 export default async function kpUserRoutes(app: FastifyInstance): Promise<void> {
@@ -22,14 +40,13 @@ export default async function kpUserRoutes(app: FastifyInstance): Promise<void> 
     '/wxoauth/app',
     {
       schema: {
-        querystring: {
-          type: 'object',
-          properties: {
-            token: { type: 'string', minLength: 1, maxLength: 512 },
-            openid: { type: 'string', minLength: 1, maxLength: 128 },
+        querystring: objectSchema(
+          {
+            token: textSchema('授权凭证', { min: 1, max: 512 }),
+            openid: textSchema('微信用户标识', { min: 1, max: 128 }),
           },
-          required: ['token', 'openid'],
-        },
+          ['token', 'openid'],
+        ),
       },
     },
     async (request) => {
@@ -64,25 +81,9 @@ export default async function kpUserRoutes(app: FastifyInstance): Promise<void> 
     return ok(now);
   });
 
-  app.post<{ Body: Partial<Record<keyof typeof PROFILE_LIMITS, string>>; Querystring: { formId?: string } }>(
+  app.post<{ Body: ProfileBody; Querystring: { formId?: string } }>(
     '/addUserInfo',
-    {
-      preHandler: requireUser,
-      schema: {
-        querystring: formIdQuery,
-        body: {
-          type: 'object',
-          additionalProperties: false,
-          properties: Object.fromEntries(
-            Object.entries(PROFILE_LIMITS).map(([field, max]) => [
-              field,
-              { type: 'string', maxLength: max * 2 },
-            ]),
-          ),
-          required: ['name', 'weixin', 'phone'],
-        },
-      },
-    },
+    { preHandler: requireUser, schema: { querystring: formIdQuery, body: profileBody } },
     async (request) => {
       const change = checkProfile(request.body);
       await updateProfile(db, request.user.id, change, clock());
