@@ -1,3 +1,5 @@
+import type { CooperationType } from '@kelora/common';
+
 /**
  * Records that pages, the store and the API client share. The service may leave any field out and
  * the app fills in no defaults, so every field is optional; records may carry further fields.
@@ -94,19 +96,8 @@ export interface ConversationEntry extends ContactFields {
   [extra: string]: unknown;
 }
 
-/** A post's category: its index into `cotypes`. */
-export const CooperationType = {
-  General: 0,
-  Jiafang: 1,
-  ChannelPromote: 2,
-  ChannelSale: 3,
-  ExchangeLiuliang: 4,
-  Free: 5,
-  ResourceExchange: 6,
-  Daili: 7,
-  Other: 8,
-} as const;
-export type CooperationType = (typeof CooperationType)[keyof typeof CooperationType];
+/** A post's category: its index into `cotypes` (the category table of `@kelora/common`). */
+export { CooperationType } from '@kelora/common';
 
 /** The post record, one shape for all categories. */
 export interface Cooperation extends PublisherFields {

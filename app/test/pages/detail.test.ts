@@ -219,10 +219,16 @@ describe('category blocks of the seven detail pages', () => {
       ],
     },
     {
-      page: 'agency with the agency form note only',
+      page: 'agency with the agency form note only: the note is its supplement',
       route: '/pages/detail/daili',
       record: { type: 7, expense: 0, coTypes: [], needDescribe: 'note of the form' },
-      rows: ['产品:'],
+      rows: ['产品:', '补充:note of the form'],
+    },
+    {
+      page: 'agency with both supplements: weNeed shows',
+      route: '/pages/detail/daili',
+      record: { type: 7, weNeed: 'need', needDescribe: 'note of the form' },
+      rows: ['产品:', '补充:need'],
     },
   ])('$page', async ({ route, record, rows }) => {
     const app = await showDetail(route, { ...base, ...record });

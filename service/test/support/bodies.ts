@@ -29,7 +29,7 @@ export const categoryPostBodies = {
     endTime: '2031-01-01',
     weNeed: '量大从优',
     industryAt: 1,
-    personTypes: ['17岁以下', 'K12'],
+    personTypes: ['18-24岁', 'K12'],
     priceTypes: ['CPA'],
     channelTypes: ['裂变', '直播'],
   },

@@ -16,18 +16,30 @@ import {
   TEXT_FIELD_MAX,
 } from './fields';
 import {
+  channelSaleNeeds,
+  channelSaleTypes,
+  dailiTypes,
+  freeTypes,
+  personTypes,
+  promoteExchangetTypes,
+  resourceTexts,
+  tuiguangChannelTypes,
+  tuiguangJijias,
+} from '@kelora/common';
+import {
   CooperationType,
   DAILY_LEAD_COUNT,
   INDUSTRY_COUNT,
   PAY_DATE_COUNT,
   PROVINCE_COUNT,
+  publishEndpointOf,
 } from './reference';
 
 /** Fields a body carries: the content fields, and `pics`, which forms send as null and nothing keeps. */
 type BodyField = ContentField | 'pics';
 
 export interface PostForm {
-  /** Last path segment under /api/v1/cooperation/. */
+  /** Last path segment under /api/v1/cooperation/: the category's publish endpoint in the category table. */
   endpoint: string;
   /** Category the posts of this form are filed under. */
   type: number;
@@ -37,7 +49,7 @@ export interface PostForm {
 
 /** The general form ("其他合作"). */
 export const generalForm: PostForm = {
-  endpoint: 'addCooperation',
+  endpoint: publishEndpointOf(CooperationType.General),
   type: CooperationType.General,
   fields: {
     title: rules.text(TEXT_FIELD_MAX, '请输入标题'),
@@ -45,9 +57,9 @@ export const generalForm: PostForm = {
     industryTofind: rules.indexList(INDUSTRY_COUNT),
     area: rules.indexList(PROVINCE_COUNT),
     endTime: rules.date,
-    weProvides: rules.tags('请选择所提供资源'),
+    weProvides: rules.tags('请选择所提供资源', resourceTexts),
     weProvide: rules.text(TEXT_AREA_MAX, '请填写你所提供的描述'),
-    weNeeds: rules.tags('请填写你所需要的描述'),
+    weNeeds: rules.tags('请填写你所需要的描述', resourceTexts),
     weNeed: rules.text(TEXT_AREA_MAX, '请填写你所需要的描述'),
   },
 };
@@ -66,7 +78,7 @@ const area = rules.indexList(PROVINCE_COUNT);
 
 /** The client form ("推广甲方"). */
 export const jiafangForm: PostForm = {
-  endpoint: 'addJiafang',
+  endpoint: publishEndpointOf(CooperationType.Jiafang),
   type: CooperationType.Jiafang,
   fields: {
     prePay: rules.flag,
@@ -79,15 +91,15 @@ export const jiafangForm: PostForm = {
     endTime: rules.date,
     weNeed: rules.text(TEXT_AREA_MAX),
     industryAt,
-    personTypes: rules.tags('请选择用户群体'),
-    priceTypes: rules.tags('请选择计价方式'),
-    channelTypes: rules.tags('请选择渠道类型'),
+    personTypes: rules.tags('请选择用户群体', personTypes),
+    priceTypes: rules.tags('请选择计价方式', tuiguangJijias),
+    channelTypes: rules.tags('请选择渠道类型', tuiguangChannelTypes),
   },
 };
 
 /** The promotion-channel form ("推广渠道"). */
 export const channelPromoteForm: PostForm = {
-  endpoint: 'addCoChannelPromote',
+  endpoint: publishEndpointOf(CooperationType.ChannelPromote),
   type: CooperationType.ChannelPromote,
   fields: {
     title: rules.text(TEXT_FIELD_MAX, '不能为空'),
@@ -100,15 +112,15 @@ export const channelPromoteForm: PostForm = {
     dailyLeadCount: rules.index(DAILY_LEAD_COUNT, '日导量不能为空'),
     prePay: rules.flag,
     goodAt: rules.text(TEXT_AREA_MAX, '不能为空'),
-    personTypes: rules.tags('请选择用户群体'),
-    priceTypes: rules.tags('请选择计价方式'),
-    channelTypes: rules.tags('请选择渠道类型'),
+    personTypes: rules.tags('请选择用户群体', personTypes),
+    priceTypes: rules.tags('请选择计价方式', tuiguangJijias),
+    channelTypes: rules.tags('请选择渠道类型', tuiguangChannelTypes),
   },
 };
 
 /** The traffic-exchange form ("流量互换"), also sent by the resource-exchange page. */
 export const exchangeForm: PostForm = {
-  endpoint: 'addCoExchangePromote',
+  endpoint: publishEndpointOf(CooperationType.ExchangeLiuliang),
   type: CooperationType.ExchangeLiuliang,
   fields: {
     prePay: rules.flag,
@@ -122,14 +134,14 @@ export const exchangeForm: PostForm = {
     weNeed: rules.text(TEXT_AREA_MAX),
     industryAt,
     dailyLeadCount: rules.nullableIndex(DAILY_LEAD_COUNT),
-    personTypes: rules.tags('请选择用户群体'),
-    channelTypes: rules.tags('请选择流量类型'),
+    personTypes: rules.tags('请选择用户群体', personTypes),
+    channelTypes: rules.tags('请选择流量类型', promoteExchangetTypes),
   },
 };
 
 /** The free-benefit form ("免费福利"). */
 export const freeForm: PostForm = {
-  endpoint: 'addCoFree',
+  endpoint: publishEndpointOf(CooperationType.Free),
   type: CooperationType.Free,
   fields: {
     product: rules.text(PRODUCT_MAX, '请输入产品名称'),
@@ -139,7 +151,7 @@ export const freeForm: PostForm = {
     endTime: rules.date,
     weNeed: rules.text(TEXT_AREA_MAX),
     industryAt,
-    weProvides: rules.tags('请选择提供资源'),
+    weProvides: rules.tags('请选择提供资源', freeTypes),
   },
 };
 
@@ -148,7 +160,7 @@ export const freeForm: PostForm = {
  * all but the title may be left out.
  */
 export const channelSaleForm: PostForm = {
-  endpoint: 'addChannelSale',
+  endpoint: publishEndpointOf(CooperationType.ChannelSale),
   type: CooperationType.ChannelSale,
   fields: {
     title: rules.text(TEXT_FIELD_MAX, '不能为空'),
@@ -160,14 +172,14 @@ export const channelSaleForm: PostForm = {
     area,
     endTime: rules.date,
     dailyLeadCount: rules.index(DAILY_LEAD_COUNT, '日销货量不能为空'),
-    weNeeds: rules.tags('需要产品不能为空'),
-    channelTypes: rules.tags('请选择渠道类型'),
+    weNeeds: rules.tags('需要产品不能为空', channelSaleNeeds),
+    channelTypes: rules.tags('请选择渠道类型', channelSaleTypes),
   },
 };
 
 /** The agency form ("代理加盟"); its supplement arrives as `needDescribe`. */
 export const dailiForm: PostForm = {
-  endpoint: 'addDaili',
+  endpoint: publishEndpointOf(CooperationType.Daili),
   type: CooperationType.Daili,
   fields: {
     title: rules.text(TEXT_FIELD_MAX, '不能为空'),
@@ -182,7 +194,7 @@ export const dailiForm: PostForm = {
     industryAt,
     area,
     endTime: rules.date,
-    coTypes: rules.tags('请选择项目类型'),
+    coTypes: rules.tags('请选择项目类型', dailiTypes),
   },
 };
 
