@@ -73,6 +73,11 @@ export function tagsForRun(key: string, texts: readonly string[]): SelectableTag
   return tags;
 }
 
+/** Drops the kept tags, as a new run of the app starts without them (page tests start each case so). */
+export function forgetRunTags(): void {
+  runTags.clear();
+}
+
 /**
  * Adds a custom tag to a group: returns the trimmed text, or null when it is
  * blank. The tag joins the end of the group, marked, unless the group already
