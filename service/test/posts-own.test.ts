@@ -55,6 +55,13 @@ const feedTitles = async () => {
   const r = await svc.fetchJson('GET', '/api/v1/cooperation/findCooperationList?pageNum=0&type=1&id=1');
   return (r.body.data as any[]).map((post) => [post.title, post.ontop]);
 };
+const searchTitles = async () => {
+  const r = await svc.fetchJson('POST', '/api/v1/kp/search/searchCommon?page=0', {
+    body: { keyword: '', area: null, industryAt: null, type: null },
+  });
+  expect(r.body.code).toBe(0);
+  return (r.body.data as any[]).map((post) => [post.title, post.ontop]);
+};
 const placement = (id: number) =>
   svc.db
     .selectFrom('posts')
@@ -123,6 +130,7 @@ describe('refresh and put on top', () => {
     expect((await move('refresh', old)).body).toEqual({ code: 0, data: 'success', msg: '' });
     expect((await placement(old)).feed_time).toBe(clock);
     expect((await feedTitles())[0]).toEqual(['旧的', 0]);
+    expect((await searchTitles())[0]).toEqual(['旧的', 0]);
 
     const middle = (await mine('?page=0&size=10')).body.data.find((p: any) => p.title === '中间').id;
     clock += MINUTE;
@@ -136,10 +144,12 @@ describe('refresh and put on top', () => {
     ]);
     const detail = await svc.fetchJson('GET', `/api/v1/cooperation/findById/${middle}`);
     expect(detail.body.data.ontop).toBe(1);
-    const search = await svc.fetchJson('POST', '/api/v1/kp/search/searchCommon?page=0', {
-      body: { keyword: '', area: null, industryAt: null, type: null },
-    });
-    if (search.body.code === 0) expect(search.body.data[0]).toMatchObject({ id: middle, ontop: 1 });
+    expect(await searchTitles()).toEqual([
+      ['中间', 1],
+      ['更新的', 0],
+      ['旧的', 0],
+      ['新的', 0],
+    ]);
     expect(newer).toBeGreaterThan(middle);
 
     clock += 24 * HOUR;

@@ -6,7 +6,7 @@ import { findOwnPosts, moveOwnPost, OWN_PAGE_SIZE, toOwnCooperation } from '../d
 import { createPost, findVisiblePost } from '../domain/posts/posts';
 import { toCooperation } from '../domain/posts/present';
 import { invalid, notFound, ok } from '../envelope';
-import { digitsText, formIdQuery, objectSchema, wholeNumber } from './params';
+import { digitsText, formIdQuery, objectSchema, readerKey, wholeNumber } from './params';
 
 const NOT_FOUND_MSG = '该合作信息不存在或未通过审核';
 
@@ -21,7 +21,7 @@ export default async function cooperationRoutes(app: FastifyInstance): Promise<v
     async (request) => {
       const page = wholeNumber(request.query.pageNum, 'pageNum', { fallback: 0 });
       const now = clock();
-      const rows = await findFeedPage(db, page, now);
+      const rows = await findFeedPage(db, page, now, readerKey(request));
       return ok(rows.map((row) => toCooperation(row, config, now)));
     },
   );

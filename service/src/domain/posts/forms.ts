@@ -2,6 +2,17 @@
 // its body carries. Fields a body carries beyond these (identity fields, a category, a status ...) are
 // never read.
 
+import {
+  channelSaleNeeds,
+  channelSaleTypes,
+  dailiTypes,
+  freeTypes,
+  personTypes,
+  promoteExchangetTypes,
+  resourceTexts,
+  tuiguangChannelTypes,
+  tuiguangJijias,
+} from '@kelora/common';
 import { invalid } from '../../envelope';
 import { NOT_AN_OBJECT_MSG } from '../../schema-errors';
 import {
@@ -15,17 +26,6 @@ import {
   TEXT_AREA_MAX,
   TEXT_FIELD_MAX,
 } from './fields';
-import {
-  channelSaleNeeds,
-  channelSaleTypes,
-  dailiTypes,
-  freeTypes,
-  personTypes,
-  promoteExchangetTypes,
-  resourceTexts,
-  tuiguangChannelTypes,
-  tuiguangJijias,
-} from '@kelora/common';
 import {
   CooperationType,
   DAILY_LEAD_COUNT,
