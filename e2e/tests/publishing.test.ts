@@ -3,14 +3,12 @@
  * them with the review tool, each shows on the feed and on its own detail page; then from my posts
  * the user refreshes one and puts another on top, and the feed shows them first, the second marked.
  */
-import { execFile } from 'node:child_process';
-import { promisify } from 'node:util';
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import {
   answerDialog,
+  completeProfileFromPublishTab,
   openApp,
-  repoRoot,
   screenshot,
   signInAs,
   top,
@@ -18,17 +16,8 @@ import {
   waitForRoute,
 } from '../support';
 
-const run = promisify(execFile);
 const phone = usePhoneSuite();
-
-/** The service's review tool, run against the test service's database. */
-async function admin(...args: string[]): Promise<string> {
-  const { stdout } = await run('npx', ['tsx', 'service/src/admin/cli.ts', ...args], {
-    cwd: repoRoot,
-    env: { ...process.env, DATA_DIR: phone.service.dataDir, DATABASE_URL: '' },
-  });
-  return stdout;
-}
+const admin = (...args: string[]) => phone.service.admin(...args);
 
 const shot = (page: Page, name: string) => screenshot(page, `publishing-${name}`);
 
@@ -61,21 +50,6 @@ function formOf(page: Page) {
       await waitForRoute(page, 'pages/index/index');
     },
   };
-}
-
-async function completeProfile(page: Page) {
-  await page.locator('.pf-tab[data-tab="pages/publish/index"]').click();
-  await waitForRoute(page, 'pages/publish/index');
-  await top(page).locator('.k-list-item__row', { hasText: '推广甲方' }).click();
-  await answerDialog(page, '个人信息不完整需补充后才能发布');
-  await waitForRoute(page, 'pages/mine/userinfo/add');
-  await top(page).locator('[data-test="compony-switch"]').click();
-  for (const [key, value] of Object.entries({ name: '郑发布', weixin: 'zheng_pub', phone: '13822223333' })) {
-    await top(page).locator(`[data-test="field-${key}"] input`).fill(value);
-  }
-  await top(page).locator('[data-test="submit"]').click();
-  await answerDialog(page, '信息一旦确认将不能更改，直接影响后面所有的流程，确认提交吗');
-  await waitForRoute(page, 'pages/publish/index');
 }
 
 interface Category {
@@ -225,7 +199,11 @@ describe('publishing road', () => {
   }, async () => {
     const page = phone.page;
     await signInAs(page, 'Publisher');
-    await completeProfile(page);
+    await completeProfileFromPublishTab(page, '推广甲方', {
+      name: '郑发布',
+      weixin: 'zheng_pub',
+      phone: '13822223333',
+    });
 
     for (const category of CATEGORIES) {
       await page.locator('.pf-tab[data-tab="pages/publish/index"]').click();

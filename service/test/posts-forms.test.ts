@@ -5,6 +5,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { approvePost } from '../src/domain/posts/review';
 import { categoryPostBodies } from './support/bodies';
 import { type ServiceHandle, startService } from './support/harness';
+import { countPosts as countStoredPosts, latestPost as latestStoredPost } from './support/posts';
 
 type Endpoint = keyof typeof categoryPostBodies;
 
@@ -31,18 +32,8 @@ afterAll(async () => {
 const add = (endpoint: string, body: unknown) =>
   svc.fetchJson('POST', `/api/v1/cooperation/${endpoint}`, { token: me.token, body });
 
-const countPosts = async () =>
-  Number(
-    (
-      await svc.db
-        .selectFrom('posts')
-        .select((eb) => eb.fn.countAll().as('n'))
-        .executeTakeFirstOrThrow()
-    ).n,
-  );
-
-const latestPost = () =>
-  svc.db.selectFrom('posts').selectAll().orderBy('id', 'desc').executeTakeFirstOrThrow();
+const countPosts = () => countStoredPosts(svc.db);
+const latestPost = () => latestStoredPost(svc.db);
 
 /** What a post shows of its body: `pics` is never kept, a null index stays absent. */
 function shownFields(body: Record<string, unknown>) {
