@@ -250,6 +250,15 @@ describe('category blocks of the seven detail pages', () => {
   });
 });
 
+describe('review state', () => {
+  it("a refused post opened by its publisher shows the reviewer's reason under the title; others have none", async () => {
+    let app = await showDetail('/pages/detail/free', { ...base, status: 2, reviewReason: '信息不实' });
+    expect(one(app, '[data-test="review-reason"]')!.text()).toBe('审核失败：信息不实');
+    app = await showDetail('/pages/detail/free', { ...base, status: 1 });
+    expect(one(app, '[data-test="review-reason"]')).toBeUndefined();
+  });
+});
+
 describe('publisher row, sought industries and regions', () => {
   it('the general page shows the industry line only when industryAt is present; the others always', async () => {
     let app = await showDetail('/pages/detail/detail', { ...base, industryAt: null });
