@@ -3,7 +3,6 @@
 // loopback. Prints figures and query plans; fails nothing. See bench/README.md.
 import { type ChildProcess, spawn } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
-import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { type Kysely, sql } from 'kysely';
@@ -14,6 +13,7 @@ import type { Database } from '../../service/src/db/schema';
 import { readSearchBody, searchEndpoints } from '../../service/src/domain/search/post-search';
 import { explainRanks, POST_INDEX, REPORT_INDEX } from '../../service/src/domain/search/search-index';
 import { keywordTerms } from '../../service/src/domain/search/tokens';
+import { freePort } from '../../service/test/support/harness';
 import { loadBench } from './load';
 
 const repo = resolve(import.meta.dirname, '../..');
@@ -30,17 +30,6 @@ const REQUESTS = Number(args.get('requests') ?? 200);
 const pgUrl = process.env.BENCH_DATABASE_URL ?? process.env.TEST_DATABASE_URL;
 
 const log = (line = '') => console.log(line);
-
-function freePort(): Promise<number> {
-  return new Promise((done, fail) => {
-    const server = createServer();
-    server.once('error', fail);
-    server.listen(0, '127.0.0.1', () => {
-      const address = server.address();
-      server.close(() => done(typeof address === 'object' && address ? address.port : 0));
-    });
-  });
-}
 
 async function waitFor(url: string) {
   for (let i = 0; i < 600; i++) {

@@ -4,6 +4,7 @@ import { authenticateFirst } from './auth';
 import type { Config } from './config';
 import './context';
 import { openDatabase } from './db';
+import { startStatistics } from './db/maintenance';
 import { configureQuotas } from './domain/quotas';
 import { tooManyRequests } from './envelope';
 import { installErrorHandling } from './http-errors';
@@ -41,7 +42,13 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
     // as the texts they are), and errors carry their schema so the formatter can name the field.
     ajv: { customOptions: { coerceTypes: false, verbose: true, allowUnionTypes: true } },
   });
-  app.addHook('onClose', async () => database.close());
+  const stopStatistics = await startStatistics(database.db, database.dialect, (error) =>
+    app.log.warn({ err: error }, 'PRAGMA optimize failed'),
+  );
+  app.addHook('onClose', async () => {
+    stopStatistics();
+    await database.close();
+  });
 
   const standin =
     config.oauthProvider === 'standin'

@@ -49,13 +49,9 @@ const PUBLIC = [
   'GET /rwcore/api/v1/cooperation/findById/:id',
   'POST /rwcore/file/upload',
   'GET /rwcore/file/download/:id',
-  'POST /rwcore/api/v1/kp/search/searchCommon',
-  'POST /rwcore/api/v1/kp/search/searchJiafang',
-  'POST /rwcore/api/v1/kp/search/searchChannelPromote',
-  'POST /rwcore/api/v1/kp/search/searchExLiuliang',
-  'POST /rwcore/api/v1/kp/search/searchFree',
-  'POST /rwcore/api/v1/kp/search/searchChannelSale',
-  'POST /rwcore/api/v1/kp/search/searchDaili',
+  ...['Jiafang', 'ChannelPromote', 'ExLiuliang', 'Free', 'ChannelSale', 'Daili', 'Common'].map(
+    (name) => `POST /rwcore/api/v1/kp/search/search${name}`,
+  ),
   'POST /rwcore/api/v1/kp/blackhouse/search',
   'GET /rwcore/api/v1/kp/blackhouse/findById/:id',
 ];
@@ -77,8 +73,8 @@ function address(route: string): string {
     .split(' ')[1]
     .replace(':userId', String(partnerId))
     .replace(':flag', '1')
-    .replace('cooperation/findById/:id', `cooperation/findById/${postId}`)
     .replace('blackhouse/findById/:id', `blackhouse/findById/${reportId}`)
+    .replace('findById/:id', `findById/${postId}`)
     .replace(/(refresh|putToTop)\/:id/, `$1/${postId}`)
     .replace('download/:id', `download/${fileId}`)
     .replace(/^\/rwcore/, '');
@@ -123,12 +119,9 @@ async function callPublic(route: string, token: string | undefined): Promise<unk
     const r = await svc.fetchJson('GET', `/api/v1/kp/user/wxoauth/app?${query}`, { token });
     return { status: r.status, code: r.body.code, tokenLength: String(r.body.data).length };
   }
-  if (route.startsWith('POST ')) {
-    // The searches: page 0 of everything.
-    const r = await svc.fetchJson('POST', `${address(route)}?page=0`, { token, body: { keyword: '' } });
-    return { status: r.status, body: r.body };
-  }
-  const r = await svc.fetchJson('GET', `${address(route)}?pageNum=0&type=1&id=1`, { token });
+  const [method] = route.split(' ');
+  const body = method === 'POST' ? { keyword: '' } : undefined;
+  const r = await svc.fetchJson(method, `${address(route)}?pageNum=0&type=1&id=1&page=0`, { token, body });
   return { status: r.status, body: r.body };
 }
 
@@ -151,7 +144,7 @@ beforeAll(async () => {
   reportId = await addReport(
     svc.db,
     publisher.user.id,
-    { title: '公开的曝光', phone: '1', name: '某', desc: '原因' },
+    { title: '公开的曝光', name: '某人', qq: '10001', desc: '原因' },
     Date.now(),
   );
   await decideReport(svc.db, { reportId, reviewer: 'test', now: Date.now() }, true);
