@@ -253,6 +253,7 @@ describe('publishing road', () => {
     await expect
       .poll(() => own.first().locator('[data-test="own-post-state"]').textContent())
       .toContain('已上线');
+    await shot(page, 'my-posts');
     const oldest = own.filter({ hasText: CATEGORIES[0]!.title });
     await oldest.locator('[data-test="refresh"]').click();
     await expect.poll(() => page.locator('.pf-toast').textContent()).toContain('刷新成功');
