@@ -4,6 +4,7 @@ import { type Config, checkSignInSettings } from './config';
 import './context';
 import { refuseLoginAsPreHandler } from './auth';
 import { openDatabase } from './db';
+import { startStatistics } from './db/maintenance';
 import { keepUploadsTidy } from './domain/files/sweep';
 import { quotaRulesOf } from './domain/quotas';
 import { tooManyRequests } from './envelope';
@@ -53,7 +54,13 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
     ajv: { customOptions: { coerceTypes: false, verbose: true, allowUnionTypes: true } },
     ...serverOptions(config),
   });
-  app.addHook('onClose', async () => database.close());
+  const stopStatistics = await startStatistics(database.db, database.dialect, (error) =>
+    app.log.warn({ err: error }, 'PRAGMA optimize failed'),
+  );
+  app.addHook('onClose', async () => {
+    stopStatistics();
+    await database.close();
+  });
   keepUploadsTidy(app, database.db, config, options.now ?? (() => Date.now()));
 
   const standin =

@@ -219,10 +219,16 @@ describe('category blocks of the seven detail pages', () => {
       ],
     },
     {
-      page: 'agency with the agency form note only',
+      page: 'agency with the agency form note only: the note is its supplement',
       route: '/pages/detail/daili',
       record: { type: 7, expense: 0, coTypes: [], needDescribe: 'note of the form' },
-      rows: ['产品:'],
+      rows: ['产品:', '补充:note of the form'],
+    },
+    {
+      page: 'agency with both supplements: weNeed shows',
+      route: '/pages/detail/daili',
+      record: { type: 7, weNeed: 'need', needDescribe: 'note of the form' },
+      rows: ['产品:', '补充:need'],
     },
   ])('$page', async ({ route, record, rows }) => {
     const app = await showDetail(route, { ...base, ...record });
@@ -241,6 +247,15 @@ describe('category blocks of the seven detail pages', () => {
   ])('title line of %s', async (route, fields, line) => {
     const app = await showDetail(route, { ...base, ...fields });
     expect(one(app, '[data-test="title-line"]')!.text()).toBe(line);
+  });
+});
+
+describe('review state', () => {
+  it("a refused post opened by its publisher shows the reviewer's reason under the title; others have none", async () => {
+    let app = await showDetail('/pages/detail/free', { ...base, status: 2, reviewReason: '信息不实' });
+    expect(one(app, '[data-test="review-reason"]')!.text()).toBe('审核失败：信息不实');
+    app = await showDetail('/pages/detail/free', { ...base, status: 1 });
+    expect(one(app, '[data-test="review-reason"]')).toBeUndefined();
   });
 });
 

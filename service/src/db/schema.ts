@@ -1,4 +1,5 @@
 import type { AdminTables } from './tables/admin';
+import type { BlackhouseTables } from './tables/blackhouse';
 import type { ContactTables } from './tables/contact';
 import type { FilesTables } from './tables/files';
 import type { OAuthTables } from './tables/oauth';
@@ -14,4 +15,5 @@ export interface Database
     AdminTables,
     PostsTables,
     ContactTables,
-    OAuthTables {}
+    OAuthTables,
+    BlackhouseTables {}

@@ -5,6 +5,7 @@
 // `wholeNumber`. Every property carries a `title`, the field's name as the user knows it, which the
 // schema-error formatter (`src/schema-errors.ts`) puts into the refusal.
 
+import type { FastifyRequest } from 'fastify';
 import { invalid } from '../envelope';
 import {
   DIGITS_PATTERN,
@@ -91,4 +92,12 @@ export function wholeNumber(
     );
   }
   return number;
+}
+
+/**
+ * Who reads a public list, as far as paging needs to know (domain/search/paging.ts): the client address
+ * and its user agent. Never an identity: public endpoints do not look at the token.
+ */
+export function readerKey(request: FastifyRequest): string {
+  return `${request.ip}|${String(request.headers['user-agent'] ?? '').slice(0, 200)}`;
 }

@@ -8,6 +8,9 @@ import * as m005 from './005_oauth_road';
 import * as m006 from './006_profile_edits';
 import * as m007 from './007_files_uploader';
 import * as m100 from './100_posts';
+import * as m110 from './110_search_index';
+import * as m111 from './111_blackhouse';
+import * as m112 from './112_search_backfill';
 import * as m200 from './200_contact';
 import * as m201 from './201_contact_automatic';
 import * as m202 from './202_contact_begun';
@@ -25,6 +28,9 @@ export const migrations: Record<string, Migration> = {
   '006_profile_edits': m006,
   '007_files_uploader': m007,
   '100_posts': m100,
+  '110_search_index': m110,
+  '111_blackhouse': m111,
+  '112_search_backfill': m112,
   '200_contact': m200,
   '201_contact_automatic': m201,
   '202_contact_begun': m202,
