@@ -225,7 +225,8 @@ describe('review tool', () => {
       [[good, { ...good, area: '北京' }], 'posts[1]: 参数 area 应为列表'],
       [[good, { ...good, title: '' }], 'posts[1]: 请输入标题（参数 title）'],
       [[good, { ...good, weProvides: ['六个字的标签'] }], 'posts[1]: 参数 weProvides 的自定义标签最多5个字'],
-      [[good, { ...good, channelTypes: '直播', type: 3 }], 'posts[1]: channelTypes has the wrong shape'],
+      // A sales-channel post goes through the sales-channel form's own rules.
+      [[good, { ...good, type: 3 }], 'posts[1]: 请选择所在行业（参数 industryAt）'],
       [[good, { ...good, type: 9 }], 'posts[1]: type must be 0..8'],
       [[good, { ...good, color: 'red' }], 'posts[1]: unknown fields color'],
       [[good], 'users[1]: 请填写微信号', [{ key: 'neu' }, { key: 'halb', name: '半填' }]],

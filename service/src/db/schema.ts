@@ -15,5 +15,5 @@ export interface Database
     AdminTables,
     PostsTables,
     ContactTables,
-    OAuthTables,
-    BlackhouseTables {}
+    BlackhouseTables,
+    OAuthTables {}
