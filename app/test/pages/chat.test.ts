@@ -191,6 +191,30 @@ describe('chat history', () => {
     expect(bubbles(app.wrapper)).toHaveLength(4);
   });
 
+  it('a message that arrives between two pull-downs shifts the pages; the one shown already is not drawn twice', async () => {
+    const page0 = [
+      { id: 3, ...FROM_PARTNER, content: 'newest' },
+      { id: 2, ...FROM_ME, content: 'older' },
+    ];
+    // meanwhile message 4 arrived: page 1 now starts with message 2 again
+    const page1 = [
+      { id: '2', ...FROM_ME, content: 'older' },
+      { id: 1, ...FROM_PARTNER, content: 'oldest' },
+    ];
+    app = startApp(service, 'tok');
+    app.store.setUserInfo({ ...me });
+    app.store.setChatUser(partner);
+    const pages: Record<string, unknown[]> = { '0': page0, '1': page1 };
+    service.on(HISTORY, (req) => ok(pages[req.query.get('page') ?? ''] ?? []));
+    await open('/pages/chat/chat');
+    await until(() => bubbles(app.wrapper).length === 2);
+
+    pullDown();
+    await until(() => service.requestsTo(HISTORY).length === 2);
+    await settle();
+    expect(bubbles(app.wrapper).map((b) => b.text)).toEqual(['oldest', 'older', 'newest']);
+  });
+
   it('the title falls back to the nickname', async () => {
     await openChat({ ...partner, realName: '' });
     expect(inTopPage(app.wrapper, '.k-navbar__title').at(0)?.text()).toBe('lisi');
