@@ -1,6 +1,6 @@
 import type { VueWrapper } from '@vue/test-utils';
 import { beforeEach, describe, expect, it } from 'vitest';
-import { getStorageSync } from '@/platform';
+import { getSessionStorageSync, getStorageSync, setSessionStorageSync } from '@/platform';
 import {
   currentRoute,
   feedbackState,
@@ -21,6 +21,7 @@ const HISTORY = `${BASE}/allMsges/20`;
 const ASK = `${BASE}/askForContact`;
 const FRIEND = `${BASE}/askForFriend`;
 const CHAT = `${BASE}/chat`;
+const USER_INFO = '/rwcore/api/v1/kp/user/getUserInfo';
 
 const ME_AVATAR = 'http://pic.test/me.png';
 const PARTNER_AVATAR = 'http://pic.test/partner.png';
@@ -420,5 +421,45 @@ describe('answering a request', () => {
     await toastShown('该申请已处理');
     expect(bubbles(app.wrapper)[0]).toMatchObject({ text: '对方申请加您为好友', buttons: ['同意', '拒绝'] });
     expect(currentRoute()).toBe('pages/chat/chat');
+  });
+});
+
+describe('a reload of the chat page', () => {
+  it('finds the partner again in the tab and talks to the same user', async () => {
+    await openChat();
+    // a reload: the tab keeps its session storage, the app and its store start afresh
+    const kept = getSessionStorageSync('chatUser');
+    app = startApp(service, 'tok');
+    setSessionStorageSync('chatUser', kept);
+    service.on(USER_INFO, ok({ ...me }));
+    service.on(HISTORY, ok([{ id: 1, ...FROM_PARTNER, content: '你好' }]));
+    await open('/pages/chat/chat');
+    await until(() => bubbles(app.wrapper).length === 1);
+    expect(currentRoute()).toBe('pages/chat/chat');
+    expect(service.requestsTo(HISTORY)[0].query.get('page')).toBe('0');
+    expect(inTopPage(app.wrapper, '.k-navbar__title').at(0)?.text()).toBe('李四');
+
+    service.on(FRIEND, ok());
+    await tap('加好友');
+    await until(() => service.requestsTo(FRIEND).length === 1);
+    expect(bodyOf(FRIEND)).toMatchObject({ userId: 20, userIdStr: 'pub-20' });
+    // the signed-in user was asked for again, so own bubbles have the user's picture
+    await until(() => bubbles(app.wrapper).length === 2);
+    expect(bubbles(app.wrapper)[1]).toMatchObject({ text: '好友申请已发出', side: 'me', avatar: ME_AVATAR });
+  });
+
+  it.each([
+    ['nothing kept for the tab', undefined],
+    ['a kept record without a user id', { realName: '李四' }],
+    ['a kept record with a negative user id', { ...partner, userId: -1 }],
+  ])('with %s goes back to the message tab and asks the service nothing', async (_case, kept) => {
+    app = startApp(service, 'tok');
+    app.store.setUserInfo({ ...me });
+    if (kept) setSessionStorageSync('chatUser', kept);
+    await open('/pages/chat/chat');
+    await until(() => currentRoute() === 'pages/message/message');
+    await settle();
+    expect(service.seen.filter((request) => request.path.startsWith(BASE))).toEqual([]);
+    expect(feedbackState.toast).toBeNull();
   });
 });
