@@ -463,3 +463,25 @@ describe('a reload of the chat page', () => {
     expect(feedbackState.toast).toBeNull();
   });
 });
+
+describe('chat avatars', () => {
+  it('a bubble whose picture is missing or does not load draws the first character of its sender’s name', async () => {
+    await openChat({ ...partner, avatar: 'http://pic.test/gone.png' }, [
+      { id: 2, ...FROM_PARTNER, content: '你好' },
+      { id: 1, ...FROM_ME, content: '在吗' },
+    ]);
+    app.store.setUserInfo({ ...me, avatar: '' });
+    await settle();
+    for (const picture of inTopPage(app.wrapper, '.msg-avatar img.user-avatar__picture'))
+      await picture.trigger('error');
+    await settle();
+    const initials = inTopPage(app.wrapper, '.msg-row').map((row) => ({
+      side: row.classes('msg-row--me') ? 'me' : 'friend',
+      initial: row.find('[data-test="avatar-initial"]').text(),
+    }));
+    expect(initials).toEqual([
+      { side: 'me', initial: '张' },
+      { side: 'friend', initial: '李' },
+    ]);
+  });
+});

@@ -4,7 +4,7 @@ import type { Database } from '../../db/schema';
 import type { UserRow } from '../../db/tables/users';
 import { flag } from '../../envelope';
 import { randomId } from '../../secrets';
-import { pictureAddress } from '../pictures';
+import { avatarAddress } from '../pictures';
 import { type QuotaRules, type Quotas, readQuotas } from '../quotas';
 
 /** `PermissionSetting`: the level for company users (B) and for personal users (C). */
@@ -113,7 +113,7 @@ export async function ownUserRecord(
     token,
     status: Number(user.status),
     checkMsgTime: Number(user.check_msg_time),
-    avatar: pictureAddress(config, user.avatar),
+    avatar: avatarAddress(config, user.avatar),
     name: user.real_name,
     nickName: user.nick_name,
     phone: user.phone,
