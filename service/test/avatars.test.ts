@@ -25,17 +25,7 @@ describe('the picture of a user who has none', () => {
       {
         users: [{ key: 'bare', nickName: '无头像发布者' }],
         posts: [
-          {
-            publisher: 'bare',
-            type: 0,
-            title: '没有头像的发布者',
-            industryTofind: [],
-            area: [],
-            weProvides: ['广告位'],
-            weProvide: '提供',
-            weNeeds: ['场地'],
-            weNeed: '需要',
-          },
+          { publisher: 'bare', type: 5, title: '没有头像的发布者', product: '福利', weProvides: ['优惠券'] },
         ],
       },
       Date.now(),

@@ -83,6 +83,15 @@ async function openChat(chatUser: Record<string, unknown> = partner, history: un
   await settle();
 }
 
+/** Opens the chat with history pages by page number ("0", "1", …); other pages are empty. */
+async function openChatWithPages(pages: Record<string, unknown[]>) {
+  app = startApp(service, 'tok');
+  app.store.setUserInfo({ ...me });
+  app.store.setChatUser(partner);
+  service.on(HISTORY, (req) => ok(pages[req.query.get('page') ?? ''] ?? []));
+  await open('/pages/chat/chat');
+}
+
 function bodyOf(path: string, at = 0): Record<string, unknown> {
   return JSON.parse(service.requestsTo(path)[at].body);
 }
@@ -171,12 +180,7 @@ describe('chat history', () => {
       { id: 1, ...FROM_PARTNER, content: 'oldest' },
       { id: 0, ...FROM_ME, content: 'first of all' },
     ];
-    app = startApp(service, 'tok');
-    app.store.setUserInfo({ ...me });
-    app.store.setChatUser(partner);
-    const pages: Record<string, unknown[]> = { '0': page0, '1': page1 };
-    service.on(HISTORY, (req) => ok(pages[req.query.get('page') ?? ''] ?? []));
-    await open('/pages/chat/chat');
+    await openChatWithPages({ '0': page0, '1': page1 });
     await until(() => bubbles(app.wrapper).length === 2);
     expect(bubbles(app.wrapper).map((b) => b.text)).toEqual(['older', 'newest']);
 
@@ -202,12 +206,7 @@ describe('chat history', () => {
       { id: '2', ...FROM_ME, content: 'older' },
       { id: 1, ...FROM_PARTNER, content: 'oldest' },
     ];
-    app = startApp(service, 'tok');
-    app.store.setUserInfo({ ...me });
-    app.store.setChatUser(partner);
-    const pages: Record<string, unknown[]> = { '0': page0, '1': page1 };
-    service.on(HISTORY, (req) => ok(pages[req.query.get('page') ?? ''] ?? []));
-    await open('/pages/chat/chat');
+    await openChatWithPages({ '0': page0, '1': page1 });
     await until(() => bubbles(app.wrapper).length === 2);
 
     pullDown();
