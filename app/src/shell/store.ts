@@ -1,7 +1,8 @@
 /**
  * The app-wide store: the signed-in user, the record the next detail page shows, the partner of
  * the next chat or card page, and the conversation list. It keeps the storage keys "token",
- * "messages" and "checkStamp", and talks to the service only through the API client.
+ * "messages" and "checkStamp", and "chatUser" for the browser tab, and talks to the service only
+ * through the API client.
  */
 import { defineStore } from 'pinia';
 import { getSessionStorageSync, getStorage, reLaunch, setSessionStorageSync, setStorage } from '@/platform';
