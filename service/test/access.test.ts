@@ -54,6 +54,7 @@ const PUBLIC = [
   ),
   'POST /rwcore/api/v1/kp/blackhouse/search',
   'GET /rwcore/api/v1/kp/blackhouse/findById/:id',
+  'GET /rwcore/file/avatar/default.svg',
 ];
 
 /** Every route the service registered under "/rwcore", as "METHOD path" (HEAD left out). */
@@ -104,7 +105,7 @@ async function callPublic(route: string, token: string | undefined): Promise<unk
     const body = await response.json();
     return { status: response.status, code: body.code, idLength: String(body.data).length };
   }
-  if (route.includes('/download/')) {
+  if (route.includes('/download/') || route.endsWith('.svg')) {
     const response = await fetch(svc.url(`/rwcore${address(route)}`), { headers });
     const bytes = Buffer.from(await response.arrayBuffer());
     return {

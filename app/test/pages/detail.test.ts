@@ -305,12 +305,25 @@ describe('publisher row, sought industries and regions', () => {
       area: [],
     });
     expect(one(app, '[data-test="publisher-name"]')!.text()).toBe('发布者');
-    expect(one(app, '[data-test="publisher"]')!.findAll('img')).toHaveLength(2);
+    expect(one(app, '[data-test="publisher"]')!.findAll('.badge-v, .badge-company')).toHaveLength(0);
     expect(tagsIn(app, '[data-test="sought-industries"]')).toEqual(['不限']);
     expect(tagsIn(app, '[data-test="regions"]')).toEqual(['不限']);
     app = await showDetail('/pages/detail/detail', { ...base });
     expect(one(app, '[data-test="sought-industries"]')).toBeUndefined();
     expect(one(app, '[data-test="regions"]')).toBeUndefined();
+  });
+
+  it.each([
+    ['no picture', ''],
+    ['a picture that does not load', 'http://pic.test/gone.png'],
+  ])('with %s the publisher row draws the first character of the name', async (_case, avatar) => {
+    const app = await showDetail('/pages/detail/detail', { ...base, realName: '王小明', avatar });
+    const row = one(app, '[data-test="publisher"]')!;
+    const picture = row.find('img.user-avatar__picture');
+    if (picture.exists()) await picture.trigger('error');
+    await settle();
+    expect(row.find('[data-test="avatar-initial"]').text()).toBe('王');
+    expect(row.find('img.user-avatar__picture').exists()).toBe(false);
   });
 
   it('a tap on the publisher row opens his card with the post as the partner, signed out too', async () => {

@@ -1,6 +1,7 @@
 import multipart from '@fastify/multipart';
 import type { FastifyInstance } from 'fastify';
 import { FILE_ID_PATTERN, findFile, MAX_FILE_BYTES, storePicture } from '../domain/files/files';
+import { DEFAULT_AVATAR_PATH, DEFAULT_AVATAR_SVG } from '../domain/pictures';
 import { invalid, notFound, ok, Refusal, tooLarge, tooManyRequests } from '../envelope';
 import { objectSchema } from './params';
 
@@ -47,6 +48,15 @@ export default async function fileRoutes(app: FastifyInstance): Promise<void> {
       if (stored.reason === 'daily-cap') throw tooManyRequests('今天上传的图片已达上限，请明天再试');
       throw invalid('只能上传JPEG、PNG、GIF或WebP图片');
     },
+  );
+
+  // The picture of every user who has none of his own (user records carry its full address).
+  app.get(DEFAULT_AVATAR_PATH.slice('/rwcore/file'.length), async (_request, reply) =>
+    reply
+      .type('image/svg+xml')
+      .header('x-content-type-options', 'nosniff')
+      .header('cache-control', 'public, max-age=86400')
+      .send(DEFAULT_AVATAR_SVG),
   );
 
   app.get<{ Params: { id: string } }>(

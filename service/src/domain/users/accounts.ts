@@ -5,7 +5,7 @@ import type { Database } from '../../db/schema';
 import type { UserRow } from '../../db/tables/users';
 import { flag, ruleRefusal } from '../../envelope';
 import { randomId } from '../../secrets';
-import { pictureAddress } from '../pictures';
+import { avatarAddress } from '../pictures';
 import { type QuotaRules, readQuotas } from '../quotas';
 import { reindexUserPosts } from '../search/post-index';
 
@@ -94,7 +94,7 @@ export async function ownUserRecord(
     token,
     status: Number(user.status),
     checkMsgTime: Number(user.check_msg_time),
-    avatar: pictureAddress(config, user.avatar),
+    avatar: avatarAddress(config, user.avatar),
     name: user.real_name,
     nickName: user.nick_name,
     phone: user.phone,
