@@ -8,7 +8,7 @@ import { openDatabase } from './db';
 import { configureQuotas } from './domain/quotas';
 import { tooManyRequests } from './envelope';
 import { installErrorHandling } from './http-errors';
-import { loggerOptions } from './logging';
+import { loggerOptions, OneLinePerRequest } from './logging';
 import type { OAuthProvider } from './oauth/provider';
 import { StandinOAuthProvider, standinPages } from './oauth/standin';
 import { WechatOAuthProvider } from './oauth/wechat';
@@ -35,6 +35,7 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
       ...(loggerOptions(config.logLevel) as object),
       ...(options.logStream ? { stream: options.logStream } : {}),
     },
+    logController: new OneLinePerRequest(),
     bodyLimit: BODY_LIMIT,
     trustProxy: config.trustProxy,
     routerOptions: { ignoreTrailingSlash: false, maxParamLength: 200 },
