@@ -1,8 +1,9 @@
 // Delivery bench: starts the compiled Kelora service (on loopback, its own temporary SQLite
 // database, logging at info as in production) and, in the same run, a bare Fastify baseline that
 // answers the same bodies; measures requests per second and p99 latency of light endpoints with
-// autocannon, the service's start (first answer, idle memory) and the cost of request logging,
-// and prints a table with each figure beside its goal. It fails nothing.
+// autocannon, the service's start (first answer, idle memory), the cost of request logging, and
+// the home page's first load in Chromium beside a Vue hello world built in the run and served the
+// same way; prints a table with each figure beside its goal. It fails nothing.
 //
 //   npm run bench -w bench            (BENCH_SECONDS=5 sets the length of each run)
 import { spawn, spawnSync } from 'node:child_process';
@@ -12,6 +13,8 @@ import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import autocannon from 'autocannon';
+import { build as viteBuild } from 'vite';
+import { launch, measureFirstLoad } from './first-load.mjs';
 
 const repoRoot = resolve(fileURLToPath(new URL('.', import.meta.url)), '..');
 const serviceDir = join(repoRoot, 'service');
@@ -74,7 +77,7 @@ function residentMb(pid) {
   return Number(/VmRSS:\s+(\d+)/.exec(status)?.[1] ?? 0) / 1024;
 }
 
-async function startService(dataDir, logLevel) {
+async function startService(dataDir, logLevel, extraEnv = {}) {
   const port = await freePort();
   const base = `http://127.0.0.1:${port}`;
   const env = {
@@ -84,15 +87,12 @@ async function startService(dataDir, logLevel) {
     PUBLIC_BASE_URL: base,
     OAUTH_PROVIDER: 'standin',
     LOG_LEVEL: logLevel,
+    ...extraEnv,
   };
   const spawnedAt = performance.now();
   const child = start(process.execPath, [join(serviceDir, 'dist/main.js')], env);
-  const firstAnswerMs =
-    (await waitForAnswer(
-      `${base}/rwcore/api/v1/cooperation/findCooperationList?pageNum=0&type=1&id=1`,
-      child,
-    )) +
-    (performance.now() - spawnedAt) * 0;
+  await waitForAnswer(`${base}/rwcore/api/v1/cooperation/findCooperationList?pageNum=0&type=1&id=1`, child);
+  const firstAnswerMs = performance.now() - spawnedAt;
   return { child, base, firstAnswerMs };
 }
 
@@ -117,6 +117,33 @@ async function run(url, headers) {
 
 const fmt = (n, digits = 0) => (Number.isFinite(n) ? n.toFixed(digits) : '-');
 const pct = (a, b) => (b > 0 ? `${((a / b) * 100).toFixed(0)} %` : '-');
+
+/** A Vue 3 + Vite hello world with the versions the app uses, built into the bench's work folder. */
+async function buildHelloWorld() {
+  // Inside the repository, so that vue and vite resolve from its node_modules.
+  const root = mkdtempSync(join(repoRoot, 'bench/node_modules/.kelora-hello-'));
+  writeFileSync(
+    join(root, 'index.html'),
+    '<!doctype html><html lang="en"><head><meta charset="UTF-8"><meta name="viewport" content="width=device-width, initial-scale=1"><title>Hello</title></head><body><div id="app"></div><script type="module" src="./main.js"></script></body></html>',
+  );
+  writeFileSync(
+    join(root, 'main.js'),
+    "import { createApp, h } from 'vue';\ncreateApp({ render: () => h('h1', 'Hello world') }).mount('#app');\n",
+  );
+  const outDir = join(work, 'hello-dist');
+  try {
+    await viteBuild({
+      root,
+      base: './',
+      logLevel: 'silent',
+      configFile: false,
+      build: { outDir, emptyOutDir: true },
+    });
+  } finally {
+    rmSync(root, { recursive: true, force: true });
+  }
+  return outDir;
+}
 
 async function main() {
   console.log(
@@ -231,6 +258,28 @@ async function main() {
   const atInfo = await run(`${service.base}${endpoints[0].path}`);
 
   await stop(baseline);
+
+  // First load: the app as built now, and a Vue hello world built with the same versions, each
+  // served by the service's own static files (same compression and caching).
+  let firstLoad = null;
+  try {
+    const built = spawnSync('npm', ['run', 'build', '-w', 'app'], { cwd: repoRoot, encoding: 'utf8' });
+    if (built.status !== 0) throw new Error(`the app did not build:\n${built.stderr}`);
+    const helloDist = await buildHelloWorld();
+    const hello = await startService(join(work, 'hello-data'), 'warn', { APP_DIST_DIR: helloDist });
+    const browser = await launch();
+    try {
+      firstLoad = {
+        app: await measureFirstLoad(browser, `${service.base}/`, '[data-test="post-card"]'),
+        hello: await measureFirstLoad(browser, `${hello.base}/`, 'h1'),
+      };
+    } finally {
+      await browser.close();
+      await stop(hello.child);
+    }
+  } catch (error) {
+    console.log(`(first load not measured: ${error instanceof Error ? error.message : error})`);
+  }
   await stop(service.child);
 
   console.log('');
@@ -259,6 +308,48 @@ async function main() {
   console.log(
     `| request logging at info vs warn (findById) | ${fmt(atInfo.rps)} vs ${fmt(atWarn.rps)} req/s: ${fmt(loggingCost * 100, 1)} % | ≤ 3 % ${loggingCost <= 0.03 ? 'met' : 'NOT met'} |`,
   );
+  if (firstLoad) {
+    const { app, hello } = firstLoad;
+    const kb = (n) => `${fmt(n / 1024, 1)} kB`;
+    console.log('');
+    console.log('| first load (390×844, 4× CPU, slow 4G) | home page | hello world | ratio | goal |');
+    console.log('|---|---:|---:|---:|---|');
+    const row = (name, a, b, text, goal) =>
+      console.log(`| ${name} | ${text(a)} | ${text(b)} | ${b ? `${fmt(a / b, 1)}×` : '-'} | ${goal} |`);
+    const ms = (n) => `${fmt(n)} ms`;
+    row(
+      'requests, cold',
+      app.cold.requests,
+      hello.cold.requests,
+      String,
+      `≤ 12 ${app.cold.requests <= 12 ? 'met' : 'NOT met'}`,
+    );
+    row(
+      'bytes, cold',
+      app.cold.bytes,
+      hello.cold.bytes,
+      kb,
+      `≤ 2× hello world ${app.cold.bytes <= 2 * hello.cold.bytes ? 'met' : 'NOT met'}`,
+    );
+    row(
+      'LCP, cold',
+      app.cold.lcp,
+      hello.cold.lcp,
+      ms,
+      `≤ 1300 ms ${app.cold.lcp <= 1300 ? 'met' : 'NOT met'}`,
+    );
+    row(
+      'total blocking time, cold',
+      app.cold.blocking,
+      hello.cold.blocking,
+      ms,
+      `≤ 100 ms ${app.cold.blocking <= 100 ? 'met' : 'NOT met'}`,
+    );
+    row('requests, warm', app.warm.requests, hello.warm.requests, String, '');
+    row('bytes, warm', app.warm.bytes, hello.warm.bytes, kb, '');
+    row('LCP, warm', app.warm.lcp, hello.warm.lcp, ms, `≤ 400 ms ${app.warm.lcp <= 400 ? 'met' : 'NOT met'}`);
+    row('total blocking time, warm', app.warm.blocking, hello.warm.blocking, ms, '');
+  }
   console.log('\nFigures vary with the machine and its load; compare the ratios, taken in the same run.');
 }
 
