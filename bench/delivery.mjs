@@ -252,10 +252,19 @@ async function main() {
   }
 
   // Logging: the same light request with request logging at info (one line each) and at warn.
+  // Runs alternate between the two (three each) and the medians are compared, so that a change in
+  // the machine's load during the run weighs on both alike.
   const quiet = await startService(dataDir, 'warn');
-  const atWarn = await run(`${quiet.base}${endpoints[0].path}`);
+  const infoRuns = [];
+  const warnRuns = [];
+  for (let i = 0; i < 3; i++) {
+    infoRuns.push((await run(`${service.base}${endpoints[0].path}`)).rps);
+    warnRuns.push((await run(`${quiet.base}${endpoints[0].path}`)).rps);
+  }
   await stop(quiet.child);
-  const atInfo = await run(`${service.base}${endpoints[0].path}`);
+  const median = (list) => [...list].sort((a, b) => a - b)[Math.floor(list.length / 2)];
+  const atInfo = { rps: median(infoRuns) };
+  const atWarn = { rps: median(warnRuns) };
 
   await stop(baseline);
 
