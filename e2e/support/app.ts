@@ -26,7 +26,6 @@ export function topRoute(page: Page): Promise<string | null> {
 export async function waitForRoute(page: Page, route: string): Promise<void> {
   try {
     await page.locator(`.pf-page--top[data-route="${route}"]`).waitFor();
-    await checkAccessibility(page, route);
   } catch (error) {
     const pages = await page
       .locator('.pf-page')
@@ -36,6 +35,7 @@ export async function waitForRoute(page: Page, route: string): Promise<void> {
       cause: error,
     });
   }
+  await checkAccessibility(page, route);
 }
 
 /** Opens the app at an in-app path ("/pages/x?a=1") and waits until that page is on top. */
