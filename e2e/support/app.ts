@@ -6,6 +6,7 @@ import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Locator, Page } from 'playwright-core';
 import { expect } from 'vitest';
+import { checkAccessibility } from './accessibility';
 import { repoRoot } from './service';
 
 /** Where screenshots go: E2E_SCREENSHOT_DIR, else e2e/screenshots. */
@@ -21,7 +22,7 @@ export function topRoute(page: Page): Promise<string | null> {
   return top(page).getAttribute('data-route');
 }
 
-/** Waits until `route` is the page on top. */
+/** Waits until `route` is the page on top, then checks its accessibility (see `checkAccessibility`). */
 export async function waitForRoute(page: Page, route: string): Promise<void> {
   try {
     await page.locator(`.pf-page--top[data-route="${route}"]`).waitFor();
@@ -34,6 +35,7 @@ export async function waitForRoute(page: Page, route: string): Promise<void> {
       cause: error,
     });
   }
+  await checkAccessibility(page, route);
 }
 
 /** Opens the app at an in-app path ("/pages/x?a=1") and waits until that page is on top. */

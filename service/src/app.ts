@@ -1,3 +1,4 @@
+import compress from '@fastify/compress';
 import rateLimit from '@fastify/rate-limit';
 import Fastify, { type FastifyInstance } from 'fastify';
 import { type Config, checkSignInSettings } from './config';
@@ -9,7 +10,7 @@ import { keepUploadsTidy } from './domain/files/sweep';
 import { quotaRulesOf } from './domain/quotas';
 import { tooManyRequests } from './envelope';
 import { installErrorHandling } from './http-errors';
-import { loggerOptions } from './logging';
+import { bufferedStdout, loggerOptions, OneLinePerRequest } from './logging';
 import type { OAuthProvider } from './oauth/provider';
 import { oauthRoad } from './oauth/road';
 import { StandinOAuthProvider, standinPages } from './oauth/standin';
@@ -34,11 +35,13 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
   checkSignInSettings(config);
   const database = await openDatabase(config);
 
+  const stdout = options.logStream ? undefined : bufferedStdout();
   const app = Fastify({
     logger: {
       ...(loggerOptions(config.logLevel) as object),
-      ...(options.logStream ? { stream: options.logStream } : {}),
+      stream: options.logStream ?? stdout,
     },
+    logController: new OneLinePerRequest(),
     bodyLimit: BODY_LIMIT,
     // A number of proxies in front: believe X-Forwarded-For for that many hops, no further.
     trustProxy:
@@ -60,6 +63,7 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
   app.addHook('onClose', async () => {
     stopStatistics();
     await database.close();
+    stdout?.flushSync();
   });
   keepUploadsTidy(app, database.db, config, options.now ?? (() => Date.now()));
 
@@ -90,6 +94,9 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
   installErrorHandling(app);
   securityHeaders(app, config);
   refuseLoginAsPreHandler(app);
+  // Replies of a kilobyte and more go out compressed to clients that accept it (the static files
+  // compress their own, once per file); request bodies are never taken compressed.
+  await app.register(compress, { encodings: ['br', 'gzip'], threshold: 1024, globalDecompression: false });
   await app.register(rateLimit, {
     global: false,
     errorResponseBuilder: () => tooManyRequests(),

@@ -1,4 +1,5 @@
-import type { FastifyServerOptions } from 'fastify';
+import { type FastifyReply, type FastifyRequest, type FastifyServerOptions, LogController } from 'fastify';
+import pino from 'pino';
 
 /** Query keys whose values never reach the logs. */
 const SECRET_QUERY_KEYS = new Set([
@@ -68,4 +69,48 @@ export function loggerOptions(level: string): FastifyServerOptions['logger'] {
       },
     },
   };
+}
+
+/**
+ * One log line per request, written when the reply has gone out: method, address (secret query values
+ * hidden), client address, status and time taken. Fastify's own line on arrival stays off, which
+ * halves what logging costs a light request.
+ */
+export class OneLinePerRequest extends LogController {
+  override incomingRequest(): void {}
+
+  override requestCompleted(
+    error: Error | null | undefined,
+    request: FastifyRequest,
+    reply: FastifyReply,
+  ): void {
+    if (this.isLogDisabled(request)) return;
+    if (error) {
+      reply.log.error(
+        { req: request, res: reply, err: error, responseTime: reply.elapsedTime },
+        'request errored',
+      );
+      return;
+    }
+    // Flat fields of plain values: nothing for the serializers and little for the redaction to walk.
+    reply.log.info(
+      {
+        method: request.method,
+        url: redactUrl(request.url),
+        statusCode: reply.statusCode,
+        responseTime: Math.round(reply.elapsedTime * 100) / 100,
+        remoteAddress: request.ip,
+      },
+      'request completed',
+    );
+  }
+}
+
+/**
+ * Standard output for the log, written in batches of 4 kB and at least four times a second instead
+ * of one blocking write per line (what a light request spends most on for logging).
+ * `flushSync` writes out what is pending; the service calls it when it closes.
+ */
+export function bufferedStdout(): { write(line: string): void; flushSync(): void } {
+  return pino.destination({ dest: 1, sync: false, minLength: 4096, periodicFlush: 250 });
 }

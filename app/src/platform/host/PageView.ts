@@ -186,7 +186,8 @@ export default defineComponent({
       el.addEventListener('touchmove', onTouchMove, { passive: false });
       el.addEventListener('touchend', onTouchEnd, { passive: true });
       el.addEventListener('touchcancel', onTouchEnd, { passive: true });
-      lastHeight = el.scrollHeight;
+      // The page's height is first read by the first scroll: reading it here would force a layout
+      // of the whole page in the middle of drawing it.
     });
 
     onBeforeUnmount(() => {
