@@ -1,5 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { approvePost } from '../src/domain/posts/review';
 import { CONTACT, contactApi, type Person, person, setting, update } from './contact-support';
+import { generalPostBody } from './support/bodies';
 import { type ServiceHandle, startService } from './support/harness';
 
 let svc: ServiceHandle;
@@ -16,6 +18,21 @@ describe('beginForContact', () => {
     const caller = await person(svc);
     const partners: Person[] = [];
     for (let i = 0; i < 7; i++) partners.push(await person(svc));
+    // Partners 0 and 6 publish a post that passes review; the others have none.
+    for (const publisher of [partners[0], partners[6]]) {
+      const title = `合作${publisher.id}`;
+      const added = await svc.fetchJson('POST', '/api/v1/cooperation/addCooperation', {
+        token: publisher.token,
+        body: { ...generalPostBody, title },
+      });
+      expect(added.body.code).toBe(0);
+      const post = await svc.db
+        .selectFrom('posts')
+        .select('id')
+        .where('title', '=', title)
+        .executeTakeFirstOrThrow();
+      await approvePost(svc.db, { postId: Number(post.id), reviewer: 'test', now: Date.now() });
+    }
 
     for (let i = 0; i < 6; i++) {
       const reply = await api.begin(caller, partners[i]);
@@ -31,8 +48,10 @@ describe('beginForContact', () => {
     expect(again.body).toMatchObject({ code: 0, data: { chatTimes: 0, charged: false } });
     expect(await api.chatTimes(caller)).toBe(0);
 
-    // Each contacted publisher got one contact on top of the daily six; the refused one got nothing.
+    // A contacted publisher with an approved post got one contact on top of the daily six; one without
+    // such a post got nothing, and neither did the one whose contact was refused.
     expect(await api.chatTimes(partners[0])).toBe(7);
+    expect(await api.chatTimes(partners[1])).toBe(6);
     expect(await api.chatTimes(partners[6])).toBe(6);
   });
 

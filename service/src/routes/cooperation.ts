@@ -4,6 +4,7 @@ import { findFeedPage } from '../domain/posts/feed';
 import { type PostForm, postForms, readPostBody } from '../domain/posts/forms';
 import { createPost, findVisiblePost } from '../domain/posts/posts';
 import { toCooperation } from '../domain/posts/present';
+import { CARD_POSTS_MAX_PAGE, postsOfUser } from '../domain/users/cards';
 import { notFound, ok } from '../envelope';
 import { formIdQuery, wholeNumber } from './params';
 
@@ -30,6 +31,16 @@ export default async function cooperationRoutes(app: FastifyInstance): Promise<v
     if (!row) throw notFound(NOT_FOUND_MSG);
     return ok(toCooperation(row, config, now));
   });
+
+  // Another user's posts, for his card: public; unknown and frozen users have none.
+  for (const path of ['/findByUserId/', '/findByUserId/:userIdStr']) {
+    app.get<{ Params: { userIdStr?: string }; Querystring: { page?: string } }>(path, async (request) => {
+      const page = wholeNumber(request.query.page, 'page', { max: CARD_POSTS_MAX_PAGE, fallback: 0 });
+      const now = clock();
+      const rows = await postsOfUser(db, request.params.userIdStr ?? '', page);
+      return ok(rows.map((row) => toCooperation(row, config, now)));
+    });
+  }
 
   /** A publish endpoint: the body checked against its form, filed under the form's category. */
   function publishRoute(form: PostForm) {

@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { requireUser } from '../auth';
+import { checkCardFields, contactCard, qrPng } from '../domain/codes/codes';
 import { beginContact } from '../domain/contact/begin';
 import { historyPage, MAX_TEXT_LENGTH, takeNewMessages } from '../domain/contact/messages';
 import { loadPartner } from '../domain/contact/partners';
@@ -47,6 +48,11 @@ function contactKindOf(value: unknown): ContactKind {
   }
   return type;
 }
+
+/** Code pictures allowed per client address and minute. */
+export const CODE_RATE_LIMIT_PER_MINUTE = 60;
+/** How long a browser or proxy may keep a code picture. */
+export const CODE_CACHE_CONTROL = 'public, max-age=86400';
 
 /** "/rwcore/api/v1/kp/contact": conversations, requests, new messages. */
 export default async function kpContactRoutes(app: FastifyInstance): Promise<void> {
@@ -121,6 +127,16 @@ export default async function kpContactRoutes(app: FastifyInstance): Promise<voi
       // The app sends the answered message's type; when it is there it must match the stored request.
       const claimedType = absent(body.type) ? undefined : wholeNumber(body.type, 'type', { max: 9 });
       return ok(await answerRequest(db, request.user, msgId, flag === '1', claimedType, clock()));
+    },
+  );
+
+  // The business-card code: a QR code holding a contact card of the four values. Public.
+  app.get<{ Querystring: Record<string, unknown> }>(
+    '/qrcode',
+    { config: { rateLimit: { max: CODE_RATE_LIMIT_PER_MINUTE, timeWindow: 60_000 } } },
+    async (request, reply) => {
+      const png = await qrPng(contactCard(checkCardFields(request.query)));
+      return reply.type('image/png').header('cache-control', CODE_CACHE_CONTROL).send(png);
     },
   );
 }

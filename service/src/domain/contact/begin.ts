@@ -2,6 +2,7 @@ import type { Kysely } from 'kysely';
 import type { Database } from '../../db/schema';
 import type { UserRow } from '../../db/tables/users';
 import { ruleRefusal } from '../../envelope';
+import { PostStatus } from '../posts/reference';
 import { grantReward, readQuotas, spendContact } from '../quotas';
 import { openConversation } from './conversations';
 import { writablePartner } from './partners';
@@ -22,8 +23,8 @@ export interface BeginResult {
 /**
  * Begins (or takes up again) a contact of `partnerId` by the caller: the partner must exist, be active
  * and admit the caller to a chat. The first contact of a partner on a day costs one contact and
- * rewards the partner, whose post it was begun on, with one; contacting the same partner again that
- * day is free.
+ * rewards the partner with one when he has an approved post; contacting the same partner again that
+ * day is free (and rewards nothing).
  */
 export async function beginContact(
   db: Db,
@@ -36,7 +37,7 @@ export async function beginContact(
     const spent = await spendContact(trx, Number(caller.id), Number(partner.id), now);
     if (spent === 'used-up') throw ruleRefusal(MSG_CONTACTS_USED_UP);
     await openConversation(trx, Number(caller.id), Number(partner.id), now);
-    if (spent === 'spent') {
+    if (spent === 'spent' && (await hasApprovedPost(trx, Number(partner.id)))) {
       await grantReward(
         trx,
         Number(partner.id),
@@ -49,4 +50,15 @@ export async function beginContact(
     const quotas = await readQuotas(trx, caller, now);
     return { chatTimes: quotas.chatTimes, charged: spent === 'spent' };
   });
+}
+
+async function hasApprovedPost(db: Db, userId: number): Promise<boolean> {
+  const row = await db
+    .selectFrom('posts')
+    .select('id')
+    .where('user_id', '=', userId)
+    .where('status', '=', PostStatus.approved)
+    .limit(1)
+    .executeTakeFirst();
+  return row !== undefined;
 }
