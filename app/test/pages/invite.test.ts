@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { getCurrentPages } from '@/platform';
+import { getCurrentPages, hideLoading } from '@/platform';
 import { answerActionSheet } from '@/platform/feedback/state';
 import { setSystemInfo } from '@/platform/testing';
 import { type PictureStubs, pngOfSize, stubPictures } from '../support/pictures';
@@ -174,9 +174,9 @@ describe('poster', () => {
     const canvas = inTopPage(app.wrapper, '[data-test="poster-canvas"]')[0];
     expect(canvas.attributes('style')).toContain('width: 0px; height: 0px');
     // Another tap shows the indicator again and starts no second drawing.
-    feedbackState.loading = null;
+    hideLoading();
     await makePoster();
-    expect(feedbackState.loading?.title).toBe('加载中');
+    expect((feedbackState.loading as { title: string } | null)?.title).toBe('加载中');
     expect(service.requestsTo(CODE)).toHaveLength(2);
     expect(pictures.drawn.filter((call) => call.startsWith('drawImage'))).toEqual([]);
   });

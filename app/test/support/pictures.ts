@@ -7,7 +7,7 @@ import { vi } from 'vitest';
 import { resolveTempFile } from '@/platform/tempFiles';
 
 /** The bytes of a PNG file's signature and header chunk, enough for its size to be read. */
-export function pngOfSize(width: number, height: number): Uint8Array {
+export function pngOfSize(width: number, height: number): Uint8Array<ArrayBuffer> {
   const bytes = new Uint8Array(33);
   bytes.set([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 0, 0, 13, 0x49, 0x48, 0x44, 0x52]);
   const view = new DataView(bytes.buffer);
@@ -17,9 +17,15 @@ export function pngOfSize(width: number, height: number): Uint8Array {
   return bytes;
 }
 
+async function fetchPicture(src: string): Promise<Blob> {
+  const response = await fetch(src);
+  if (!response.ok) throw new Error(`HTTP ${response.status}`);
+  return response.blob();
+}
+
 async function pngSize(src: string): Promise<{ width: number; height: number }> {
-  const blob =
-    resolveTempFile(src) ?? (await fetch(src).then((r) => (r.ok ? r.blob() : Promise.reject(r.status))));
+  const known = resolveTempFile(src);
+  const blob: Blob = known ?? (await fetchPicture(src));
   const view = new DataView(await blob.arrayBuffer());
   if (view.byteLength < 24 || view.getUint32(0) !== 0x89504e47) throw new Error('not a PNG');
   return { width: view.getUint32(16), height: view.getUint32(20) };
