@@ -29,6 +29,22 @@ describe('logs', () => {
     }
   });
 
+  it('hold one line per request, with its method, address, status and time', async () => {
+    const before = lines.length;
+    await svc.fetchJson('GET', '/api/v1/cooperation/findCooperationList?pageNum=0&type=1&id=1');
+    await svc.fetchJson('GET', '/api/v1/nowhere');
+    const written = lines.slice(before).map((line) => JSON.parse(line));
+    const perRequest = written.filter((line) => line.reqId !== undefined);
+    expect(perRequest).toHaveLength(2);
+    expect(
+      perRequest.map((line) => [line.level, line.req.method, line.req.url, line.res.statusCode]),
+    ).toEqual([
+      [30, 'GET', '/rwcore/api/v1/cooperation/findCooperationList?pageNum=0&type=1&id=1', 200],
+      [30, 'GET', '/rwcore/api/v1/nowhere', 404],
+    ]);
+    for (const line of perRequest) expect(line.responseTime).toBeGreaterThanOrEqual(0);
+  });
+
   it('redact the secret query keys only', () => {
     expect(redactUrl('/a?token=1&openid=2&page=3')).toBe('/a?token=[REDACTED]&openid=[REDACTED]&page=3');
     expect(redactUrl('/a?access_token=x&x=1')).toBe('/a?access_token=[REDACTED]&x=1');

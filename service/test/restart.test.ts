@@ -1,13 +1,14 @@
-import { type ChildProcess, spawn } from 'node:child_process';
+import { type ChildProcess, spawn, spawnSync } from 'node:child_process';
 import { dirname, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { freePort, type PreparedDatabase, prepareDatabase } from './support/harness';
 
 const serviceDir = resolve(dirname(fileURLToPath(import.meta.url)), '..');
-// Node itself with the tsx loader, so that kill -9 hits the service process and not a wrapper.
+// The compiled service, as `npm start` runs it, started by node itself so that kill -9 hits the
+// service process and not a wrapper.
 const command = process.execPath;
-const serviceArgs = ['--import', 'tsx', 'src/main.ts'];
+const serviceArgs = ['--enable-source-maps', 'dist/main.js'];
 
 let database: PreparedDatabase;
 let child: ChildProcess | undefined;
@@ -63,6 +64,8 @@ async function json(method: string, path: string, token?: string, body?: unknown
 }
 
 beforeAll(async () => {
+  const built = spawnSync(process.execPath, ['build.mjs'], { cwd: serviceDir, encoding: 'utf8' });
+  if (built.status !== 0) throw new Error(`the service did not build: ${built.stderr}`);
   database = await prepareDatabase();
 });
 afterAll(async () => {
@@ -70,7 +73,7 @@ afterAll(async () => {
   await database?.cleanup();
 });
 
-describe('a restart on the same database', () => {
+describe('the compiled service restarted on the same database', () => {
   it('keeps users, sessions and files, even after kill -9', async () => {
     await startProcess();
     const page = await fetch(`${base}/oauth-standin/authorize`, {

@@ -6,6 +6,7 @@ import type { Config } from '../config';
 import type { Dialect } from './dialect';
 import { runMigrations } from './migrations';
 import type { Database } from './schema';
+import { withStatementCache } from './statement-cache';
 
 export { type Dialect, dialectOf } from './dialect';
 
@@ -30,7 +31,9 @@ function openSqlite(file: string): OpenDatabase {
   connection.pragma('foreign_keys = ON');
   connection.pragma('busy_timeout = 5000');
   connection.pragma('synchronous = NORMAL');
-  const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: connection }) });
+  const db = new Kysely<Database>({
+    dialect: new SqliteDialect({ database: withStatementCache(connection) }),
+  });
   return { db, dialect: 'sqlite', close: () => db.destroy() };
 }
 
