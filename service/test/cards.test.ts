@@ -323,3 +323,20 @@ describe('wxlittle getWxCode', () => {
     expect([drawn.status, drawn.headers.get('content-type')]).toEqual([200, 'image/svg+xml']);
   });
 });
+
+describe('the pictures the account pages take from the picture host', () => {
+  it.each([
+    '/img/little/myBG.jpg',
+    '/img/kp/bg-cardinfo.jpg',
+    '/img/kp/bg-card.png',
+    '/img/kp/kp-haibao.jpg',
+    '/img/little/kefu-wechat.png',
+  ])('%s is our own drawing, served as a picture', async (path) => {
+    const response = await fetch(svc.url(path));
+    expect(response.status).toBe(200);
+    expect(response.headers.get('content-type')).toBe('image/svg+xml');
+    const text = await response.text();
+    expect(text.startsWith('<svg')).toBe(true);
+    expect(text).toMatch(/width="\d+" height="\d+"/);
+  });
+});

@@ -119,21 +119,24 @@ describe('poster', () => {
     async (w, h, dw, dh) => {
       await openInvite(`?userIdStr=${inviter.userIdStr}&fromSelf=true`, pngOfSize(w, h));
       await until(() => cardName() === '周杰');
+      vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
       await makePoster();
       expect(feedbackState.loading?.title).toBe('加载中');
-      const [code] = await (async () => {
-        await until(() => service.requestsTo(CODE).length === 1);
-        return service.requestsTo(CODE);
-      })();
+      await until(() => service.requestsTo(CODE).length === 1);
+      const [code] = service.requestsTo(CODE);
       expect(code.query.get('path')).toBe(`/pages/mine/invite/invite?userIdStr=${inviter.userIdStr}`);
       expect(code.headers.vqzkey).toBeUndefined();
-      const measured = performance.now();
-
-      await until(() => !has('[data-test="card"]'), 4000);
-      expect(performance.now() - measured).toBeGreaterThanOrEqual(590);
+      // Both pictures measured: the canvas takes the screen's size, and the commit waits 600 ms.
+      const canvas = () => inTopPage(app.wrapper, '[data-test="poster-canvas"]')[0];
+      await until(() => canvas().attributes('style')?.includes('width: 375px') === true);
+      vi.advanceTimersByTime(599);
+      await settle();
+      expect(has('[data-test="card"]')).toBe(true);
+      expect(pictures.drawn).toEqual([]);
+      vi.advanceTimersByTime(1);
+      await until(() => !has('[data-test="card"]'));
       expect(feedbackState.loading).toBeNull();
-      const canvas = inTopPage(app.wrapper, '[data-test="poster-canvas"]')[0];
-      expect(canvas.attributes('style')).toContain('width: 375px; height: 667px');
+      expect(canvas().attributes('style')).toContain('width: 375px; height: 667px');
       const draws = pictures.drawn.filter((call) => call.startsWith('drawImage'));
       expect(draws).toEqual([
         expect.stringMatching(/^drawImage\(blob:local\/\d+,0,0,375,667\)$/),
@@ -145,10 +148,16 @@ describe('poster', () => {
   it('a long press offers 保存专属海报, which saves the picture as a download', async () => {
     await openInvite(`?userIdStr=${inviter.userIdStr}&fromSelf=true`);
     await until(() => cardName() === '周杰');
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
     await makePoster();
-    await until(() => !has('[data-test="card"]'), 4000);
     const canvas = inTopPage(app.wrapper, '[data-test="poster-canvas"]')[0];
+    await until(() => canvas.attributes('style')?.includes('width: 375px') === true);
+    vi.advanceTimersByTime(600);
+    await until(() => !has('[data-test="card"]'));
     await canvas.trigger('pointerdown', { clientX: 10, clientY: 10 });
+    vi.advanceTimersByTime(499);
+    expect(feedbackState.actionSheet).toBeNull();
+    vi.advanceTimersByTime(1);
     await until(() => feedbackState.actionSheet !== null);
     expect(feedbackState.actionSheet?.itemList).toEqual(['保存专属海报']);
     answerActionSheet(feedbackState.actionSheet!.id, null);
@@ -156,8 +165,11 @@ describe('poster', () => {
     expect(pictures.downloads).toEqual([]);
     await canvas.trigger('pointerup');
     await canvas.trigger('pointerdown', { clientX: 10, clientY: 10 });
+    vi.advanceTimersByTime(500);
     await until(() => feedbackState.actionSheet !== null);
     answerActionSheet(feedbackState.actionSheet!.id, 0);
+    await until(() => pictures.downloads.length === 1);
+    vi.advanceTimersByTime(200); // the toast comes 200 ms after it is asked for
     await toastShown('已保存到相册');
     expect(pictures.downloads).toEqual([expect.stringMatching(/^kelora-\d+\.png$/)]);
   });
