@@ -9,6 +9,7 @@ import { type ServiceHandle, startService } from './support/harness';
 let svc: ServiceHandle;
 /** Values for the path segments, and tokens of every kind the header may hold. */
 let partnerId: number;
+let partnerIdStr: string;
 let postId: number;
 let fileId: string;
 let expiredToken: string;
@@ -27,6 +28,8 @@ const LOGIN_REQUIRED = [
   'POST /rwcore/api/v1/kp/contact/answerRequest/:flag',
   'POST /rwcore/api/v1/kp/contact/chat',
   'POST /rwcore/api/v1/cooperation/addCooperation',
+  'POST /rwcore/api/v1/kp/user/updatePersonTimes',
+  'GET /rwcore/api/v1/kp/user/getFriendList',
 ];
 
 /** Public routes: whatever the header holds, they answer as without it. */
@@ -36,7 +39,19 @@ const PUBLIC = [
   'GET /rwcore/api/v1/cooperation/findById/:id',
   'POST /rwcore/file/upload',
   'GET /rwcore/file/download/:id',
+  'GET /rwcore/api/v1/cooperation/findByUserId/:userIdStr',
+  'POST /rwcore/api/v1/kp/user/userInfo/:userIdStr',
+  'GET /rwcore/api/v1/kp/contact/qrcode',
+  'GET /rwcore/wxlittle/user/:appId/getWxCode',
+  'GET /rwcore/wxlittle/supportWxCode',
 ];
+
+/** The query a public picture route is called with. */
+const PICTURE_QUERY: Record<string, string> = {
+  '/qrcode': `?nickName=${encodeURIComponent('张三')}&phone=13800000000`,
+  '/getWxCode': `?path=${encodeURIComponent('/pages/index/index')}`,
+  '/supportWxCode': '',
+};
 
 /** Every route the service registered under "/rwcore", as "METHOD path" (HEAD left out). */
 function registeredRoutes(): string[] {
@@ -53,6 +68,8 @@ function registeredRoutes(): string[] {
 function address(route: string): string {
   return route
     .split(' ')[1]
+    .replace(':userIdStr', partnerIdStr)
+    .replace(':appId', 'wx8d4b2a6e0c9f1375')
     .replace(':userId', String(partnerId))
     .replace(':flag', '1')
     .replace('findById/:id', `findById/${postId}`)
@@ -84,8 +101,10 @@ async function callPublic(route: string, token: string | undefined): Promise<unk
     const body = await response.json();
     return { status: response.status, code: body.code, idLength: String(body.data).length };
   }
-  if (route.includes('/download/')) {
-    const response = await fetch(svc.url(`/rwcore${address(route)}`), { headers });
+  const picture = Object.keys(PICTURE_QUERY).find((end) => route.endsWith(end));
+  if (route.includes('/download/') || picture) {
+    const query = picture ? PICTURE_QUERY[picture] : '';
+    const response = await fetch(svc.url(`/rwcore${address(route)}${query}`), { headers });
     const bytes = Buffer.from(await response.arrayBuffer());
     return {
       status: response.status,
@@ -99,6 +118,10 @@ async function callPublic(route: string, token: string | undefined): Promise<unk
     const r = await svc.fetchJson('GET', `/api/v1/kp/user/wxoauth/app?${query}`, { token });
     return { status: r.status, code: r.body.code, tokenLength: String(r.body.data).length };
   }
+  if (route.startsWith('POST ')) {
+    const r = await svc.fetchJson('POST', address(route), { token, body: null });
+    return { status: r.status, body: r.body };
+  }
   const r = await svc.fetchJson('GET', `${address(route)}?pageNum=0&type=1&id=1`, { token });
   return { status: r.status, body: r.body };
 }
@@ -107,6 +130,7 @@ beforeAll(async () => {
   svc = await startService();
   const publisher = await svc.signIn('发布者');
   partnerId = publisher.user.id;
+  partnerIdStr = publisher.user.userIdStr;
   await svc.fetchJson('POST', '/api/v1/kp/user/addUserInfo', {
     token: publisher.token,
     body: profileBody,

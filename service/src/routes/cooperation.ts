@@ -33,14 +33,16 @@ export default async function cooperationRoutes(app: FastifyInstance): Promise<v
   });
 
   // Another user's posts, for his card: public; unknown and frozen users have none.
-  for (const path of ['/findByUserId/', '/findByUserId/:userIdStr']) {
-    app.get<{ Params: { userIdStr?: string }; Querystring: { page?: string } }>(path, async (request) => {
+  // (An empty id, "findByUserId/", arrives as the empty text: no posts.)
+  app.get<{ Params: { userIdStr: string }; Querystring: { page?: string } }>(
+    '/findByUserId/:userIdStr',
+    async (request) => {
       const page = wholeNumber(request.query.page, 'page', { max: CARD_POSTS_MAX_PAGE, fallback: 0 });
       const now = clock();
-      const rows = await postsOfUser(db, request.params.userIdStr ?? '', page);
+      const rows = await postsOfUser(db, request.params.userIdStr, page);
       return ok(rows.map((row) => toCooperation(row, config, now)));
-    });
-  }
+    },
+  );
 
   /** A publish endpoint: the body checked against its form, filed under the form's category. */
   function publishRoute(form: PostForm) {

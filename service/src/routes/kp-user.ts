@@ -119,13 +119,11 @@ export default async function kpUserRoutes(app: FastifyInstance): Promise<void> 
   );
 
   // A business card: public (shared cards and invitations reach signed-out people); the contact
-  // details only for viewers the owner's contact setting admits. Bodies are not read (the app sends null).
+  // details only for viewers the owner's contact setting admits. Bodies are not read (the app sends
+  // null). An empty id ("userInfo/") reaches the handler as the empty text and is refused there.
   const cardRoute = {
     config: { rateLimit: { max: CARD_RATE_LIMIT_PER_MINUTE, timeWindow: 60_000 } },
   };
-  app.post('/userInfo/', cardRoute, async (request) =>
-    ok(await publicCard(db, config, '', await activeViewer(request))),
-  );
   app.post<{ Params: { userIdStr: string } }>(
     '/userInfo/:userIdStr',
     {
