@@ -7,9 +7,7 @@ import { PNG } from 'pngjs';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { UserUpdate } from '../src/db/tables/users';
 import { APP_ROUTES } from '../src/domain/codes/appRoutes';
-import { approvePost, refusePost } from '../src/domain/posts/review';
-import { type Person, person, setting, update } from './contact-support';
-import { generalPostBody } from './support/bodies';
+import { type Person, person, publish as publishPost, setting, update } from './contact-support';
 import { type ServiceHandle, startService } from './support/harness';
 
 let svc: ServiceHandle;
@@ -20,22 +18,9 @@ beforeAll(async () => {
 });
 afterAll(async () => svc?.stop());
 
-async function publish(who: Person, title: string, review: 'approve' | 'refuse' | 'none' = 'approve') {
-  const r = await svc.fetchJson('POST', '/api/v1/cooperation/addCooperation', {
-    token: who.token,
-    body: { ...generalPostBody, title },
-  });
-  expect(r.body.code).toBe(0);
-  const row = await svc.db
-    .selectFrom('posts')
-    .select('id')
-    .where('title', '=', title)
-    .executeTakeFirstOrThrow();
+function publish(who: Person, title: string, review: 'approve' | 'refuse' | 'none' = 'approve') {
   clock += 60_000;
-  if (review === 'approve') await approvePost(svc.db, { postId: Number(row.id), reviewer: 't', now: clock });
-  if (review === 'refuse')
-    await refusePost(svc.db, { postId: Number(row.id), reviewer: 't', now: clock, reason: '不实' });
-  return Number(row.id);
+  return publishPost(svc, who, title, clock, review);
 }
 
 const postsOf = (idStr: string, query = '?page=0', token?: string) =>

@@ -1,7 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { approvePost } from '../src/domain/posts/review';
-import { CONTACT, contactApi, type Person, person, setting, update } from './contact-support';
-import { generalPostBody } from './support/bodies';
+import { CONTACT, contactApi, type Person, person, publish, setting, update } from './contact-support';
 import { type ServiceHandle, startService } from './support/harness';
 
 let svc: ServiceHandle;
@@ -19,20 +17,8 @@ describe('beginForContact', () => {
     const partners: Person[] = [];
     for (let i = 0; i < 7; i++) partners.push(await person(svc));
     // Partners 0 and 6 publish a post that passes review; the others have none.
-    for (const publisher of [partners[0], partners[6]]) {
-      const title = `合作${publisher.id}`;
-      const added = await svc.fetchJson('POST', '/api/v1/cooperation/addCooperation', {
-        token: publisher.token,
-        body: { ...generalPostBody, title },
-      });
-      expect(added.body.code).toBe(0);
-      const post = await svc.db
-        .selectFrom('posts')
-        .select('id')
-        .where('title', '=', title)
-        .executeTakeFirstOrThrow();
-      await approvePost(svc.db, { postId: Number(post.id), reviewer: 'test', now: Date.now() });
-    }
+    for (const publisher of [partners[0], partners[6]])
+      await publish(svc, publisher, `合作${publisher.id}`, Date.now());
 
     for (let i = 0; i < 6; i++) {
       const reply = await api.begin(caller, partners[i]);

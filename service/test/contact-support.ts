@@ -1,5 +1,7 @@
 // Shared steps of the contact tests: people with chosen profiles and settings, and short request helpers.
 import type { UserUpdate } from '../src/db/tables/users';
+import { approvePost, refusePost } from '../src/domain/posts/review';
+import { generalPostBody } from './support/bodies';
 import type { ServiceHandle } from './support/harness';
 
 export const CONTACT = '/api/v1/kp/contact';
@@ -25,6 +27,33 @@ export async function person(svc: ServiceHandle, fields: UserUpdate = {}): Promi
 export async function update(svc: ServiceHandle, id: number, fields: UserUpdate): Promise<void> {
   if (Object.keys(fields).length === 0) return;
   await svc.db.updateTable('users').set(fields).where('id', '=', id).execute();
+}
+
+/**
+ * A general post by `who` through the publish endpoint, then reviewed at `now` (approved by default);
+ * returns its id.
+ */
+export async function publish(
+  svc: ServiceHandle,
+  who: Person,
+  title: string,
+  now: number,
+  review: 'approve' | 'refuse' | 'none' = 'approve',
+): Promise<number> {
+  const added = await svc.fetchJson('POST', '/api/v1/cooperation/addCooperation', {
+    token: who.token,
+    body: { ...generalPostBody, title },
+  });
+  if (added.body.code !== 0) throw new Error(`publish refused: ${added.body.msg}`);
+  const row = await svc.db
+    .selectFrom('posts')
+    .select('id')
+    .where('title', '=', title)
+    .executeTakeFirstOrThrow();
+  const postId = Number(row.id);
+  if (review === 'approve') await approvePost(svc.db, { postId, reviewer: 'test', now });
+  if (review === 'refuse') await refusePost(svc.db, { postId, reviewer: 'test', now, reason: '不实' });
+  return postId;
 }
 
 export const setting = (B: number, C: number) => JSON.stringify({ B, C });
