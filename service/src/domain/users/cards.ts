@@ -1,5 +1,6 @@
 // Business cards: what anyone may see of a user, and that user's posts.
 
+import type { PublicUserRecord } from '@kelora/common';
 import type { Kysely } from 'kysely';
 import type { Config } from '../../config';
 import type { Database } from '../../db/schema';
@@ -24,21 +25,7 @@ export const MSG_NO_USER_ID = '缺少参数 userIdStr';
 export const MSG_CARD_NOT_FOUND = '该用户不存在或名片暂不可见';
 
 /** A user as a business card shows him to others: never the token, quotas, settings or check time. */
-export interface PublicUserRecord {
-  id: number;
-  userIdStr: string;
-  /** The legal name, else the nickname, so that cards and share titles are never blank. */
-  name: string;
-  nickName: string;
-  avatar: string;
-  job: string;
-  compony: string;
-  /** Empty unless the owner's contact setting admits the viewer. */
-  phone: string;
-  weixin: string;
-  isCertified: number;
-  isComponyCertified: number;
-}
+export type { PublicUserRecord };
 
 function checkedIdStr(userIdStr: string): string {
   const id = userIdStr.trim();
