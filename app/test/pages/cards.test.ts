@@ -208,6 +208,16 @@ describe('another user’s card', () => {
     expect(currentRoute()).toBe('pages/mine/card/card-info/card-info-forview');
   });
 
+  it('opened from a share card after a launch (no user in the store): an empty card, nothing asked, no 立即联系', async () => {
+    app = startApp(service, 'tok');
+    app.store.setUserInfo({ ...me });
+    await open('/pages/mine/card/card-info/card-info-forview');
+    expect(service.seen).toHaveLength(0);
+    expect(card()).toMatchObject({ name: '', phone: '********', weixin: '********' });
+    expect(noPosts()).toEqual(['暂无合作信息']);
+    expect(inTopPage(app.wrapper, '[data-test="contact"]')).toHaveLength(0);
+  });
+
   it('a refused contact toasts the msg and opens no chat', async () => {
     await openForView({ ...me });
     service.on(BEGIN, refused(3, '今日沟通次数已用完'));
