@@ -83,6 +83,20 @@ describe('invitation page', () => {
     },
   );
 
+  it('分享微信群 hands the share card to the phone’s share sheet: the visitor path, without fromSelf', async () => {
+    const share = vi.fn(async (_card: ShareData) => undefined);
+    Object.defineProperty(navigator, 'share', { value: share, configurable: true });
+    await openInvite(`?userIdStr=${inviter.userIdStr}&fromSelf=true`);
+    await until(() => cardName() === '周杰');
+    await inTopPage(app.wrapper, '[data-test="share-group"]')[0].trigger('click');
+    await until(() => share.mock.calls.length === 1);
+    const [card] = share.mock.calls[0];
+    expect(card.title).toBe('周杰邀请你加入Orvane飞速合作');
+    const link = new URL(String(card.url));
+    expect(link.hash).toBe(`#/pages/mine/invite/invite?userIdStr=${encodeURIComponent(inviter.userIdStr)}`);
+    Reflect.deleteProperty(navigator, 'share');
+  });
+
   it('without fromSelf the visitor view: 接受邀请 replaces the page with the login page carrying the id', async () => {
     await openInvite(`?userIdStr=${inviter.userIdStr}&fromSelf=`);
     await until(() => cardName() === '周杰');
