@@ -1,9 +1,10 @@
-import { cp, readFile, stat } from 'node:fs/promises';
-import { extname, resolve, sep } from 'node:path';
+import { cp, readdir, readFile, stat } from 'node:fs/promises';
+import { extname, relative, resolve, sep } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import vue from '@vitejs/plugin-vue';
 import type { Plugin } from 'vite';
 import { defineConfig } from 'vitest/config';
+import { BANNER_PATH } from './src/pages/index/feedGrid';
 
 const staticDir = fileURLToPath(new URL('./src/static', import.meta.url));
 
@@ -65,12 +66,75 @@ function staticFolder(): Plugin {
   };
 }
 
+const FIRST_SCREEN =
+  /[\\/]node_modules[\\/]|[\\/]src[\\/](platform|shell|services|components[\\/](?!im-chat))[\\/]?|[\\/]src[\\/]pages[\\/](index[\\/]|detail[\\/]shared[\\/]fieldRules)|plugin-vue:export-helper|modulepreload-polyfill|rolldown[:/]runtime/;
+
+/**
+ * The home banner is the largest thing on the first screen: the page's HTML asks for it at once,
+ * before any script has run, from the same picture host the app will use.
+ */
+function preloadBanner(): Plugin {
+  let pictureHost = '';
+  return {
+    name: 'kelora-preload-banner',
+    configResolved(config) {
+      pictureHost = (config.env.VITE_PICTURE_HOST ?? '').trim().replace(/\/+$/, '');
+    },
+    transformIndexHtml: () => [
+      {
+        tag: 'link',
+        attrs: { rel: 'preload', as: 'image', href: `${pictureHost}${BANNER_PATH}`, fetchpriority: 'high' },
+        injectTo: 'head',
+      },
+    ],
+  };
+}
+
+const INLINE_PICTURES = 'virtual:kelora-inline-pictures';
+/** Drawings up to this size travel inside the script instead of as a request each. */
+const INLINE_PICTURE_MAX_BYTES = 2048;
+
+/**
+ * In a build, the small SVG drawings of `src/static` go into the script as data addresses, keyed by
+ * the "/static/..." path the app uses, so the first screen's icons cost no request each (the files are
+ * still copied, for anything that asks for them by address). In dev and in tests the map is empty.
+ */
+function inlinePictures(): Plugin {
+  let building = false;
+  return {
+    name: 'kelora-inline-pictures',
+    configResolved(config) {
+      building = config.command === 'build' && !process.env.VITEST;
+    },
+    resolveId(id) {
+      return id === INLINE_PICTURES ? `\0${INLINE_PICTURES}` : null;
+    },
+    async load(id) {
+      if (id !== `\0${INLINE_PICTURES}`) return null;
+      const inlined: Record<string, string> = {};
+      if (building) {
+        for (const entry of await readdir(staticDir, { recursive: true, withFileTypes: true })) {
+          if (!entry.isFile()) continue;
+          const file = resolve(entry.parentPath, entry.name);
+          const bytes = await readFile(file);
+          if (bytes.length > INLINE_PICTURE_MAX_BYTES || pictureType(file, bytes) !== 'image/svg+xml')
+            continue;
+          const text = bytes.toString('utf8').replace(/\s+/g, ' ').trim();
+          const path = `/static/${relative(staticDir, file).split(sep).join('/')}`;
+          inlined[path] = `data:image/svg+xml,${text.replace(/[%#"]/g, (c) => encodeURIComponent(c))}`;
+        }
+      }
+      return `export default ${JSON.stringify(inlined)};`;
+    },
+  };
+}
+
 /** In dev the app runs on Vite's server; the service (its API, sign-in stand-in and pictures) is proxied. */
 const serviceUrl = process.env.KELORA_SERVICE_URL ?? 'http://127.0.0.1:8080';
 const toService = { target: serviceUrl, changeOrigin: false };
 
 export default defineConfig({
-  plugins: [vue(), staticFolder()],
+  plugins: [vue(), staticFolder(), inlinePictures(), preloadBanner()],
   server: {
     proxy: { '/rwcore': toService, '/oauth-standin': toService, '/img': toService },
   },
@@ -78,7 +142,21 @@ export default defineConfig({
   resolve: {
     alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) },
   },
-  build: { outDir: 'dist', emptyOutDir: true, chunkSizeWarningLimit: 1024 },
+  build: {
+    outDir: 'dist',
+    emptyOutDir: true,
+    chunkSizeWarningLimit: 1024,
+    // One style sheet, and one script for what the first screen runs (Vue, the platform layer, the
+    // shell, the shared services and components, the home feed); every other page stays its own chunk.
+    cssCodeSplit: false,
+    rolldownOptions: {
+      output: {
+        codeSplitting: {
+          groups: [{ name: 'boot', test: (id: string) => FIRST_SCREEN.test(id) }],
+        },
+      },
+    },
+  },
   test: {
     environment: 'happy-dom',
     include: ['test/**/*.test.ts'],

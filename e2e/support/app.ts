@@ -6,6 +6,7 @@ import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Locator, Page } from 'playwright-core';
 import { expect } from 'vitest';
+import { checkAccessibility } from './accessibility';
 import { repoRoot } from './service';
 
 /** Where screenshots go: E2E_SCREENSHOT_DIR, else e2e/screenshots. */
@@ -21,10 +22,11 @@ export function topRoute(page: Page): Promise<string | null> {
   return top(page).getAttribute('data-route');
 }
 
-/** Waits until `route` is the page on top. */
+/** Waits until `route` is the page on top, then checks its accessibility (see `checkAccessibility`). */
 export async function waitForRoute(page: Page, route: string): Promise<void> {
   try {
     await page.locator(`.pf-page--top[data-route="${route}"]`).waitFor();
+    await checkAccessibility(page, route);
   } catch (error) {
     const pages = await page
       .locator('.pf-page')

@@ -1,3 +1,4 @@
+export * from './accessibility';
 export * from './app';
 export * from './browser';
 export * from './service';

@@ -4,7 +4,8 @@
  * user) for every test, closed after it with any further phones the test opened.
  */
 import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, beforeEach } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, expect } from 'vitest';
+import { checkAccessibility, takeAccessibilityFindings } from './accessibility';
 import { launchBrowser, newPhoneContext } from './browser';
 import { type RunningService, startService } from './service';
 
@@ -46,9 +47,21 @@ export function usePhoneSuite(options: { fixtures?: object } = {}): PhoneSuite {
   });
 
   afterEach(async () => {
+    // Every screen a test ends on is checked too (its data has come in by then), on every phone.
+    for (const phone of [context, ...extra]) {
+      for (const tab of phone?.pages() ?? []) {
+        const route = await tab
+          .locator('.pf-page--top')
+          .getAttribute('data-route', { timeout: 1000 })
+          .catch(() => null);
+        if (route) await checkAccessibility(tab, `${route} (at the end of the test)`);
+      }
+    }
+    const findings = takeAccessibilityFindings();
     await Promise.all([context, ...extra.splice(0)].map((phone) => phone?.close()));
     context = undefined;
     page = undefined;
+    expect(findings, `serious or critical accessibility violations:\n${findings.join('\n')}`).toEqual([]);
   });
 
   return {

@@ -8,7 +8,7 @@ import { openDatabase } from './db';
 import { configureQuotas } from './domain/quotas';
 import { tooManyRequests } from './envelope';
 import { installErrorHandling } from './http-errors';
-import { loggerOptions, OneLinePerRequest } from './logging';
+import { bufferedStdout, loggerOptions, OneLinePerRequest } from './logging';
 import type { OAuthProvider } from './oauth/provider';
 import { StandinOAuthProvider, standinPages } from './oauth/standin';
 import { WechatOAuthProvider } from './oauth/wechat';
@@ -30,17 +30,21 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
   const database = await openDatabase(config);
   configureQuotas(config);
 
+  const stdout = options.logStream ? undefined : bufferedStdout();
   const app = Fastify({
     logger: {
       ...(loggerOptions(config.logLevel) as object),
-      ...(options.logStream ? { stream: options.logStream } : {}),
+      stream: options.logStream ?? stdout,
     },
     logController: new OneLinePerRequest(),
     bodyLimit: BODY_LIMIT,
     trustProxy: config.trustProxy,
     routerOptions: { ignoreTrailingSlash: false, maxParamLength: 200 },
   });
-  app.addHook('onClose', async () => database.close());
+  app.addHook('onClose', async () => {
+    await database.close();
+    stdout?.flushSync();
+  });
 
   const standin =
     config.oauthProvider === 'standin'

@@ -1,4 +1,5 @@
 import { type FastifyReply, type FastifyRequest, type FastifyServerOptions, LogController } from 'fastify';
+import pino from 'pino';
 
 /** Query keys whose values never reach the logs. */
 const SECRET_QUERY_KEYS = new Set([
@@ -82,8 +83,32 @@ export class OneLinePerRequest extends LogController {
     reply: FastifyReply,
   ): void {
     if (this.isLogDisabled(request)) return;
-    const line = { req: request, res: reply, responseTime: reply.elapsedTime };
-    if (error) reply.log.error({ ...line, err: error }, 'request errored');
-    else reply.log.info(line, 'request completed');
+    if (error) {
+      reply.log.error(
+        { req: request, res: reply, err: error, responseTime: reply.elapsedTime },
+        'request errored',
+      );
+      return;
+    }
+    // Flat fields of plain values: nothing for the serializers and little for the redaction to walk.
+    reply.log.info(
+      {
+        method: request.method,
+        url: redactUrl(request.url),
+        statusCode: reply.statusCode,
+        responseTime: Math.round(reply.elapsedTime * 100) / 100,
+        remoteAddress: request.ip,
+      },
+      'request completed',
+    );
   }
+}
+
+/**
+ * Standard output for the log, written in batches of 4 kB and at least four times a second instead
+ * of one blocking write per line (what a light request spends most on for logging).
+ * `flushSync` writes out what is pending; the service calls it when it closes.
+ */
+export function bufferedStdout(): { write(line: string): void; flushSync(): void } {
+  return pino.destination({ dest: 1, sync: false, minLength: 4096, periodicFlush: 250 });
 }

@@ -36,9 +36,7 @@ describe('logs', () => {
     const written = lines.slice(before).map((line) => JSON.parse(line));
     const perRequest = written.filter((line) => line.reqId !== undefined);
     expect(perRequest).toHaveLength(2);
-    expect(
-      perRequest.map((line) => [line.level, line.req.method, line.req.url, line.res.statusCode]),
-    ).toEqual([
+    expect(perRequest.map((line) => [line.level, line.method, line.url, line.statusCode])).toEqual([
       [30, 'GET', '/rwcore/api/v1/cooperation/findCooperationList?pageNum=0&type=1&id=1', 200],
       [30, 'GET', '/rwcore/api/v1/nowhere', 404],
     ]);

@@ -131,3 +131,17 @@ export function industryText(kp: Cooperation): string | null {
 export function isOnTop(kp: Cooperation): boolean {
   return sameValue(kp.ontop, 1);
 }
+
+/**
+ * A key per post for drawing a list: its id; a post without an id, or whose id came before, gets a key
+ * of its own all the same. The keys of the first posts do not depend on the posts after them.
+ */
+export function keyedById<T extends { id?: unknown }>(posts: readonly T[]): { post: T; key: string }[] {
+  const seen = new Map<string, number>();
+  return posts.map((post, i) => {
+    const id = post.id === undefined || post.id === null ? `#${i}` : String(post.id);
+    const repeats = seen.get(id) ?? 0;
+    seen.set(id, repeats + 1);
+    return { post, key: repeats === 0 ? id : `${id}~${repeats}` };
+  });
+}

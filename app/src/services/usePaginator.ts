@@ -39,6 +39,11 @@ export interface Paginator<T> {
   page: Ref<number>;
   status: Ref<LoadMoreStatus>;
   list: Ref<T[]>;
+  /**
+   * The same records as received, one list per page. A page already shown keeps its list (the same
+   * array) when more pages come, so a page drawn from it needs no drawing again.
+   */
+  pages: Ref<T[][]>;
   load(): void;
   loadMore(): void;
   restart(): void;
@@ -53,6 +58,7 @@ export function usePaginator<T>(options: PaginatorOptions<T>): Paginator<T> {
   const page = ref(0);
   const status = ref<LoadMoreStatus>('loading');
   const list = shallowRef<T[]>([]);
+  const pages = shallowRef<T[][]>([]);
   // Every load gets the next number; `replacedFrom` is the number of the newest list-replacing load and
   // `shownUpTo` the number of the newest load whose reply is on screen.
   let issued = 0;
@@ -71,6 +77,8 @@ export function usePaginator<T>(options: PaginatorOptions<T>): Paginator<T> {
       const records = data as T[];
       if (isLastPage(asked, records, options.pageSize)) status.value = 'nomore';
       list.value = append ? list.value.concat(records) : records;
+      if (!append) pages.value = [records];
+      else if (records.length > 0) pages.value = [...pages.value, records];
       options.received?.(records, append);
     });
   }
@@ -79,6 +87,7 @@ export function usePaginator<T>(options: PaginatorOptions<T>): Paginator<T> {
     page,
     status,
     list,
+    pages,
     load: () => send(false),
     loadMore() {
       if (status.value === 'nomore') return;

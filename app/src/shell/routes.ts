@@ -109,9 +109,10 @@ export const routes: RouteDefinition[] = table.map(([path, settings]) => ({
 
 export const LAUNCH_ROUTE = 'pages/index/index';
 
+// The tab texts are a shade darker than the icons' grey and teal, enough for 4.5:1 on the white bar.
 export const tabBar: TabBarConfig = {
-  color: '#7A7E83',
-  selectedColor: '#1DC9B5',
+  color: '#72767B',
+  selectedColor: '#108377',
   backgroundColor: '#ffffff',
   borderStyle: 'black',
   list: [

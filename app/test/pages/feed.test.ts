@@ -181,6 +181,29 @@ describe('home feed paging', () => {
 });
 
 describe('home feed ticker and cards', () => {
+  it('appending a page leaves the cards already shown in place; a pull-down draws the new list', async () => {
+    const app = await openFeed();
+    feedPages(posts(1, 10), posts(11, 10));
+    await open('/pages/index/index');
+    await until(() => cardTitles(app) === 10);
+    const cards = () => inTopPage(app.wrapper, '[data-test="post-card"]').map((card) => card.element);
+    const shown = cards();
+    scrollToBottom();
+    await until(() => cardTitles(app) === 20);
+    const after = cards();
+    expect(after.slice(0, 10).every((card, i) => card === shown[i])).toBe(true);
+    expect(inTopPage(app.wrapper, '[data-test="post-card"]')[10]!.text()).toContain('post 11');
+
+    feedPages(posts(50, 10));
+    pullDown();
+    await until(
+      () =>
+        cardTitles(app) === 10 &&
+        inTopPage(app.wrapper, '[data-test="post-card"]')[0]!.text().includes('post 50'),
+    );
+    expect(inTopPage(app.wrapper, '[data-test="ticker-item"]')).toHaveLength(10);
+  });
+
   it('shows one ticker item per loaded post, appended pages included, with name and category', async () => {
     const app = await openFeed();
     feedPages(

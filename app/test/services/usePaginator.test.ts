@@ -169,3 +169,25 @@ describe('usePaginator: superseded replies', () => {
     ]);
   });
 });
+
+describe('usePaginator: pages', () => {
+  it('keeps each shown page as the same list while more come, and starts over on a restart', () => {
+    const { p, answer } = paginator(2);
+    p.load();
+    answer(0, [1, 2]);
+    const first = p.pages.value[0];
+    p.loadMore();
+    answer(1, [3, 4]);
+    p.loadMore();
+    answer(2, []);
+    expect(p.pages.value).toEqual([
+      [1, 2],
+      [3, 4],
+    ]);
+    expect(p.pages.value[0]).toBe(first);
+    expect(p.list.value).toEqual([1, 2, 3, 4]);
+    p.restart();
+    answer(3, [9]);
+    expect(p.pages.value).toEqual([[9]]);
+  });
+});

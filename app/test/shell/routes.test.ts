@@ -18,9 +18,10 @@ describe('route table', () => {
     const tabIndexes = tabBar.list.map((tab) => routes.findIndex((r) => r.path === tab.pagePath) + 1);
     expect(tabIndexes).toEqual([1, 4, 37, 6]);
     expect(tabBar.list.map((tab) => tab.text)).toEqual(['首页', '发布', '消息', '我的']);
+    // Tab texts at 4.5:1 and more on the white bar.
     expect([tabBar.color, tabBar.selectedColor, tabBar.backgroundColor]).toEqual([
-      '#7A7E83',
-      '#1DC9B5',
+      '#72767B',
+      '#108377',
       '#ffffff',
     ]);
     expect(windowDefaults.navigationBarTitleText).toBe('Orvane');

@@ -30,3 +30,6 @@ export const gridBtns: readonly GridEntry[] = [
 
 /** Posts per page of the feed; a first page with fewer means there are no more. */
 export const FEED_PAGE_SIZE = 10;
+
+/** The banner picture, on the picture host; the page's HTML preloads it (see vite.config.ts). */
+export const BANNER_PATH = '/img/little/kp-first.jpg';
