@@ -7,7 +7,34 @@ import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { answerDialog, openApp, screenshot, signInAs, top, usePhoneSuite, waitForRoute } from '../support';
 
-const phone = usePhoneSuite();
+/** A publisher with two approved posts, for another user's card. */
+const fixtures = {
+  users: [
+    {
+      key: 'card-publisher',
+      nickName: '名片发布者',
+      name: '吴名片',
+      compony: '名片测试传媒有限公司',
+      job: '渠道总监',
+      phone: '13900000088',
+      weixin: 'card_pub',
+      color: '#0f7d72',
+    },
+  ],
+  posts: ['名片测试福利 01', '名片测试福利 02'].map((title, i) => ({
+    publisher: 'card-publisher',
+    title,
+    minutesAgo: 10 + i * 5,
+    type: 5,
+    product: `福利${i + 1}`,
+    industryAt: 5,
+    area: [0],
+    weProvides: ['优惠券'],
+    weNeed: '寻找本地生活社群合作。',
+  })),
+};
+
+const phone = usePhoneSuite({ fixtures });
 const MINE = 'pages/mine/mine';
 
 async function openMineTab(page: Page): Promise<void> {
@@ -197,5 +224,40 @@ describe('account pages', () => {
     await waitForRoute(visitor, 'pages/login/login');
     await visitor.goBack();
     await waitForRoute(visitor, 'pages/mine/card/card-info/exchange');
+  });
+
+  it('another user’s card, from a post’s publisher row: hidden details, his posts, 立即联系 to the chat', {
+    timeout: 120_000,
+  }, async () => {
+    const { page } = phone;
+    await signInAs(page, 'Erin');
+    const post = top(page).locator('[data-test="kp-card"]', { hasText: '名片测试福利 01' });
+    await post.waitFor();
+    await post.click();
+    await top(page).locator('[data-test="publisher"]').click();
+    await waitForRoute(page, 'pages/mine/card/card-info/card-info-forview');
+    await expect
+      .poll(() => top(page).locator('[data-test="card-post-title"]').allTextContents())
+      .toEqual(['名片测试福利 01', '名片测试福利 02']);
+    expect(await top(page).locator('[data-test="card-name"]').textContent()).toBe('吴名片');
+    expect(await top(page).locator('[data-test="card-phone"]').textContent()).toBe('********');
+    expect(await top(page).locator('[data-test="card-weixin"]').textContent()).toBe('********');
+    await screenshot(page, 'account-card-forview');
+
+    // without a phone number and WeChat ID the profile gate comes first
+    await top(page).locator('[data-test="contact"]').click();
+    await answerDialog(page, '个人信息不完整需补充后才能继续');
+    await waitForRoute(page, 'pages/mine/userinfo/add');
+    await top(page).locator('[data-test="compony-switch"]').click(); // a personal user
+    const fields = { name: '郑艾琳', weixin: 'erin_wx', phone: '13700002222' };
+    for (const [key, value] of Object.entries(fields)) {
+      await top(page).locator(`[data-test="field-${key}"] input`).fill(value);
+    }
+    await top(page).locator('[data-test="submit"]').click();
+    await answerDialog(page, '信息一旦确认将不能更改，直接影响后面所有的流程，确认提交吗');
+    await waitForRoute(page, 'pages/mine/card/card-info/card-info-forview');
+    await top(page).locator('[data-test="contact"]').click();
+    await waitForRoute(page, 'pages/chat/chat');
+    await expect.poll(() => top(page).locator('.k-navbar__title').textContent()).toBe('吴名片');
   });
 });
