@@ -50,6 +50,43 @@ export interface UserRecord {
   getContactSetting: PermissionSetting;
 }
 
+/** A user's business card as anyone may see it ("userInfo/" + `userIdStr`): never his token, quotas or settings. */
+export interface PublicUserRecord {
+  id: number;
+  userIdStr: string;
+  /** The legal name, else the nickname. */
+  name: string;
+  nickName: string;
+  avatar: string;
+  job: string;
+  compony: string;
+  /** Empty unless the owner's contact setting admits the viewer. */
+  phone: string;
+  weixin: string;
+  isCertified: WireFlag;
+  isComponyCertified: WireFlag;
+}
+
+/** One friend of the signed-in user ("getFriendList"). */
+export interface FriendEntry {
+  userId: number;
+  userIdStr: string;
+  name: string;
+  nickName: string;
+  compony: string;
+  job: string;
+  avatar: string;
+  isCertified: WireFlag;
+  isComponyCertified: WireFlag;
+}
+
+/** The mine tab's counters ("updatePersonTimes"). */
+export interface QuotaCounters {
+  chatTimes: number;
+  refreshTimes: number;
+  onTopTimes: number;
+}
+
 /** The public fields of a user that other records carry: a post's publisher, a message's sender. */
 export interface PublisherFields {
   userId: number;

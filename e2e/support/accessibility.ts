@@ -19,7 +19,9 @@ export interface Violation {
 
 /** The serious and critical WCAG 2 A/AA violations on the page as it stands. */
 export async function seriousViolations(page: Page): Promise<Violation[]> {
-  if (!(await page.evaluate(() => 'axe' in window))) await page.addScriptTag({ content: axeSource });
+  // Evaluated by the browser's debugging protocol, which the page's script policy does not govern (an
+  // injected script element would be refused, as the app allows only its own scripts).
+  if (!(await page.evaluate(() => 'axe' in window))) await page.evaluate(axeSource);
   return page.evaluate(async () => {
     const axe = (window as any).axe;
     const result = await axe.run(document, {

@@ -35,6 +35,8 @@ export interface Config {
   publicBaseUrl: string;
   /** Address of the picture host, without a trailing slash. */
   pictureHost: string;
+  /** Address of the customer-service WeChat code picture the mine tab shows. */
+  supportWechatQrUrl: string;
   tokenTtlDays: number;
   quotas: QuotaSettings;
   oauthProvider: OAuthProviderName;
@@ -248,6 +250,11 @@ export function loadConfig(env: Env = process.env): Config {
     sqliteFile: resolve(dataDir, 'kelora.db'),
     publicBaseUrl,
     pictureHost,
+    supportWechatQrUrl: httpAddress(
+      env,
+      'SUPPORT_WECHAT_QR_URL',
+      `${pictureHost}/img/little/kefu-wechat.png`,
+    ),
     tokenTtlDays: integer(env, 'TOKEN_TTL_DAYS', 30, 1, 3650),
     quotas: {
       chatDaily: integer(env, 'CHAT_TIMES_DAILY', 6, 0, 1000),

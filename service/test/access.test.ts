@@ -11,6 +11,7 @@ import { type ServiceHandle, startService } from './support/harness';
 let svc: ServiceHandle;
 /** Values for the path segments, and tokens of every kind the header may hold. */
 let partnerId: number;
+let partnerIdStr: string;
 let postId: number;
 let reportId: number;
 let fileId: string;
@@ -40,6 +41,8 @@ const LOGIN_REQUIRED = [
   'POST /rwcore/api/v1/cooperation/refresh/:id',
   'POST /rwcore/api/v1/cooperation/putToTop/:id',
   'POST /rwcore/api/v1/kp/blackhouse/addBlackHouse',
+  'POST /rwcore/api/v1/kp/user/updatePersonTimes',
+  'GET /rwcore/api/v1/kp/user/getFriendList',
 ];
 
 /** Public routes: whatever the header holds, they answer as without it. */
@@ -55,7 +58,19 @@ const PUBLIC = [
   'POST /rwcore/api/v1/kp/blackhouse/search',
   'GET /rwcore/api/v1/kp/blackhouse/findById/:id',
   'GET /rwcore/file/avatar/default.svg',
+  'GET /rwcore/api/v1/cooperation/findByUserId/:userIdStr',
+  'POST /rwcore/api/v1/kp/user/userInfo/:userIdStr',
+  'GET /rwcore/api/v1/kp/contact/qrcode',
+  'GET /rwcore/wxlittle/user/:appId/getWxCode',
+  'GET /rwcore/wxlittle/supportWxCode',
 ];
+
+/** The query a public picture route is called with. */
+const PICTURE_QUERY: Record<string, string> = {
+  '/qrcode': `?nickName=${encodeURIComponent('张三')}&phone=13800000000`,
+  '/getWxCode': `?path=${encodeURIComponent('/pages/index/index')}`,
+  '/supportWxCode': '',
+};
 
 /** Every route the service registered under "/rwcore", as "METHOD path" (HEAD left out). */
 function registeredRoutes(): string[] {
@@ -72,6 +87,8 @@ function registeredRoutes(): string[] {
 function address(route: string): string {
   return route
     .split(' ')[1]
+    .replace(':userIdStr', partnerIdStr)
+    .replace(':appId', 'wx8d4b2a6e0c9f1375')
     .replace(':userId', String(partnerId))
     .replace(':flag', '1')
     .replace('blackhouse/findById/:id', `blackhouse/findById/${reportId}`)
@@ -105,8 +122,10 @@ async function callPublic(route: string, token: string | undefined): Promise<unk
     const body = await response.json();
     return { status: response.status, code: body.code, idLength: String(body.data).length };
   }
-  if (route.includes('/download/') || route.endsWith('.svg')) {
-    const response = await fetch(svc.url(`/rwcore${address(route)}`), { headers });
+  const picture = Object.keys(PICTURE_QUERY).find((end) => route.endsWith(end));
+  if (route.includes('/download/') || route.endsWith('.svg') || picture) {
+    const query = picture ? PICTURE_QUERY[picture] : '';
+    const response = await fetch(svc.url(`/rwcore${address(route)}${query}`), { headers });
     const bytes = Buffer.from(await response.arrayBuffer());
     return {
       status: response.status,
@@ -121,7 +140,8 @@ async function callPublic(route: string, token: string | undefined): Promise<unk
     return { status: r.status, code: r.body.code, tokenLength: String(r.body.data).length };
   }
   const [method] = route.split(' ');
-  const body = method === 'POST' ? { keyword: '' } : undefined;
+  // The searches take a body; the card look-up is a POST with a null body.
+  const body = method === 'POST' ? (route.includes('/userInfo/') ? null : { keyword: '' }) : undefined;
   const r = await svc.fetchJson(method, `${address(route)}?pageNum=0&type=1&id=1&page=0`, { token, body });
   return { status: r.status, body: r.body };
 }
@@ -130,6 +150,7 @@ beforeAll(async () => {
   svc = await startService();
   const publisher = await svc.signIn('发布者');
   partnerId = publisher.user.id;
+  partnerIdStr = publisher.user.userIdStr;
   await svc.fetchJson('POST', '/api/v1/kp/user/addUserInfo', {
     token: publisher.token,
     body: profileBody,

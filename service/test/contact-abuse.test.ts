@@ -4,7 +4,7 @@ import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildApp } from '../src/app';
 import { MSG_NOT_IN_CONTACT, MSG_PROFILE_INCOMPLETE } from '../src/domain/contact/partners';
-import { CONTACT, contactApi, type Person, person, publishApproved } from './contact-support';
+import { CONTACT, contactApi, type Person, person, publish } from './contact-support';
 import { type ServiceHandle, startService } from './support/harness';
 
 let svc: ServiceHandle;
@@ -112,7 +112,7 @@ describe('rewards for being contacted', () => {
   it('go only to a publisher with an approved post, once a day for each contacting user', async () => {
     const lurker = await person(svc);
     const publisher = await person(svc);
-    await publishApproved(svc, publisher);
+    await publish(svc, publisher, `${publisher.nickName}的合作`, Date.now());
     for (let i = 0; i < 3; i++) {
       const fan = await person(svc);
       for (const target of [lurker, publisher, lurker, publisher]) {

@@ -1,14 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import {
-  began,
-  CONTACT,
-  contactApi,
-  type Person,
-  person,
-  publishApproved,
-  setting,
-  update,
-} from './contact-support';
+import { began, CONTACT, contactApi, type Person, person, publish, setting, update } from './contact-support';
 import { type ServiceHandle, startService } from './support/harness';
 
 let svc: ServiceHandle;
@@ -25,7 +16,8 @@ describe('beginForContact', () => {
     const caller = await person(svc);
     const partners: Person[] = [];
     for (let i = 0; i < 7; i++) partners.push(await person(svc));
-    for (const partner of partners.slice(0, 5)) await publishApproved(svc, partner);
+    for (const partner of partners.slice(0, 5))
+      await publish(svc, partner, `${partner.nickName}的合作`, Date.now());
 
     for (let i = 0; i < 6; i++) {
       const reply = await api.begin(caller, partners[i]);

@@ -1,6 +1,6 @@
 // Shared steps of the contact tests: people with chosen profiles and settings, and short request helpers.
 import type { UserUpdate } from '../src/db/tables/users';
-import { approvePost } from '../src/domain/posts/review';
+import { approvePost, refusePost } from '../src/domain/posts/review';
 import { generalPostBody } from './support/bodies';
 import type { ServiceHandle } from './support/harness';
 
@@ -29,24 +29,34 @@ export async function update(svc: ServiceHandle, id: number, fields: UserUpdate)
   await svc.db.updateTable('users').set(fields).where('id', '=', id).execute();
 }
 
-export const setting = (B: number, C: number) => JSON.stringify({ B, C });
-
-/** Publishes a general post for `who` and approves it; returns its id. */
-export async function publishApproved(svc: ServiceHandle, who: Person): Promise<number> {
+/**
+ * A general post by `who` through the publish endpoint, then reviewed at `now` (approved by default);
+ * returns its id.
+ */
+export async function publish(
+  svc: ServiceHandle,
+  who: Person,
+  title: string,
+  now: number,
+  review: 'approve' | 'refuse' | 'none' = 'approve',
+): Promise<number> {
   const added = await svc.fetchJson('POST', '/api/v1/cooperation/addCooperation', {
     token: who.token,
-    body: { ...generalPostBody, title: `${who.nickName}的合作` },
+    body: { ...generalPostBody, title },
   });
   if (added.body.code !== 0) throw new Error(`publish refused: ${added.body.msg}`);
-  const post = await svc.db
+  const row = await svc.db
     .selectFrom('posts')
     .select('id')
-    .where('user_id', '=', who.id)
-    .orderBy('id', 'desc')
+    .where('title', '=', title)
     .executeTakeFirstOrThrow();
-  await approvePost(svc.db, { postId: Number(post.id), reviewer: 'test', now: Date.now() });
-  return Number(post.id);
+  const postId = Number(row.id);
+  if (review === 'approve') await approvePost(svc.db, { postId, reviewer: 'test', now });
+  if (review === 'refuse') await refusePost(svc.db, { postId, reviewer: 'test', now, reason: '不实' });
+  return postId;
 }
+
+export const setting = (B: number, C: number) => JSON.stringify({ B, C });
 
 /**
  * As if `from` had begun a contact with each of `to` (without spending his quota): messages and

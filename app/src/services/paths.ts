@@ -72,6 +72,8 @@ export const paths = {
   fileDownload: '/file/download/',
   /** The invitation code picture. */
   wxCode: `${APP_BASE}/user/wx8d4b2a6e0c9f1375/getWxCode`,
+  /** The customer-service WeChat code picture (the service sends it from the address of its setting). */
+  supportWxCode: `${APP_BASE}/supportWxCode`,
 } as const;
 
 /** The path with the submit event's form id as the query parameter `formId`; unchanged without one (absent or null). */

@@ -31,6 +31,15 @@ export type UserRecord = Received<wire.UserRecord> & {
   verifyEmail?: string;
 };
 
+/** A user's business card as the service shows it to anyone (shared card, invitation). */
+export type PublicUserRecord = Received<wire.PublicUserRecord>;
+
+/** One friend of the signed-in user; `realName` is set to `name` when the entry is opened. */
+export type FriendEntry = Received<wire.FriendEntry> & { realName?: string | number | null };
+
+/** The mine tab's counters. */
+export type QuotaCounters = Received<wire.QuotaCounters>;
+
 /** The public fields of a user that other records carry: a post's publisher, a message's sender. */
 export type PublisherFields = Received<wire.PublisherFields>;
 

@@ -12,8 +12,11 @@ export interface SeenRequest {
   body: string;
 }
 
-/** What a route answers: a value sent as JSON, or a raw text body. */
-export type Answer = { json: unknown } | { text: string; type?: string };
+/** What a route answers: a value sent as JSON, a raw text body, or raw bytes (a picture). */
+export type Answer =
+  | { json: unknown }
+  | { text: string; type?: string }
+  | { bytes: Uint8Array; type: string };
 export type Route = (request: SeenRequest) => Answer;
 
 /**
@@ -77,6 +80,9 @@ export class LocalService {
       if ('json' in answer) {
         res.setHeader('Content-Type', 'application/json; charset=utf-8');
         res.end(JSON.stringify(answer.json));
+      } else if ('bytes' in answer) {
+        res.setHeader('Content-Type', answer.type);
+        res.end(Buffer.from(answer.bytes));
       } else {
         res.setHeader('Content-Type', answer.type ?? 'text/plain; charset=utf-8');
         res.end(answer.text);

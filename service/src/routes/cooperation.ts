@@ -5,6 +5,7 @@ import { type PostForm, postBodySchema, postForms, readPostBody } from '../domai
 import { findOwnPosts, moveOwnPost, OWN_PAGE_SIZE, toOwnCooperation } from '../domain/posts/own';
 import { createPost, findVisiblePost } from '../domain/posts/posts';
 import { toCooperation } from '../domain/posts/present';
+import { CARD_POSTS_MAX_PAGE, postsOfUser } from '../domain/users/cards';
 import { invalid, notFound, ok } from '../envelope';
 import { digitsText, formIdQuery, objectSchema, readerKey, wholeNumber } from './params';
 
@@ -40,6 +41,18 @@ export default async function cooperationRoutes(app: FastifyInstance): Promise<v
       // Its publisher also reads why a refused post was refused.
       if (Number(row.user_id) === viewerId) return ok(toOwnCooperation(row, config, now));
       return ok(toCooperation(row, config, now));
+    },
+  );
+
+  // Another user's posts, for his card: public; unknown and frozen users have none.
+  // (An empty id, "findByUserId/", arrives as the empty text: no posts.)
+  app.get<{ Params: { userIdStr: string }; Querystring: { page?: string } }>(
+    '/findByUserId/:userIdStr',
+    async (request) => {
+      const page = wholeNumber(request.query.page, 'page', { max: CARD_POSTS_MAX_PAGE, fallback: 0 });
+      const now = clock();
+      const rows = await postsOfUser(db, request.params.userIdStr, page);
+      return ok(rows.map((row) => toCooperation(row, config, now)));
     },
   );
 

@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { perCaller, requireUser, signedInUser } from '../auth';
+import { checkCardFields, contactCard, qrPng } from '../domain/codes/codes';
 import { beginContact } from '../domain/contact/begin';
 import { historyPage, MAX_TEXT_LENGTH, takeNewMessages } from '../domain/contact/messages';
 import { loadPartner } from '../domain/contact/partners';
@@ -65,6 +66,11 @@ const answerBody = objectSchema(
 );
 
 type UserIdValue = number | string;
+
+/** Code pictures allowed per client address and minute. */
+export const CODE_RATE_LIMIT_PER_MINUTE = 60;
+/** How long a browser or proxy may keep a code picture. */
+export const CODE_CACHE_CONTROL = 'public, max-age=86400';
 
 /** "/rwcore/api/v1/kp/contact": conversations, requests, new messages. */
 export default async function kpContactRoutes(app: FastifyInstance): Promise<void> {
@@ -165,6 +171,16 @@ export default async function kpContactRoutes(app: FastifyInstance): Promise<voi
           quotaRules,
         ),
       );
+    },
+  );
+
+  // The business-card code: a QR code holding a contact card of the four values. Public.
+  app.get<{ Querystring: Record<string, unknown> }>(
+    '/qrcode',
+    { config: { rateLimit: { max: CODE_RATE_LIMIT_PER_MINUTE, timeWindow: 60_000 } } },
+    async (request, reply) => {
+      const png = await qrPng(contactCard(checkCardFields(request.query)));
+      return reply.type('image/png').header('cache-control', CODE_CACHE_CONTROL).send(png);
     },
   );
 }

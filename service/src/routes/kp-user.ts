@@ -1,5 +1,7 @@
 import type { FastifyInstance } from 'fastify';
-import { requireUser, requireUserAllowFrozen, signedInUser } from '../auth';
+import { activeViewer, requireUser, requireUserAllowFrozen, signedInUser } from '../auth';
+import { FRIEND_PAGE_SIZE, listFriends } from '../domain/contact/friends';
+import { readQuotas } from '../domain/quotas';
 import {
   findOrCreateUser,
   isActive,
@@ -7,11 +9,12 @@ import {
   setCheckMsgTime,
   submitProfile,
 } from '../domain/users/accounts';
+import { publicCard, USER_ID_STR_MAX } from '../domain/users/cards';
 import { checkProfile, PROFILE_FIELD_NAMES, PROFILE_LIMITS, type ProfileBody } from '../domain/users/profile';
 import { openSession } from '../domain/users/sessions';
 import { Code, frozen, ok, Refusal } from '../envelope';
 import { OAuthUnavailable } from '../oauth/provider';
-import { formIdQuery, objectSchema, textSchema } from './params';
+import { formIdQuery, objectSchema, textSchema, wholeNumber } from './params';
 
 // The personal information form. Texts may carry blanks around them (trimmed before the limits of
 // `PROFILE_LIMITS` apply), so the schema allows twice the length; the phone number may come as a number.
@@ -30,6 +33,11 @@ const profileBody = {
   ),
   additionalProperties: false,
 } as const;
+
+/** Highest friend-list page answered (far past any real list). */
+const FRIEND_MAX_PAGE = 100_000;
+/** Card look-ups allowed per client address and minute. */
+const CARD_RATE_LIMIT_PER_MINUTE = 60;
 
 /** "/rwcore/api/v1/kp/user": sign-in, the signed-in user's record and profile. */
 export default async function kpUserRoutes(app: FastifyInstance): Promise<void> {
@@ -88,5 +96,47 @@ export default async function kpUserRoutes(app: FastifyInstance): Promise<void> 
       await submitProfile(db, signedInUser(request), checkProfile(request.body), clock());
       return ok('success');
     },
+  );
+
+  // The mine tab's counters, after the day's grants and the rewards still running.
+  app.post('/updatePersonTimes', { onRequest: requireUser }, async (request) =>
+    ok(await readQuotas(db, signedInUser(request), clock(), quotaRules)),
+  );
+
+  // One page of the caller's friends, the latest friendship first.
+  app.get<{ Querystring: { page?: string } }>(
+    '/getFriendList',
+    {
+      onRequest: requireUser,
+      schema: {
+        querystring: { type: 'object', properties: { page: { type: 'string', maxLength: 16 } } },
+      },
+    },
+    async (request) => {
+      const page = wholeNumber(request.query.page, 'page', { max: FRIEND_MAX_PAGE, fallback: 0 });
+      return ok(await listFriends(db, config, Number(signedInUser(request).id), page, FRIEND_PAGE_SIZE));
+    },
+  );
+
+  // A business card: public (shared cards and invitations reach signed-out people); the contact
+  // details only for viewers the owner's contact setting admits. Bodies are not read (the app sends
+  // null). An empty id ("userInfo/") reaches the handler as the empty text and is refused there.
+  const cardRoute = {
+    config: { rateLimit: { max: CARD_RATE_LIMIT_PER_MINUTE, timeWindow: 60_000 } },
+  };
+  app.post<{ Params: { userIdStr: string } }>(
+    '/userInfo/:userIdStr',
+    {
+      ...cardRoute,
+      schema: {
+        params: {
+          type: 'object',
+          properties: { userIdStr: { type: 'string', maxLength: USER_ID_STR_MAX } },
+          required: ['userIdStr'],
+        },
+      },
+    },
+    async (request) =>
+      ok(await publicCard(db, config, request.params.userIdStr, await activeViewer(request))),
   );
 }

@@ -158,8 +158,13 @@ export async function startService(
   const port = (app.server.address() as AddressInfo).port;
   const base = `http://127.0.0.1:${port}`;
   config.port = port;
+  // Addresses the settings derive from the port, known only now that the service listens.
+  const unbound = config.pictureHost;
   if (overrides.publicBaseUrl === undefined) config.publicBaseUrl = base;
   if (overrides.pictureHost === undefined) config.pictureHost = base;
+  if (overrides.supportWechatQrUrl === undefined && config.supportWechatQrUrl.startsWith(unbound)) {
+    config.supportWechatQrUrl = config.pictureHost + config.supportWechatQrUrl.slice(unbound.length);
+  }
 
   const url = (path: string) => `${base}${path}`;
 

@@ -1,3 +1,4 @@
+import type { FriendEntry } from '@kelora/common';
 import type { Kysely } from 'kysely';
 import type { Config } from '../../config';
 import type { Database } from '../../db/schema';
@@ -21,18 +22,7 @@ export async function makeFriends(db: Db, a: number, b: number, now: number): Pr
   return Number(result.numInsertedOrUpdatedRows ?? 0) > 0;
 }
 
-/** An entry of a user's friend list. */
-export interface FriendEntry {
-  userId: number;
-  userIdStr: string;
-  name: string;
-  nickName: string;
-  compony: string;
-  job: string;
-  avatar: string;
-  isCertified: number;
-  isComponyCertified: number;
-}
+export type { FriendEntry };
 
 /** One page (from 0) of the user's friends, the latest friendship first. */
 export async function listFriends(
