@@ -30,6 +30,8 @@ const fixtures = {
       industryAt: 7,
       coTypes: ['实体'],
       expense: '50000',
+      intro: '社区连锁便利店品牌。',
+      area: [],
       minutesAgo: 5,
     },
   ],
