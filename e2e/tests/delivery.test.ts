@@ -4,7 +4,15 @@ import { usePhoneSuite, waitForRoute } from '../support';
 
 const fixtures = {
   users: [
-    { key: 'delivery-publisher', nickName: '首屏发布者', name: '首屏', compony: '首屏科技', job: '经理' },
+    {
+      key: 'delivery-publisher',
+      nickName: '首屏发布者',
+      name: '首屏',
+      compony: '首屏科技',
+      job: '经理',
+      phone: '13900000066',
+      weixin: 'delivery_pub',
+    },
   ],
   posts: Array.from({ length: 12 }, (_, i) => ({
     publisher: 'delivery-publisher',
