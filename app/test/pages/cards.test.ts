@@ -49,7 +49,7 @@ function card() {
     compony: field('compony'),
     phone: field('phone'),
     weixin: field('weixin'),
-    avatar: inTopPage(app.wrapper, '[data-test="card-avatar"]')[0]?.attributes('src'),
+    avatar: inTopPage(app.wrapper, '[data-test="card-avatar"] img')[0]?.attributes('src'),
   };
 }
 const shownPosts = () =>

@@ -73,7 +73,7 @@ describe('invitation page', () => {
       const [asked] = service.requestsTo(USER_INFO);
       expect([asked.method, asked.body]).toEqual(['POST', 'null']);
       expect(inTopPage(app.wrapper, '[data-test="card-phone"]')[0].text()).toBe('13600000000');
-      expect(inTopPage(app.wrapper, '[data-test="card-avatar"]')[0].attributes('src')).toBe(
+      expect(inTopPage(app.wrapper, '[data-test="card-avatar"] img')[0]!.attributes('src')).toBe(
         `${service.host}/rwcore/file/download/f-31`,
       );
       expect(shareOfTopPage()).toMatchObject({
