@@ -25,8 +25,8 @@ export function firstFailure(checks: readonly FormCheck[]): string | null {
 }
 
 /** A form id counts when it is neither absent nor null. */
-export function publishPath(endpoint: string, formId?: unknown): string {
-  const base = `/api/v1/cooperation/${endpoint}`;
+export function publishPath(endpoint: string, formId?: unknown, area = 'cooperation'): string {
+  const base = `/api/v1/${area}/${endpoint}`;
   if (formId === undefined || formId === null) return base;
   return `${base}?formId=${encodeURIComponent(String(formId))}`;
 }
@@ -87,6 +87,8 @@ export function addTagToGroup(group: SelectableTag[], typed: string): string | n
 
 export interface SubmitOptions {
   endpoint: string;
+  /** The service area of the endpoint ("kp/blackhouse" for scam reports); default "cooperation". */
+  area?: string;
   formId?: unknown;
   body: Record<string, unknown>;
   checks: readonly FormCheck[];
@@ -103,7 +105,7 @@ export function submitPublish(options: SubmitOptions): boolean {
   }
   const isSuccess = options.isSuccess ?? ((data: unknown) => data === 'success');
   http.postForData(
-    publishPath(options.endpoint, options.formId),
+    publishPath(options.endpoint, options.formId, options.area),
     options.body,
     (data: unknown) => {
       if (!isSuccess(data)) return;
