@@ -1,5 +1,5 @@
 import type { VueWrapper } from '@vue/test-utils';
-import { beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { getStorageSync } from '@/platform';
 import {
   currentRoute,
@@ -179,11 +179,12 @@ describe('chat history', () => {
     await until(() => bubbles(app.wrapper).length === 2);
     expect(bubbles(app.wrapper).map((b) => b.text)).toEqual(['older', 'newest']);
 
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
     pullDown();
     await until(() => bubbles(app.wrapper).length === 4);
     expect(bubbles(app.wrapper).map((b) => b.text)).toEqual(['first of all', 'oldest', 'older', 'newest']);
 
-    await sleep(550); // the indicator stops after 500 ms
+    vi.advanceTimersByTime(500); // the indicator stops after 500 ms
     pullDown();
     await until(() => service.requestsTo(HISTORY).length === 3);
     await settle();
@@ -280,9 +281,11 @@ describe('asking for the phone number or the WeChat ID', () => {
   it('any other code shows nothing and adds nothing', async () => {
     await openChat();
     service.on(ASK, refused('请勿重复申请'));
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
     await tap('获取手机号');
     await until(() => service.requestsTo(ASK).length === 1);
-    await sleep(300);
+    await sleep(40); // the refusal comes back
+    vi.advanceTimersByTime(300); // past the delay of a refusal's toast
     expect(bubbles(app.wrapper)).toEqual([]);
     expect(feedbackState.toast).toBeNull();
     expect(app.store.messages).toEqual([]);
@@ -341,8 +344,10 @@ describe('sending text', () => {
         const { appConfig } = await import('@/platform');
         appConfig.coreServerHost = await closedHost();
       }
+      vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
       await typeAndSend('你好');
-      await sleep(400);
+      await sleep(80); // the refusal or the refused connection comes back
+      vi.advanceTimersByTime(300); // past the delay of a refusal's toast
       expect(bubbles(app.wrapper)).toEqual([]);
       expect(app.store.messages).toEqual([]);
       expect(feedbackState.toast).toBeNull();

@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { topPage } from '@/platform/router/pageStack';
 import http from '@/services/httpRequest';
 import { useStore } from '@/shell/store';
@@ -147,15 +147,15 @@ describe('home feed paging', () => {
     feedPages(posts(1, 10));
     await open('/pages/index/index');
     await until(() => service.requestsTo(FEED).length === 1);
-    const pulledAt = Date.now();
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
     pullDown();
     expect(currentPageRefreshing()).toBe(true);
     await until(() => service.requestsTo(FEED).length === 2);
     await settle();
-    // The reply is in; while the 500 ms have not passed the indicator still runs. (Timed from the pull,
-    // so a slow machine that took longer to answer does not turn this into a false alarm.)
-    if (Date.now() - pulledAt < 400) expect(currentPageRefreshing()).toBe(true);
-    await sleep(Math.max(0, pulledAt + 1000 - Date.now()));
+    // The reply is in; the indicator runs until the 500 ms have passed.
+    vi.advanceTimersByTime(499);
+    expect(currentPageRefreshing()).toBe(true);
+    vi.advanceTimersByTime(1);
     expect(currentPageRefreshing()).toBe(false);
   });
 

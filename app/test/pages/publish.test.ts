@@ -1,11 +1,12 @@
 import type { DOMWrapper } from '@vue/test-utils';
-import { beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { navigateBack } from '@/platform';
 import { setFormIdSource } from '@/platform/views';
 import http from '@/services/httpRequest';
 import { needsResources, provideResources } from '@/services/referenceData';
 import {
   answerFirstModal,
+  cancelTimersOfEarlierCase,
   currentRoute,
   feedbackState,
   inTopPage,
@@ -439,15 +440,17 @@ describe('general form', () => {
 
   it('a code-0 reply that is not "success" shows nothing; going back sends nothing', async () => {
     await openForm();
-    await sleep(250); // a late toast of the case before
+    cancelTimersOfEarlierCase(); // a late toast of the case before
     feedbackState.toast = null;
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
     await fillTexts();
     await tapTag('我们提供：', '场地');
     await tapTag('我们需要：', '户外');
     service.on(ADD, { json: { code: 0, data: 'queued', msg: '' } });
     await publish();
     await until(() => sentBodies().length === 1);
-    await sleep(300);
+    await sleep(40); // the reply comes back
+    vi.advanceTimersByTime(300); // past the delay of a refusal's toast
     expect(feedbackState.modals).toHaveLength(0);
     expect(feedbackState.toast).toBeNull();
     expect(currentRoute()).toBe('pages/publish/publish-blur');

@@ -136,6 +136,8 @@ describe('the five request functions', () => {
     const received: unknown[] = [];
     let handled = false;
     const startRoute = currentRoute();
+    // Fake only the timers: the local service and the requests to it keep running for real.
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
 
     http[name](routeFor(kind), { a: 1 }, (value: unknown) => received.push(value), true);
     expect(feedbackState.loading?.title ?? null).toBe(withLoading[name] ? '正在加载数据' : null);
@@ -160,7 +162,9 @@ describe('the five request functions', () => {
       expect(received).toEqual([{ code, data: `data-${code}`, msg: `msg-${code}` }]);
     } else expect(received).toEqual([]);
 
-    await sleep(260);
+    vi.advanceTimersByTime(199);
+    expect(feedbackState.toast?.title ?? null).toBe(expected.toastNow ?? null);
+    vi.advanceTimersByTime(1);
     expect(handled).toBe(true);
     expect(feedbackState.toast?.title ?? null).toBe(expected.toastLater ?? expected.toastNow ?? null);
     expect(feedbackState.loading).toBeNull();
@@ -486,12 +490,13 @@ describe('uploadImage', () => {
     ['a body that is no JSON', { text: 'oops' }],
   ] as const)('%s shows nothing and does not call back', async (_label, answer) => {
     service.on(UPLOAD, answer);
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
     const received: unknown[] = [];
     http.uploadImage((id) => received.push(id));
     pick(10);
     await until(() => service.requestsTo(UPLOAD).length === 1);
     await until(() => feedbackState.loading === null);
-    await sleep(250);
+    vi.advanceTimersByTime(250);
     expect(feedbackState.toast).toBeNull();
     expect(received).toEqual([]);
   });
@@ -506,9 +511,11 @@ describe('uploadImage', () => {
   });
 
   it('a cancelled pick ends with nothing shown', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
     http.uploadImage(() => {});
     pick(null);
-    await sleep(250);
+    await sleep(20);
+    vi.advanceTimersByTime(250);
     expect(feedbackState.loading).toBeNull();
     expect(feedbackState.toast).toBeNull();
     expect(service.seen).toEqual([]);

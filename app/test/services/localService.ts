@@ -1,6 +1,6 @@
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { afterAll, beforeAll } from 'vitest';
+import { afterAll, afterEach, beforeAll, vi } from 'vitest';
 
 export interface SeenRequest {
   method: string;
@@ -85,10 +85,16 @@ export class LocalService {
   }
 }
 
-/** A `LocalService` listening from before the file's first test until after its last. */
+/**
+ * A `LocalService` listening from before the file's first test until after its last. A case that
+ * fakes the timers gets the real ones back when it ends.
+ */
 export function useLocalService(): LocalService {
   const service = new LocalService();
   beforeAll(() => service.start());
+  afterEach(() => {
+    vi.useRealTimers();
+  });
   afterAll(() => service.stop());
   return service;
 }
@@ -104,14 +110,34 @@ export async function closedHost(): Promise<string> {
 
 // Captured at load, so waiting keeps working while a test fakes the timers.
 const realSetTimeout = globalThis.setTimeout;
+const realNow = Date.now;
 
-/** Resolves once `check` holds, polling every few ms (rejects after `timeout` ms). */
+/** One real pause of `ms`; while a test fakes the timers, the fake ones already due run after it. */
+async function pause(ms: number): Promise<void> {
+  await new Promise((resolve) => realSetTimeout(resolve, ms));
+  if (vi.isFakeTimers()) vi.advanceTimersByTime(0);
+}
+
+/** One real task turn; under fake timers, the fake timers due now run after it. */
+export const turn = () => pause(0);
+
+/**
+ * Resolves once `check` holds, polling every few ms (rejects after `timeout` ms). Under fake timers
+ * the fake clock stays where it is: only the timers due now run, so a test moves time on itself.
+ */
 export async function until(check: () => boolean, timeout = 3000): Promise<void> {
-  const started = Date.now();
+  const started = realNow();
   while (!check()) {
-    if (Date.now() - started > timeout) throw new Error('condition not reached in time');
-    await new Promise((resolve) => realSetTimeout(resolve, 5));
+    if (realNow() - started > timeout) throw new Error('condition not reached in time');
+    await pause(5);
   }
 }
 
-export const sleep = (ms: number) => new Promise((resolve) => realSetTimeout(resolve, ms));
+/**
+ * Waits `ms` of real time for input and output that has no visible end (a request whose answer changes
+ * nothing); never use it to wait out a timer of the app: fake the timers and advance them instead.
+ */
+export async function sleep(ms: number): Promise<void> {
+  const ends = realNow() + ms;
+  while (realNow() < ends) await pause(Math.min(5, Math.max(0, ends - realNow())));
+}

@@ -1,8 +1,8 @@
 import { createPinia, setActivePinia } from 'pinia';
-import { beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { appGlobals, getStorageSync, getSystemInfoSync, setStorageSync } from '@/platform';
 import { resetPlatform, setSystemInfo } from '@/platform/testing';
-import httpRequest, { timeToReadableStr } from '@/services/httpRequest';
+import httpRequest from '@/services/httpRequest';
 import { customBarHeight, runLaunchStep } from '@/shell/launch';
 import { useStore } from '@/shell/store';
 import { afterDeferredCalls } from '../support/timing';
@@ -20,6 +20,10 @@ beforeEach(() => {
   appGlobals.CustomBar = undefined;
 });
 
+afterEach(() => {
+  vi.useRealTimers();
+});
+
 describe('launch step', () => {
   it('writes "[]" on a first start and keeps the conversation list empty', async () => {
     runLaunchStep(store, httpRequest);
@@ -30,6 +34,8 @@ describe('launch step', () => {
   });
 
   it('restores a stored list in order with fresh time texts and unchanged counts', async () => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    vi.setSystemTime(new Date('2026-06-15T12:00:00'));
     const now = Date.now();
     const stored = [
       { userId: 1, nickName: '甲', createTime: now - 5 * 60_000, timeStr: '很久以前', count: 2 },
@@ -41,8 +47,7 @@ describe('launch step', () => {
     await afterDeferred();
     expect(store.messages.map((m) => m.nickName)).toEqual(['甲', '乙', '丙']);
     expect(store.messages.map((m) => m.count)).toEqual([2, 0, 7]);
-    expect(store.messages.map((m) => m.timeStr)).toEqual(stored.map((m) => timeToReadableStr(m.createTime)));
-    expect(store.messages[0].timeStr).not.toBe('很久以前');
+    expect(store.messages.map((m) => m.timeStr)).toEqual(['5分钟前', '3小时前', '05-16']);
   });
 
   it.each([

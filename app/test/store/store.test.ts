@@ -1,9 +1,9 @@
 import { createPinia, setActivePinia } from 'pinia';
-import { beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { getStorageSync, setStorageSync } from '@/platform';
 import { feedbackState } from '@/platform/feedback/state';
 import { resetPlatform } from '@/platform/testing';
-import http, { timeToReadableStr } from '@/services/httpRequest';
+import http from '@/services/httpRequest';
 import type { ConversationEntry } from '@/services/types';
 import { mergeNewMessages, useStore } from '@/shell/store';
 import { sleep, until, useLocalService } from '../services/localService';
@@ -175,6 +175,8 @@ describe('getNewMsges', () => {
   });
 
   it('merges A (2), B, C with C "hi", C "", X "yo", X "there" into X, C, A, B, and stores the result', async () => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    vi.setSystemTime(new Date('2026-06-15T12:00:00'));
     const a = entry(1, { count: 2 });
     const b = entry(2);
     const c = entry(3, { createTime: new Date('2026-01-02T10:00:00').getTime() });
@@ -208,8 +210,7 @@ describe('getNewMsges', () => {
     expect(store.messages[1]).toBe(shown);
     expect(shown.createTime).toBe(new Date('2026-01-02T10:00:00').getTime());
     // The time text is recomputed from the entry's own (unchanged) creation time, not from now.
-    expect(shown.timeStr).toBe(timeToReadableStr(new Date('2026-01-02T10:00:00').getTime()));
-    expect(shown.timeStr).not.toBe('刚刚');
+    expect(shown.timeStr).toBe('01-02');
     // The new sender's entry is the first message record itself, with every field the service sent.
     expect(store.messages[0]).toMatchObject({ userIdStr: 'x9', name: 'X', timeStr: '刚刚' });
 

@@ -29,7 +29,7 @@ import { resetPlatform } from '@/platform/testing';
 import http from '@/services/httpRequest';
 import { routeConfig } from '@/shell/routes';
 import { useStore } from '@/shell/store';
-import { type LocalService, until } from '../services/localService';
+import { type LocalService, turn, until } from '../services/localService';
 
 export { closedHost, LocalService, sleep, until, useLocalService } from '../services/localService';
 export { feedbackState };
@@ -114,12 +114,12 @@ export function mountApp(service: LocalService, real: Iterable<string>, token = 
   return { wrapper, pinia, store: useStore() };
 }
 
-/** Waits until navigations, page loaders and renders have settled. */
+/** Waits until navigations, page loaders and renders have settled (fake timers due now run too). */
 export async function settle(): Promise<void> {
   for (let i = 0; i < 4; i++) {
     await navigationsSettled();
     await flushPromises();
-    await new Promise((resolve) => setTimeout(resolve, 0));
+    await turn();
   }
 }
 

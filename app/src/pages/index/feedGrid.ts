@@ -30,8 +30,3 @@ export const gridBtns: readonly GridEntry[] = [
 
 /** Posts per page of the feed; a first page with fewer means there are no more. */
 export const FEED_PAGE_SIZE = 10;
-
-/** Whether a received page marks the end of the feed. */
-export function isLastFeedPage(page: number, received: readonly unknown[]): boolean {
-  return received.length === 0 || (page === 0 && received.length < FEED_PAGE_SIZE);
-}
