@@ -200,3 +200,22 @@ export const searchKinds: Record<SearchKind, SearchKindSpec> = {
     reset: [],
   },
 };
+
+const RESULTS_ROUTE = '/pages/search/search-common';
+
+/**
+ * The all-category results for a keyword. The keyword travels percent-encoded, so that a "&" or
+ * "=" in it reaches the results page as typed; `keywordOfRoute` reads it back.
+ */
+export function resultsUrl(keyword: string): string {
+  return `${RESULTS_ROUTE}?query=${encodeURIComponent(keyword)}`;
+}
+
+/** The keyword of the results page's route, as searched on the entry page. */
+export function keywordOfRoute(query: string): string {
+  try {
+    return decodeURIComponent(query);
+  } catch {
+    return query;
+  }
+}
