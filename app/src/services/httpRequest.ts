@@ -3,6 +3,8 @@
  * requests. A single shared object: the token header and the time of the last message check
  * written here are seen by every page and by the store.
  */
+
+import { categories, GENERAL_DETAIL_ROUTE } from '@kelora/common';
 import {
   appConfig,
   chooseImage,
@@ -433,25 +435,10 @@ export function timeToReadableStr(moment: unknown): string {
 // ---------------------------------------------------------------------------------------------
 // Navigation
 
-const DETAIL_ROUTES: Record<number, string> = {
-  0: '/pages/detail/detail',
-  1: '/pages/detail/jiafang/jiafang',
-  2: '/pages/detail/channel-promote',
-  3: '/pages/detail/channel-sale',
-  4: '/pages/detail/exchange-liuliang',
-  5: '/pages/detail/free',
-  6: '/pages/detail/free',
-  7: '/pages/detail/daili',
-  8: '/pages/detail/daili',
-};
-
 /** The detail route of a post's category; the general detail page for a missing or unknown type. */
 export function detailRouteOf(post: { type?: unknown } | null | undefined): string {
   const type = post?.type;
-  for (const key of Object.keys(DETAIL_ROUTES)) {
-    if (sameValue(type, Number(key))) return DETAIL_ROUTES[Number(key)];
-  }
-  return DETAIL_ROUTES[0];
+  return categories.find((category) => sameValue(type, category.type))?.detailRoute ?? GENERAL_DETAIL_ROUTE;
 }
 
 /** Opens the detail page of the post's category; the caller commits the post with `setKpDetail` first. */

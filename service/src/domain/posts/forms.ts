@@ -12,10 +12,10 @@ import {
   TEXT_AREA_MAX,
   TEXT_FIELD_MAX,
 } from './fields';
-import { CooperationType, INDUSTRY_COUNT, PROVINCE_COUNT } from './reference';
+import { CooperationType, INDUSTRY_COUNT, PROVINCE_COUNT, publishEndpointOf } from './reference';
 
 export interface PostForm {
-  /** Last path segment under /api/v1/cooperation/. */
+  /** Last path segment under /api/v1/cooperation/: the category's publish endpoint in the category table. */
   endpoint: string;
   /** Category the posts of this form are filed under. */
   type: number;
@@ -25,7 +25,7 @@ export interface PostForm {
 
 /** The general form ("其他合作"). */
 export const generalForm: PostForm = {
-  endpoint: 'addCooperation',
+  endpoint: publishEndpointOf(CooperationType.General),
   type: CooperationType.General,
   fields: {
     title: rules.text(TEXT_FIELD_MAX, '请输入标题'),

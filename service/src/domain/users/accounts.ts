@@ -1,3 +1,4 @@
+import type { AccessLevel, PermissionSetting, UserRecord } from '@kelora/common';
 import type { Kysely } from 'kysely';
 import type { Config } from '../../config';
 import type { Database } from '../../db/schema';
@@ -5,13 +6,10 @@ import type { UserRow } from '../../db/tables/users';
 import { flag } from '../../envelope';
 import { randomId } from '../../secrets';
 import { pictureAddress } from '../pictures';
-import { type Quotas, readQuotas } from '../quotas';
+import { readQuotas } from '../quotas';
 
 /** `PermissionSetting`: the level for company users (B) and for personal users (C). */
-export interface PermissionSetting {
-  B: number;
-  C: number;
-}
+export type { PermissionSetting };
 
 const EVERYONE: PermissionSetting = { B: 0, C: 0 };
 
@@ -19,8 +17,8 @@ const EVERYONE: PermissionSetting = { B: 0, C: 0 };
 export function parsePermission(text: string | null | undefined): PermissionSetting {
   try {
     const value = JSON.parse(text ?? '');
-    const level = (n: unknown) =>
-      Number.isInteger(n) && (n as number) >= 0 && (n as number) <= 4 ? (n as number) : 0;
+    const level = (n: unknown): AccessLevel =>
+      Number.isInteger(n) && (n as number) >= 0 && (n as number) <= 4 ? (n as AccessLevel) : 0;
     return { B: level(value?.B), C: level(value?.C) };
   } catch {
     return { ...EVERYONE };
@@ -77,26 +75,8 @@ export async function findUserByIdStr(db: Kysely<Database>, userIdStr: string): 
   return db.selectFrom('users').selectAll().where('user_id_str', '=', userIdStr).executeTakeFirst();
 }
 
-/** The signed-in user's own record, as `getUserInfo` answers it. */
-export interface OwnUserRecord extends Quotas {
-  id: number;
-  userIdStr: string;
-  token: string;
-  status: number;
-  checkMsgTime: number;
-  avatar: string;
-  name: string;
-  nickName: string;
-  phone: string;
-  weixin: string;
-  compony: string;
-  job: string;
-  isCertified: number;
-  isComponyCertified: number;
-  certified: number;
-  chatSetting: PermissionSetting;
-  getContactSetting: PermissionSetting;
-}
+/** The signed-in user's own record, as `getUserInfo` answers it (shared with the app). */
+export type OwnUserRecord = UserRecord;
 
 export async function ownUserRecord(
   db: Kysely<Database>,

@@ -3,7 +3,7 @@ import { navigateTo, onLoad, onShareAppMessage } from '@/platform';
 import { formIdOf } from '@/services/formId';
 import http from '@/services/httpRequest';
 import { useStore } from '@/shell/store';
-import { type DetailKind, detailKinds } from './detailKinds';
+import { type DetailKind, detailRouteOfKind } from './detailKinds';
 import { isPresent, type PostRecord, textOf } from './fieldRules';
 
 const CARD_FOR_VIEW = '/pages/mine/card/card-info/card-info-forview';
@@ -39,7 +39,7 @@ export function useDetailPage(kind: DetailKind) {
 
   onShareAppMessage(() => ({
     title: textOf(post.value.title),
-    path: `${detailKinds[kind].route}?id=${textOf(shareId)}`,
+    path: `${detailRouteOfKind(kind)}?id=${textOf(shareId)}`,
   }));
 
   /** The publisher row opens the publisher's card; the post's publisher fields stand for him. */
