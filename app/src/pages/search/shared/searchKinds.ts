@@ -4,7 +4,7 @@
  * and the filter panel, the switch, the filter fields of the request body in their order, and
  * what "重置" unselects.
  */
-import { detailKinds } from '@/pages/detail/shared/detailKinds';
+import { CooperationType, categories } from '@kelora/common';
 import {
   channelSaleNeeds,
   channelSaleTypes,
@@ -70,12 +70,19 @@ export interface SearchKindSpec {
 
 const SEARCH = '/api/v1/kp/search/';
 
+/** The search path and the detail page of a category page, from the category table. */
+function ofCategory(type: CooperationType): Pick<SearchKindSpec, 'path' | 'detail'> {
+  const { searchEndpoint, detailRoute } = categories[type];
+  if (searchEndpoint === null) throw new Error(`category ${type} has no search`);
+  return { path: `${SEARCH}${searchEndpoint}`, detail: detailRoute };
+}
+
 /** The tags of the all-category results and the category each stands for. */
 export const ALL_CATEGORIES = '全部';
 const commonTags = [ALL_CATEGORIES, '推广甲方', '推广渠道', '流量互换', '免费福利', '其他'];
 
 /** The category number of a tag text of the all-category strip; null for "全部" (or none). */
-export function categoryOf(text: string | undefined): number | null {
+export function categoryNumberOf(text: string | undefined): number | null {
   if (text === undefined || text === ALL_CATEGORIES) return null;
   const n = cotypes.indexOf(text);
   return n < 0 ? null : n;
@@ -84,8 +91,7 @@ export function categoryOf(text: string | undefined): number | null {
 export const searchKinds: Record<SearchKind, SearchKindSpec> = {
   jiafang: {
     barTitle: '推广甲方',
-    path: `${SEARCH}searchJiafang`,
-    detail: detailKinds.client.route,
+    ...ofCategory(CooperationType.Jiafang),
     cards: true,
     groups: [
       { name: 'tabBars', texts: tuiguangJijias },
@@ -101,8 +107,7 @@ export const searchKinds: Record<SearchKind, SearchKindSpec> = {
   },
   promoteChannel: {
     barTitle: '推广渠道',
-    path: `${SEARCH}searchChannelPromote`,
-    detail: detailKinds.promoteChannel.route,
+    ...ofCategory(CooperationType.ChannelPromote),
     cards: true,
     groups: [
       { name: 'priceTypes', texts: tuiguangJijias, label: '计价方式:' },
@@ -122,8 +127,7 @@ export const searchKinds: Record<SearchKind, SearchKindSpec> = {
   },
   exchangeLiuliang: {
     barTitle: '流量互换',
-    path: `${SEARCH}searchExLiuliang`,
-    detail: detailKinds.exchange.route,
+    ...ofCategory(CooperationType.ExchangeLiuliang),
     cards: true,
     groups: [
       { name: 'tabBars', texts: promoteExchangetTypes, label: '流量类型:' },
@@ -139,8 +143,7 @@ export const searchKinds: Record<SearchKind, SearchKindSpec> = {
   },
   free: {
     barTitle: '免费资源',
-    path: `${SEARCH}searchFree`,
-    detail: detailKinds.free.route,
+    ...ofCategory(CooperationType.Free),
     cards: true,
     groups: [{ name: 'tabBars', texts: freeTypes }],
     filters: [{ field: 'weProvides', kind: 'texts', group: 'tabBars' }],
@@ -148,8 +151,7 @@ export const searchKinds: Record<SearchKind, SearchKindSpec> = {
   },
   saleChannel: {
     barTitle: '销售渠道',
-    path: `${SEARCH}searchChannelSale`,
-    detail: detailKinds.saleChannel.route,
+    ...ofCategory(CooperationType.ChannelSale),
     cards: true,
     groups: [
       { name: 'channelTypes', texts: channelSaleTypes, label: '渠道类型:' },
@@ -168,8 +170,7 @@ export const searchKinds: Record<SearchKind, SearchKindSpec> = {
   },
   daili: {
     barTitle: '代理加盟',
-    path: `${SEARCH}searchDaili`,
-    detail: detailKinds.agency.route,
+    ...ofCategory(CooperationType.Daili),
     cards: true,
     groups: [{ name: 'provideResources', texts: dailiTypes, label: '项目类型:' }],
     switchLabel: '是否需要加盟费:',

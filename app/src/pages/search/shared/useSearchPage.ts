@@ -15,7 +15,13 @@ import type { SelectableTag, TagPress } from '@/services/types';
 import { usePaginator } from '@/services/usePaginator';
 import { useStore } from '@/shell/store';
 import { saveKeyword } from './keywordHistory';
-import { categoryOf, type FilterField, keywordOfRoute, type SearchKind, searchKinds } from './searchKinds';
+import {
+  categoryNumberOf,
+  type FilterField,
+  keywordOfRoute,
+  type SearchKind,
+  searchKinds,
+} from './searchKinds';
 
 export type SearchRecord = Record<string, any>;
 
@@ -67,7 +73,7 @@ export function useSearchPage(kind: SearchKind) {
       case 'switch':
         return prePay.value;
       case 'category': {
-        const n = categoryOf(selected(filter.group)[0]?.value);
+        const n = categoryNumberOf(selected(filter.group)[0]?.value);
         return n === null ? null : [n];
       }
     }
