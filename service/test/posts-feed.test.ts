@@ -1,32 +1,33 @@
-import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
-import { FEED_EPOCH_MS, feedEpoch, markPutOnTop, markRefreshed } from '../src/domain/posts/feed';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { markPutOnTop, markRefreshed } from '../src/domain/posts/feed';
 import { approvePost } from '../src/domain/posts/review';
 import { setUserStatus } from '../src/domain/users/accounts';
 import { type FixturePost, type FixtureUser, loadFixtures } from '../src/fixtures/load';
 import { type ServiceHandle, startService } from './support/harness';
+import { clearPostsAndReports } from './support/search';
 
 const MINUTE = 60_000;
 const DAY = 24 * 60 * MINUTE;
 
 let svc: ServiceHandle;
-/** The test clock: 10 minutes into a feed epoch. */
+/** The service's clock, set by each test. */
 let now: number;
+/** A moment a test clock starts at: 17:29:35, where a 30-minute window of the former design turned. */
+const BASE = Date.UTC(2026, 11, 30, 9, 29, 35);
+const HALF_HOUR = 30 * MINUTE;
 
 beforeAll(async () => {
-  svc = await startService();
+  svc = await startService({}, { now: () => now });
 });
 afterAll(async () => {
   await svc?.stop();
 });
 afterEach(async () => {
-  vi.useRealTimers();
-  await svc.db.deleteFrom('posts').execute();
+  await clearPostsAndReports(svc.db);
 });
 
 function setClock(ms: number) {
   now = ms;
-  vi.useFakeTimers({ toFake: ['Date'] });
-  vi.setSystemTime(ms);
 }
 
 const post = (title: string, minutesAgo: number, extra: Partial<FixturePost> = {}): FixturePost => ({
@@ -77,7 +78,7 @@ describe('home feed paging', () => {
     [10, [10, 0]],
     [25, [10, 10, 5, 0]],
   ])('%i posts come in pages of %j, newest first, each once', async (count, sizes) => {
-    setClock(feedEpoch(Date.now()) + 10 * MINUTE);
+    setClock(BASE);
     await seed(olderPosts(count));
     const feed = await readWholeFeed();
     expect(feed.sizes).toEqual(sizes);
@@ -85,7 +86,7 @@ describe('home feed paging', () => {
   });
 
   it('puts posts on top first while they are on top, marked ontop 1', async () => {
-    setClock(feedEpoch(Date.now()) + 10 * MINUTE);
+    setClock(BASE);
     await seed([
       ...olderPosts(12),
       post('TopOld', 400, { ontop: true }),
@@ -99,14 +100,14 @@ describe('home feed paging', () => {
     expect(new Set(feed.titles).size).toBe(14);
 
     // A day later the mark is gone and both are back in time order.
-    setClock(now + DAY + FEED_EPOCH_MS);
+    setClock(now + DAY + HALF_HOUR);
     const later = await readWholeFeed();
     expect(later.titles.slice(-2)).toEqual(['TopNew', 'TopOld']);
     expect((await page(1)).every((p) => p.ontop === 0)).toBe(true);
   });
 
   it('shows a newly approved post at once and neither repeats nor skips when posts arrive between pages', async () => {
-    setClock(feedEpoch(Date.now()) + 5 * MINUTE);
+    setClock(BASE - 5 * MINUTE);
     const { users } = await seed([
       ...olderPosts(25),
       post('Fresh', 2), // approved in this epoch, before the first page
@@ -136,11 +137,11 @@ describe('home feed paging', () => {
     // Pulling down starts again from page 0, which now leads with what arrived meanwhile.
     const again = await page(0);
     expect(again.slice(0, 5).map((p) => p.title)).toEqual(['Late2', 'Late1', 'Late0', 'Fresh', 'P0']);
-    expect(again).toHaveLength(14);
+    expect(again).toHaveLength(10);
   });
 
-  it('keeps later pages in place while posts are refreshed or put on top between pages', async () => {
-    setClock(feedEpoch(Date.now()) + 5 * MINUTE);
+  it('keeps later pages in place while posts are refreshed or put on top between pages, each post read once', async () => {
+    setClock(BASE - 5 * MINUTE);
     await seed(olderPosts(30));
     const ids = new Map(
       (await svc.db.selectFrom('posts').select(['id', 'title']).execute()).map((r) => [
@@ -156,8 +157,8 @@ describe('home feed paging', () => {
     await markPutOnTop(svc.db, ids.get('P27')!, now, now + DAY);
     for (let n = 1; n < 4; n++) seen.push(...(await page(n)).map((p) => p.title));
     expect(new Set(seen).size).toBe(seen.length);
-    const expected = Array.from({ length: 30 }, (_, i) => `P${i}`).filter((t) => !['P25', 'P27'].includes(t));
-    expect(seen).toEqual(expected);
+    // Every post is read once, at the place it had when page 0 was read.
+    expect(seen).toEqual(Array.from({ length: 30 }, (_, i) => `P${i}`));
 
     const top = await page(0);
     expect(top.slice(0, 3).map((p) => [p.title, p.ontop])).toEqual([
@@ -166,7 +167,7 @@ describe('home feed paging', () => {
       ['P3', 0],
     ]);
     // In the next epoch the moved posts stand in their new places for every page.
-    setClock(now + FEED_EPOCH_MS);
+    setClock(now + HALF_HOUR);
     const next = await readWholeFeed();
     expect(next.titles.slice(0, 3)).toEqual(['P27', 'P25', 'P3']);
     expect(next.titles).toHaveLength(30);
@@ -174,7 +175,7 @@ describe('home feed paging', () => {
   });
 
   it('shows only approved posts of active publishers', async () => {
-    setClock(feedEpoch(Date.now()) + 10 * MINUTE);
+    setClock(BASE);
     const { users } = await seed(
       [
         post('Online', 20),
@@ -194,7 +195,7 @@ describe('home feed paging', () => {
   });
 
   it('answers the complete record with the publisher as he is now', async () => {
-    setClock(feedEpoch(Date.now()) + 10 * MINUTE);
+    setClock(BASE);
     const { users } = await seed(
       [
         post('General', 20, { area: [0, 33], industryTofind: [2, 2] }),
@@ -290,7 +291,7 @@ describe('home feed paging', () => {
   });
 
   it('ignores the token: a stale one still reads the feed', async () => {
-    setClock(feedEpoch(Date.now()) + 10 * MINUTE);
+    setClock(BASE);
     await seed([post('Online', 20)]);
     const r = await svc.fetchJson('GET', '/api/v1/cooperation/findCooperationList?pageNum=0&type=1&id=1', {
       token: 'stale-token',

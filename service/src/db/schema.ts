@@ -1,4 +1,5 @@
 import type { AdminTables } from './tables/admin';
+import type { BlackhouseTables } from './tables/blackhouse';
 import type { ContactTables } from './tables/contact';
 import type { FilesTables } from './tables/files';
 import type { PostsTables } from './tables/posts';
@@ -12,4 +13,5 @@ export interface Database
     QuotasTables,
     AdminTables,
     PostsTables,
-    ContactTables {}
+    ContactTables,
+    BlackhouseTables {}

@@ -5,7 +5,7 @@ import { type PostForm, postForms, readPostBody } from '../domain/posts/forms';
 import { createPost, findVisiblePost } from '../domain/posts/posts';
 import { toCooperation } from '../domain/posts/present';
 import { notFound, ok } from '../envelope';
-import { formIdQuery, wholeNumber } from './params';
+import { formIdQuery, readerKey, wholeNumber } from './params';
 
 const NOT_FOUND_MSG = '该合作信息不存在或未通过审核';
 
@@ -17,7 +17,7 @@ export default async function cooperationRoutes(app: FastifyInstance): Promise<v
   app.get<{ Querystring: { pageNum?: string } }>('/findCooperationList', async (request) => {
     const page = wholeNumber(request.query.pageNum, 'pageNum', { fallback: 0 });
     const now = clock();
-    const rows = await findFeedPage(db, page, now);
+    const rows = await findFeedPage(db, page, now, readerKey(request));
     return ok(rows.map((row) => toCooperation(row, config, now)));
   });
 

@@ -1,4 +1,55 @@
 import type { FastifyInstance } from 'fastify';
+import { activeViewer, requireUser } from '../auth';
+import { addReport, findVisibleReport, searchReports, toReport } from '../domain/blackhouse/reports';
+import { readKeyword } from '../domain/search/post-search';
+import { notFound, ok } from '../envelope';
+import { formIdQuery, readerKey, wholeNumber } from './params';
+import { pageQuery, reportSearchBody } from './search-schemas';
 
-/** "/rwcore/api/v1/kp/blackhouse": scam reports. */
-export default async function kpBlackhouseRoutes(_app: FastifyInstance): Promise<void> {}
+const NOT_FOUND_MSG = '该曝光信息不存在或未通过审核';
+
+const reportBody = {
+  type: 'object',
+  properties: Object.fromEntries(
+    ['title', 'name', 'nickName', 'weixin', 'phone', 'qq', 'compony', 'desc'].map((field) => [
+      field,
+      { type: 'string', maxLength: field === 'desc' ? 1000 : 20 },
+    ]),
+  ),
+} as const;
+
+/** "/rwcore/api/v1/kp/blackhouse": scam reports (search and detail public, reporting signed in). */
+export default async function kpBlackhouseRoutes(app: FastifyInstance): Promise<void> {
+  const { db, now: clock } = app.kelora;
+
+  app.post<{ Querystring: { page?: string } }>(
+    '/search',
+    { schema: { querystring: pageQuery, body: reportSearchBody } },
+    async (request) => {
+      const page = wholeNumber(request.query.page, 'page', { fallback: 0 });
+      const body = request.body as { keyword?: unknown } | null | undefined;
+      const keyword = readKeyword(body && typeof body === 'object' ? body.keyword : undefined);
+      const rows = await searchReports(db, keyword, page, clock(), readerKey(request));
+      return ok(rows.map(toReport));
+    },
+  );
+
+  // An approved report to anyone; a reporter who is signed in also sees his own in any state.
+  app.get<{ Params: { id: string } }>('/findById/:id', async (request) => {
+    const id = wholeNumber(request.params.id, 'id');
+    const viewer = await activeViewer(request);
+    const row = await findVisibleReport(db, id, viewer ? Number(viewer.id) : null);
+    if (!row) throw notFound(NOT_FOUND_MSG);
+    return ok(toReport(row));
+  });
+
+  app.post<{ Querystring: { formId?: string } }>(
+    '/addBlackHouse',
+    { onRequest: requireUser, schema: { querystring: formIdQuery, body: reportBody } },
+    async (request) => {
+      const id = await addReport(db, Number(request.user.id), request.body, clock());
+      request.log.info({ reportId: id }, 'scam report submitted for review');
+      return ok('success');
+    },
+  );
+}

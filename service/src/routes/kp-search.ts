@@ -1,4 +1,32 @@
 import type { FastifyInstance } from 'fastify';
+import { toCooperation } from '../domain/posts/present';
+import {
+  readSearchBody,
+  type SearchEndpoint,
+  searchEndpoints,
+  searchPosts,
+} from '../domain/search/post-search';
+import { ok } from '../envelope';
+import { readerKey, wholeNumber } from './params';
+import { pageQuery, searchBodySchema } from './search-schemas';
 
-/** "/rwcore/api/v1/kp/search": the category and all-category searches. */
-export default async function kpSearchRoutes(_app: FastifyInstance): Promise<void> {}
+/** "/rwcore/api/v1/kp/search": the category and all-category searches (public, 20 a page). */
+export default async function kpSearchRoutes(app: FastifyInstance): Promise<void> {
+  const { db, config, now: clock } = app.kelora;
+
+  function searchRoute(endpoint: SearchEndpoint) {
+    app.post<{ Querystring: { page?: string } }>(
+      `/${endpoint.endpoint}`,
+      { schema: { querystring: pageQuery, body: searchBodySchema(endpoint) } },
+      async (request) => {
+        const page = wholeNumber(request.query.page, 'page', { fallback: 0 });
+        const search = readSearchBody(endpoint, request.body);
+        const now = clock();
+        const rows = await searchPosts(db, endpoint, search, page, now, readerKey(request));
+        return ok(rows.map((row) => toCooperation(row, config, now)));
+      },
+    );
+  }
+
+  for (const endpoint of searchEndpoints) searchRoute(endpoint);
+}

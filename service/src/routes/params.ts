@@ -1,5 +1,6 @@
 // Reading the values routes take from paths, query strings and bodies.
 
+import type { FastifyRequest } from 'fastify';
 import { invalid } from '../envelope';
 
 /** The query of a route that may receive a form id: accepted, possibly empty, never needed. */
@@ -32,4 +33,12 @@ export function wholeNumber(
     );
   }
   return number;
+}
+
+/**
+ * Who reads a public list, as far as paging needs to know (domain/search/paging.ts): the client address
+ * and its user agent. Never an identity: public endpoints do not look at the token.
+ */
+export function readerKey(request: FastifyRequest): string {
+  return `${request.ip}|${String(request.headers['user-agent'] ?? '').slice(0, 200)}`;
 }

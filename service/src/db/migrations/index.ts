@@ -5,6 +5,9 @@ import * as m002 from './002_files';
 import * as m003 from './003_quotas';
 import * as m004 from './004_admin';
 import * as m100 from './100_posts';
+import * as m110 from './110_search_index';
+import * as m111 from './111_blackhouse';
+import * as m112 from './112_search_backfill';
 import * as m200 from './200_contact';
 import * as m201 from './201_contact_automatic';
 
@@ -18,6 +21,9 @@ export const migrations: Record<string, Migration> = {
   '003_quotas': m003,
   '004_admin': m004,
   '100_posts': m100,
+  '110_search_index': m110,
+  '111_blackhouse': m111,
+  '112_search_backfill': m112,
   '200_contact': m200,
   '201_contact_automatic': m201,
 };

@@ -4,9 +4,10 @@ import type { Generated, Insertable, Selectable } from 'kysely';
  * One cooperation post of any category. Times are ms since the epoch; flags 0/1; list fields are JSON
  * texts (kept in their order); a null content column means the post never had that field.
  *
- * Feed placement: `feed_time` is the later of approval and last refresh; `ontop_at`/`ontop_until` the
- * last put-on-top. The `prev_*` columns hold the values as they stood when the current feed epoch began
- * (see domain/posts/feed.ts), so pages stay stable while posts move.
+ * Placement: `feed_time` is the later of approval and last refresh; `ontop_at`/`ontop_until` the last
+ * put-on-top. `rank` is the order every list pages by (null while the post is not public), `prev_rank`
+ * and `prev_moved_at` where it stood before its latest move at `moved_at` (domain/search/ranks.ts,
+ * post-index.ts, paging.ts). `prev_feed_time` and the `prev_ontop_*` columns are no longer written.
  */
 export interface PostsTable {
   id: Generated<number>;
@@ -25,6 +26,10 @@ export interface PostsTable {
   ontop_until: number | null;
   prev_ontop_at: number | null;
   prev_ontop_until: number | null;
+  rank: number | null;
+  prev_rank: number | null;
+  moved_at: number | null;
+  prev_moved_at: number | null;
   created_at: number;
   updated_at: number;
 

@@ -2,6 +2,7 @@
 
 import type { Kysely } from 'kysely';
 import type { Database } from '../../db/schema';
+import { reindexPost } from '../search/post-index';
 import { enterFeedValues } from './feed';
 import { selectPostsWithPublisher } from './posts';
 import type { PostWithPublisher } from './present';
@@ -72,6 +73,7 @@ export async function approvePost(db: Db, decision: ReviewDecision): Promise<voi
     .where('status', '=', PostStatus.awaiting)
     .executeTakeFirst();
   decidedOnce(result.numUpdatedRows, decision.postId);
+  await reindexPost(db, decision.postId, now);
 }
 
 /** Refuses a post awaiting review, keeping the reason (required). */
@@ -94,4 +96,5 @@ export async function refusePost(db: Db, decision: ReviewDecision & { reason: st
     .where('status', '=', PostStatus.awaiting)
     .executeTakeFirst();
   decidedOnce(result.numUpdatedRows, decision.postId);
+  await reindexPost(db, decision.postId, decision.now);
 }

@@ -7,6 +7,7 @@ import { flag } from '../../envelope';
 import { randomId } from '../../secrets';
 import { pictureAddress } from '../pictures';
 import { readQuotas } from '../quotas';
+import { reindexUserPosts } from '../search/post-index';
 
 /** `PermissionSetting`: the level for company users (B) and for personal users (C). */
 export type { PermissionSetting };
@@ -146,5 +147,7 @@ export async function setUserStatus(db: Kysely<Database>, userId: number, status
     .set({ status, updated_at: now })
     .where('id', '=', userId)
     .executeTakeFirst();
+  // A frozen publisher's posts leave every public list; unfrozen, they come back.
+  await reindexUserPosts(db, userId, now);
   return Number(result.numUpdatedRows) === 1;
 }

@@ -1,0 +1,185 @@
+// Scam reports: sent by signed-in users, stored awaiting review, shown to anyone once approved (and to
+// their reporter in every state), found by keyword over every field, newest approved first, paged like
+// every list (domain/search/paging.ts). The reporter is kept for accountability and never shown.
+
+import type { Kysely } from 'kysely';
+import type { Database } from '../../db/schema';
+import type { BlackhouseReportRow } from '../../db/tables/blackhouse';
+import { invalid } from '../../envelope';
+import { PostStatus } from '../posts/reference';
+import { type ListSource, readPage, Trails } from '../search/paging';
+import { timeRank } from '../search/ranks';
+import { dropEntry, matchingRanks, putEntry, REPORT_INDEX } from '../search/search-index';
+import { keywordTerms, textsHoldTerms, textTokens } from '../search/tokens';
+
+type Db = Kysely<Database>;
+
+export const REPORT_PAGE_SIZE = 20;
+
+/** The report's fields: name in the record, column, longest text. */
+export const REPORT_FIELDS = [
+  { field: 'title', column: 'title', max: 20 },
+  { field: 'name', column: 'name', max: 10 },
+  { field: 'nickName', column: 'nick_name', max: 10 },
+  { field: 'weixin', column: 'weixin', max: 20 },
+  { field: 'phone', column: 'phone', max: 20 },
+  { field: 'qq', column: 'qq', max: 20 },
+  { field: 'compony', column: 'compony', max: 20 },
+  { field: 'desc', column: 'desc', max: 1000 },
+] as const;
+
+type ReportField = (typeof REPORT_FIELDS)[number]['field'];
+type ReportColumn = (typeof REPORT_FIELDS)[number]['column'];
+
+/** `BlackhouseReport`: the fields the reporter filled or cleared; untouched ones are absent. */
+export type BlackhouseReport = { id: number } & Partial<Record<ReportField, string>>;
+
+export const ReportMessages = {
+  title: '请输入标题',
+  contact: '联系方式至少一个',
+  name: '姓名或网名至少一个',
+  desc: '原因不能为空',
+} as const;
+
+/**
+ * Checks a report body: every field absent or a text within its length, without NUL; then the form's
+ * four checks (a field counts as filled when present and not empty; blanks count), so no empty report is
+ * stored even when sent by hand. Returns the columns to store (absent fields stay null).
+ */
+export function readReportBody(body: unknown): Partial<Record<ReportColumn, string>> {
+  if (body === null || typeof body !== 'object' || Array.isArray(body))
+    throw invalid('请求内容应为 JSON 对象');
+  const source = body as Record<string, unknown>;
+  const values: Partial<Record<ReportColumn, string>> = {};
+  for (const { field, column, max } of REPORT_FIELDS) {
+    const value = source[field];
+    if (value === undefined) continue;
+    if (typeof value !== 'string') throw invalid(`参数 ${field} 应为文字`);
+    if (value.includes('\u0000')) throw invalid(`参数 ${field} 含有不允许的字符`);
+    if ([...value].length > max) throw invalid(`参数 ${field} 过长（最多${max}个字符）`);
+    values[column] = value;
+  }
+  const filled = (column: ReportColumn) => (values[column] ?? '') !== '';
+  if (!filled('title')) throw invalid(`${ReportMessages.title}（参数 title）`);
+  if (!filled('phone') && !filled('weixin') && !filled('qq'))
+    throw invalid(`${ReportMessages.contact}（参数 phone、weixin、qq）`);
+  if (!filled('name') && !filled('nick_name')) throw invalid(`${ReportMessages.name}（参数 name、nickName）`);
+  if (!filled('desc')) throw invalid(`${ReportMessages.desc}（参数 desc）`);
+  return values;
+}
+
+/** Stores a report awaiting review; returns its id. */
+export async function addReport(db: Db, userId: number, body: unknown, now: number): Promise<number> {
+  const values = readReportBody(body);
+  const row = await db
+    .insertInto('blackhouse_reports')
+    .values({ ...values, user_id: userId, created_at: now })
+    .returning('id')
+    .executeTakeFirstOrThrow();
+  return Number(row.id);
+}
+
+export function toReport(row: BlackhouseReportRow): BlackhouseReport {
+  const report: BlackhouseReport = { id: Number(row.id) };
+  for (const { field, column } of REPORT_FIELDS) {
+    const value = row[column];
+    if (value !== null && value !== undefined) report[field] = value;
+  }
+  return report;
+}
+
+const reportTexts = (row: BlackhouseReportRow) =>
+  REPORT_FIELDS.map(({ column }) => row[column]).filter(
+    (value): value is string => typeof value === 'string',
+  );
+
+/** An approved report to anyone; his own in any state to its reporter; undefined otherwise. */
+export async function findVisibleReport(
+  db: Db,
+  id: number,
+  viewerId: number | null,
+): Promise<BlackhouseReportRow | undefined> {
+  const row = await db.selectFrom('blackhouse_reports').selectAll().where('id', '=', id).executeTakeFirst();
+  if (!row) return undefined;
+  const own = viewerId !== null && Number(row.user_id) === viewerId;
+  return own || Number(row.status) === PostStatus.approved ? row : undefined;
+}
+
+// ---------------------------------------------------------------------------------------------
+// Search
+
+function reportSource(db: Db): ListSource<BlackhouseReportRow> {
+  return {
+    ranks: (query) => matchingRanks(db, REPORT_INDEX, query),
+    async rows(ranks) {
+      if (ranks.length === 0) return [];
+      return db
+        .selectFrom('blackhouse_reports')
+        .selectAll()
+        .where('rank', 'in', ranks)
+        .where('status', '=', PostStatus.approved)
+        .execute();
+    },
+    holds: (row, terms) => textsHoldTerms(reportTexts(row), terms),
+  };
+}
+
+const trailsByDb = new WeakMap<Db, Trails>();
+
+function reportTrails(db: Db): Trails {
+  let trails = trailsByDb.get(db);
+  if (!trails) {
+    trails = new Trails();
+    trailsByDb.set(db, trails);
+  }
+  return trails;
+}
+
+/** One page of the approved reports a keyword finds (every report for the empty keyword). */
+export async function searchReports(
+  db: Db,
+  keyword: string,
+  page: number,
+  now: number,
+  reader: string,
+): Promise<BlackhouseReportRow[]> {
+  const terms = keywordTerms(keyword);
+  const groups = terms.flatMap((term) => term.tokens.map((token) => [token]));
+  return readPage({
+    source: reportSource(db),
+    query: { groups, terms },
+    trails: reportTrails(db),
+    key: `${reader}|blackhouse|${JSON.stringify(groups)}`,
+    page,
+    size: REPORT_PAGE_SIZE,
+    now,
+  });
+}
+
+/** Brings a report's rank and index entry up to date with its review state. */
+export async function reindexReport(db: Db, reportId: number): Promise<void> {
+  const row = await db
+    .selectFrom('blackhouse_reports')
+    .selectAll()
+    .where('id', '=', reportId)
+    .executeTakeFirst();
+  if (!row) return;
+  const current = row.rank === null ? null : Number(row.rank);
+  let rank: number | null = null;
+  if (Number(row.status) === PostStatus.approved) {
+    rank = current ?? timeRank(Number(row.reviewed_at ?? row.created_at), reportId);
+    while (
+      current === null &&
+      (await db.selectFrom('blackhouse_reports').select('id').where('rank', '=', rank).executeTakeFirst())
+    )
+      rank -= 1;
+  }
+  if (current !== null && current !== rank) await dropEntry(db, REPORT_INDEX, current);
+  if (rank !== current)
+    await db.updateTable('blackhouse_reports').set({ rank }).where('id', '=', reportId).execute();
+  if (rank !== null) {
+    const tokens = new Set<string>();
+    for (const text of reportTexts(row)) textTokens(text, tokens);
+    await putEntry(db, REPORT_INDEX, rank, tokens);
+  }
+}

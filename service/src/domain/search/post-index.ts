@@ -1,0 +1,192 @@
+// Keeping the posts' ranks and index entries current. Every change of a post that can change whether it
+// is public, where it stands or what a keyword finds in it (approval, refusal, refresh, put on top, the
+// end of an on-top day, an edit, a take-down, a publisher frozen or unfrozen) ends in `reindexPost`,
+// inside the transaction that made the change.
+//
+// Besides its rank a post keeps where it stood before its latest move (`prev_rank`, `prev_moved_at`) and
+// when that move happened (`moved_at`): a reader paging through a list started before the move still
+// finds the post at its old place (paging.ts).
+
+import { type Kysely, sql } from 'kysely';
+import type { Database } from '../../db/schema';
+import type { PostRow } from '../../db/tables/posts';
+import { PostStatus } from '../posts/reference';
+import { isTopRank, TOP_RANK, timeRank, topRank } from './ranks';
+import { dropEntry, POST_INDEX, putEntry } from './search-index';
+import { filterToken, textTokens } from './tokens';
+
+type Db = Kysely<Database>;
+
+/** Text columns a keyword is looked up in: title, product, every description and every tag list. */
+export const POST_TEXT_COLUMNS = [
+  'title',
+  'product',
+  'we_provide',
+  'we_need',
+  'good_at',
+  'intro',
+  'require',
+  'need_describe',
+  'margin',
+  'expense',
+  'back_period',
+  'annual_return',
+  'unit_price',
+  'we_provides',
+  'we_needs',
+  'channel_types',
+  'price_types',
+  'person_types',
+  'co_types',
+] as const satisfies readonly (keyof PostRow)[];
+
+/** Tag-list columns and their filter token codes. */
+export const TAG_COLUMNS = {
+  price_types: 'pt',
+  channel_types: 'ct',
+  person_types: 'ps',
+  we_provides: 'wp',
+  we_needs: 'wn',
+  co_types: 'co',
+} as const;
+
+const list = (value: unknown): unknown[] => {
+  if (value === null || value === undefined) return [];
+  try {
+    const parsed = JSON.parse(String(value));
+    return Array.isArray(parsed) ? parsed : [parsed];
+  } catch {
+    return [];
+  }
+};
+
+/** The texts of a post a keyword is compared with. */
+export function postTexts(row: Partial<PostRow>): string[] {
+  const texts: string[] = [];
+  for (const column of POST_TEXT_COLUMNS) {
+    const value = row[column];
+    if (value === null || value === undefined) continue;
+    if (column in TAG_COLUMNS || column === 'unit_price') {
+      for (const entry of list(value)) texts.push(String(entry));
+    } else texts.push(String(value));
+  }
+  return texts;
+}
+
+/** Whether an agency post asks for a franchise fee: a fee typed and not zero. */
+const asksFee = (expense: unknown) =>
+  typeof expense === 'string' && expense.trim() !== '' && Number(expense) !== 0;
+
+/** Every token of a post: its texts and its filters. */
+export function postTokens(row: Partial<PostRow>): Set<string> {
+  const tokens = new Set<string>();
+  for (const text of postTexts(row)) textTokens(text, tokens);
+  tokens.add(filterToken('t', Number(row.type)));
+  const areas = list(row.area);
+  if (areas.length === 0) tokens.add('a_any');
+  for (const area of areas) tokens.add(filterToken('a', Number(area)));
+  if (row.industry_at !== null && row.industry_at !== undefined)
+    tokens.add(filterToken('i', Number(row.industry_at)));
+  for (const [column, code] of Object.entries(TAG_COLUMNS)) {
+    for (const tag of list(row[column as keyof typeof TAG_COLUMNS]))
+      tokens.add(filterToken(code, String(tag)));
+  }
+  if (row.pay_date !== null && row.pay_date !== undefined)
+    tokens.add(filterToken('pd', Number(row.pay_date)));
+  if (row.daily_lead_count !== null && row.daily_lead_count !== undefined)
+    tokens.add(filterToken('dl', Number(row.daily_lead_count)));
+  // A switch the publisher never touched stands at its starting position, off.
+  tokens.add(filterToken('pp', Number(row.pre_pay ?? 0) === 1));
+  tokens.add(filterToken('df', Number(row.daifa ?? 0) === 1));
+  tokens.add(filterToken('ne', asksFee(row.expense)));
+  return tokens;
+}
+
+type PlacedPost = Pick<PostRow, 'id' | 'status' | 'feed_time' | 'approved_at' | 'ontop_at' | 'ontop_until'>;
+
+/** Where a post stands at `now`: null when it is not public. */
+export function postRank(post: PlacedPost, publisherActive: boolean, now: number): number | null {
+  if (Number(post.status) !== PostStatus.approved || !publisherActive) return null;
+  const id = Number(post.id);
+  if (post.ontop_at !== null && post.ontop_until !== null && Number(post.ontop_until) > now)
+    return topRank(Number(post.ontop_at), id);
+  return timeRank(Number(post.feed_time ?? post.approved_at ?? 0), id);
+}
+
+/** `rank`, or the next lower rank no other post holds. */
+async function freeRank(db: Db, rank: number, postId: number): Promise<number> {
+  let candidate = rank;
+  for (;;) {
+    const holder = await db
+      .selectFrom('posts')
+      .select('id')
+      .where('rank', '=', candidate)
+      .where('id', '<>', postId)
+      .executeTakeFirst();
+    if (!holder) return candidate;
+    candidate -= 1;
+  }
+}
+
+/**
+ * Brings a post's rank and index entry up to date with its row: call it, in the same transaction, after
+ * every change of the post or of its publisher's status. `movedAt` is when the move took effect (the end
+ * of an on-top day is swept up a little later than it happened).
+ */
+export async function reindexPost(db: Db, postId: number, now: number, movedAt = now): Promise<void> {
+  const row = await db
+    .selectFrom('posts')
+    .innerJoin('users', 'users.id', 'posts.user_id')
+    .selectAll('posts')
+    .select('users.status as publisher_status')
+    .where('posts.id', '=', postId)
+    .executeTakeFirst();
+  if (!row) return;
+  const current = row.rank === null ? null : Number(row.rank);
+  const wanted = postRank(row, Number(row.publisher_status) === 0, now);
+  const rank = wanted === null ? null : wanted === current ? current : await freeRank(db, wanted, postId);
+  if (current !== null && current !== rank) await dropEntry(db, POST_INDEX, current);
+  if (rank !== current) {
+    await db
+      .updateTable('posts')
+      .set({ rank, prev_rank: current, prev_moved_at: row.moved_at, moved_at: movedAt })
+      .where('id', '=', postId)
+      .execute();
+  }
+  if (rank !== null) await putEntry(db, POST_INDEX, rank, postTokens(row));
+}
+
+/** Reindexes every post of a user (after a freeze or unfreeze). */
+export async function reindexUserPosts(db: Db, userId: number, now: number): Promise<void> {
+  const posts = await db
+    .selectFrom('posts')
+    .select('id')
+    .where('user_id', '=', userId)
+    .where('status', '=', PostStatus.approved)
+    .execute();
+  for (const post of posts) await reindexPost(db, Number(post.id), now);
+}
+
+/** Literal, so that SQLite sees the predicate of the partial index posts_top_until. */
+const ON_TOP = sql<boolean>`posts.rank >= ${sql.lit(TOP_RANK)}`;
+
+/**
+ * Posts whose day on top has ended move back to their feed place. Run before a list is read; it finds
+ * them through a partial index of the on-top posts, so it costs one index probe when there is nothing to
+ * do.
+ */
+export async function sweepEndedOnTop(db: Db, now: number): Promise<void> {
+  const ended = await db
+    .selectFrom('posts')
+    .select(['id', 'ontop_until'])
+    .where(ON_TOP)
+    .where('ontop_until', '<=', now)
+    .limit(200)
+    .execute();
+  if (ended.length === 0) return;
+  await db.transaction().execute(async (trx) => {
+    for (const post of ended) await reindexPost(trx, Number(post.id), now, Number(post.ontop_until));
+  });
+}
+
+export { isTopRank };

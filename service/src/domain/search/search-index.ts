@@ -1,0 +1,97 @@
+// The full-text index behind every list: one entry per public post (or approved scam report), keyed by
+// the entry's rank (see ranks.ts), holding our tokens (tokens.ts). SQLite keeps it in an FTS5 table
+// whose rowid is the rank; PostgreSQL in a table with the rank as primary key and a GIN index over a
+// tsvector of the same tokens. Either way one statement answers "the next n entries below rank r that
+// match these groups, highest rank first" from the index, without sorting the matches.
+
+import { type Kysely, sql } from 'kysely';
+import { dialectOf } from '../../db';
+import type { Database } from '../../db/schema';
+import { EVERY_ENTRY, type MatchGroups } from './tokens';
+
+type Db = Kysely<Database>;
+
+/** An index: the FTS5 table on SQLite and the tsvector table on PostgreSQL. */
+export interface SearchIndex {
+  /** SQLite FTS5 table (rowid = rank, one column `tokens`). */
+  fts: 'post_fts' | 'report_fts';
+  /** PostgreSQL table (rank bigint primary key, tokens tsvector). */
+  pg: 'post_search' | 'report_search';
+}
+
+export const POST_INDEX: SearchIndex = { fts: 'post_fts', pg: 'post_search' };
+export const REPORT_INDEX: SearchIndex = { fts: 'report_fts', pg: 'report_search' };
+
+/** Writes (or rewrites) the entry of `rank`. */
+export async function putEntry(db: Db, index: SearchIndex, rank: number, tokens: Iterable<string>) {
+  const list = [...new Set([EVERY_ENTRY, ...tokens])];
+  if (dialectOf(db) === 'postgres') {
+    await sql`insert into ${sql.table(index.pg)} (rank, tokens) values (${rank}, array_to_tsvector(${list}::text[]))
+      on conflict (rank) do update set tokens = excluded.tokens`.execute(db);
+  } else {
+    await sql`delete from ${sql.table(index.fts)} where rowid = ${rank}`.execute(db);
+    await sql`insert into ${sql.table(index.fts)} (rowid, tokens) values (${rank}, ${list.join(' ')})`.execute(
+      db,
+    );
+  }
+}
+
+export async function dropEntry(db: Db, index: SearchIndex, rank: number) {
+  if (dialectOf(db) === 'postgres') {
+    await sql`delete from ${sql.table(index.pg)} where rank = ${rank}`.execute(db);
+  } else {
+    await sql`delete from ${sql.table(index.fts)} where rowid = ${rank}`.execute(db);
+  }
+}
+
+const ftsToken = (token: string) => `"${token.replaceAll('"', '""')}"`;
+const pgToken = (token: string) => `'${token.replaceAll('\\', '\\\\').replaceAll("'", "''")}'`;
+
+/** The groups as an FTS5 query: AND over groups, OR within one. */
+export function ftsQuery(groups: MatchGroups): string {
+  if (groups.length === 0) return ftsToken(EVERY_ENTRY);
+  return groups.map((group) => `(${group.map(ftsToken).join(' OR ')})`).join(' AND ');
+}
+
+/** The groups as a tsquery text (lexemes quoted, so the cast takes them literally). */
+export function tsQuery(groups: MatchGroups): string {
+  if (groups.length === 0) return pgToken(EVERY_ENTRY);
+  return groups.map((group) => `(${group.map(pgToken).join(' | ')})`).join(' & ');
+}
+
+export interface RankQuery {
+  groups: MatchGroups;
+  /** Only ranks below this one (null: from the top). */
+  below: number | null;
+  limit: number;
+  offset?: number;
+}
+
+/** The ranks of matching entries, highest first. */
+export async function matchingRanks(db: Db, index: SearchIndex, query: RankQuery): Promise<number[]> {
+  const below = query.below ?? Number.MAX_SAFE_INTEGER;
+  const offset = query.offset ?? 0;
+  if (dialectOf(db) === 'postgres') {
+    const result = await sql<{ rank: number }>`select rank from ${sql.table(index.pg)}
+      where tokens @@ ${tsQuery(query.groups)}::tsquery and rank < ${below}
+      order by rank desc limit ${query.limit} offset ${offset}`.execute(db);
+    return result.rows.map((row) => Number(row.rank));
+  }
+  const result = await sql<{ rank: number }>`select rowid as rank from ${sql.table(index.fts)}
+    where ${sql.table(index.fts)} match ${ftsQuery(query.groups)} and rowid < ${below}
+    order by rowid desc limit ${query.limit} offset ${offset}`.execute(db);
+  return result.rows.map((row) => Number(row.rank));
+}
+
+/** The statement `matchingRanks` runs, for the bench's query plans. */
+export function explainRanks(db: Db, index: SearchIndex, query: RankQuery) {
+  const below = query.below ?? Number.MAX_SAFE_INTEGER;
+  if (dialectOf(db) === 'postgres') {
+    return sql<Record<string, unknown>>`explain analyze select rank from ${sql.table(index.pg)}
+      where tokens @@ ${tsQuery(query.groups)}::tsquery and rank < ${below}
+      order by rank desc limit ${query.limit} offset ${query.offset ?? 0}`.execute(db);
+  }
+  return sql<Record<string, unknown>>`explain query plan select rowid as rank from ${sql.table(index.fts)}
+    where ${sql.table(index.fts)} match ${ftsQuery(query.groups)} and rowid < ${below}
+    order by rowid desc limit ${query.limit} offset ${query.offset ?? 0}`.execute(db);
+}
