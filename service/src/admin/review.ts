@@ -1,3 +1,6 @@
+import type { BlackhouseReportRow } from '../db/tables/blackhouse';
+import { REPORT_FIELDS } from '../domain/blackhouse/reports';
+import { decideReport, listAwaitingReports } from '../domain/blackhouse/review';
 import { displayTime } from '../domain/calendar';
 import { rowToContent } from '../domain/posts/fields';
 import { cotypes, INDEXED_LISTS } from '../domain/posts/reference';
@@ -11,11 +14,34 @@ import {
   requireOption,
 } from './command';
 
-const USAGE = 'review list | review approve <postId> | review refuse <postId> --reason <text>';
+const USAGE =
+  'review list | review approve <postId|report:id> | review refuse <postId|report:id> --reason <text>';
 
-function postIdArg(arg: string | undefined): number {
-  if (!arg || !/^\d{1,15}$/.test(arg)) throw new AdminError('a post id (a number) is required');
-  return Number(arg);
+/** What a review decides on: a post (its number, or "post:<n>") or a scam report ("report:<n>"). */
+interface Subject {
+  kind: 'post' | 'report';
+  id: number;
+}
+
+function subjectArg(arg: string | undefined): Subject {
+  const match = /^(?:(post|report):)?(\d{1,15})$/.exec(arg ?? '');
+  if (!match)
+    throw new AdminError('a post id (a number, or post:<n>) or a report id (report:<n>) is required');
+  return { kind: match[1] === 'report' ? 'report' : 'post', id: Number(match[2]) };
+}
+
+/** A scam report as the reviewer reads it. */
+function describeReport(report: BlackhouseReportRow, timeZone: string): string {
+  const lines = [
+    `#report:${report.id}  [骗子曝光]  ${printable(report.title ?? '')}`,
+    `  reporter:  user ${report.user_id}`,
+    `  created:   ${displayTime(Number(report.created_at), timeZone)}`,
+  ];
+  for (const { field, column } of REPORT_FIELDS) {
+    const value = report[column];
+    if (field !== 'title' && value) lines.push(`  ${field}: ${printable(value)}`);
+  }
+  return lines.join('\n');
 }
 
 /** The texts a reviewer reads, one field a line. */
@@ -38,15 +64,27 @@ function describePost(post: Awaited<ReturnType<typeof listAwaitingPosts>>[number
   return lines.join('\n');
 }
 
-async function decide(context: AdminContext, action: 'approve' | 'refuse', postId: number, reason: string) {
+async function decide(context: AdminContext, action: 'approve' | 'refuse', subject: Subject, reason: string) {
+  const postId = subject.id;
   const decision = { postId, reviewer: context.actor, now: context.now() };
   try {
     await context.db.transaction().execute(async (trx) => {
-      if (action === 'approve') await approvePost(trx, decision);
+      if (subject.kind === 'report') {
+        await decideReport(
+          trx,
+          { reportId: subject.id, reviewer: context.actor, now: decision.now, reason },
+          action === 'approve',
+        );
+      } else if (action === 'approve') await approvePost(trx, decision);
       else await refusePost(trx, { ...decision, reason });
       await recordAction(
         context,
-        { action: `review-post-${action}`, target: `post:${postId}`, reason, details: { postId } },
+        {
+          action: `review-${subject.kind}-${action}`,
+          target: `${subject.kind}:${subject.id}`,
+          reason,
+          details: subject.kind === 'post' ? { postId } : { reportId: subject.id },
+        },
         trx,
       );
     });
@@ -59,26 +97,43 @@ async function decide(context: AdminContext, action: 'approve' | 'refuse', postI
 const review: AdminCommand = {
   name: 'review',
   usage: USAGE,
-  summary: 'list posts awaiting review; approve one (it goes online) or refuse one with a reason',
+  summary:
+    'list posts and scam reports awaiting review; approve one (it goes online) or refuse one with a reason',
   async run(context, args) {
     const [sub, id] = args.positional;
     switch (sub) {
       case 'list': {
+        const zone = context.config.timeZone;
         const posts = await listAwaitingPosts(context.db);
-        if (posts.length === 0) return 'No posts are awaiting review.';
-        const blocks = posts.map((post) => describePost(post, context.config.timeZone));
-        return [`${posts.length} post(s) awaiting review, oldest first:`, '', blocks.join('\n\n')].join('\n');
+        const reports = await listAwaitingReports(context.db);
+        if (posts.length === 0 && reports.length === 0)
+          return 'No posts or scam reports are awaiting review.';
+        const sections: string[] = [];
+        if (posts.length)
+          sections.push(
+            `${posts.length} post(s) awaiting review, oldest first:`,
+            '',
+            posts.map((post) => describePost(post, zone)).join('\n\n'),
+          );
+        if (reports.length)
+          sections.push(
+            ...(sections.length ? [''] : []),
+            `${reports.length} scam report(s) awaiting review, oldest first:`,
+            '',
+            reports.map((report) => describeReport(report, zone)).join('\n\n'),
+          );
+        return sections.join('\n');
       }
       case 'approve': {
-        const postId = postIdArg(id);
-        await decide(context, 'approve', postId, args.options.reason?.trim() ?? '');
-        return `post ${postId} approved: it is online now`;
+        const subject = subjectArg(id);
+        await decide(context, 'approve', subject, args.options.reason?.trim() ?? '');
+        return `${subject.kind} ${subject.id} approved: it is online now`;
       }
       case 'refuse': {
-        const postId = postIdArg(id);
+        const subject = subjectArg(id);
         const reason = requireOption(args, 'reason');
-        await decide(context, 'refuse', postId, reason);
-        return `post ${postId} refused: ${reason}`;
+        await decide(context, 'refuse', subject, reason);
+        return `${subject.kind} ${subject.id} refused: ${reason}`;
       }
       default:
         throw new AdminError(sub ? `unknown review action "${sub}"` : 'say list, approve or refuse');

@@ -1,0 +1,64 @@
+// Review of scam reports, like that of posts: awaiting (0), approved (1, shown from now on) or refused
+// (2, with the reason kept). The index entry follows in the same transaction.
+
+import type { Kysely } from 'kysely';
+import type { Database } from '../../db/schema';
+import type { BlackhouseReportRow } from '../../db/tables/blackhouse';
+import { PostStatus } from '../posts/reference';
+import { REVIEW_REASON_MAX, ReviewError } from '../posts/review';
+import { reindexReport } from './reports';
+
+type Db = Kysely<Database>;
+
+/** Reports awaiting review, oldest first. */
+export async function listAwaitingReports(db: Db, limit = 100): Promise<BlackhouseReportRow[]> {
+  return db
+    .selectFrom('blackhouse_reports')
+    .selectAll()
+    .where('status', '=', PostStatus.awaiting)
+    .orderBy('created_at', 'asc')
+    .orderBy('id', 'asc')
+    .limit(limit)
+    .execute();
+}
+
+export interface ReportDecision {
+  reportId: number;
+  reviewer: string;
+  now: number;
+  /** Required to refuse. */
+  reason?: string;
+}
+
+/** Approves (the report is shown from now on) or refuses a report awaiting review. */
+export async function decideReport(db: Db, decision: ReportDecision, approve: boolean): Promise<void> {
+  const reason = (decision.reason ?? '').trim();
+  if (!approve && !reason) throw new ReviewError('a reason is required to refuse a report');
+  if ([...reason].length > REVIEW_REASON_MAX)
+    throw new ReviewError(`the reason is longer than ${REVIEW_REASON_MAX} characters`);
+  const id = decision.reportId;
+  const report = await db
+    .selectFrom('blackhouse_reports')
+    .select(['id', 'status'])
+    .where('id', '=', id)
+    .executeTakeFirst();
+  if (!report) throw new ReviewError(`report ${id} does not exist`);
+  if (Number(report.status) !== PostStatus.awaiting) {
+    const state = Number(report.status) === PostStatus.approved ? 'approved' : 'refused';
+    throw new ReviewError(`report ${id} is not awaiting review (already ${state})`);
+  }
+  const result = await db
+    .updateTable('blackhouse_reports')
+    .set({
+      status: approve ? PostStatus.approved : PostStatus.refused,
+      review_reason: approve ? '' : reason,
+      reviewed_by: decision.reviewer,
+      reviewed_at: decision.now,
+    })
+    .where('id', '=', id)
+    .where('status', '=', PostStatus.awaiting)
+    .executeTakeFirst();
+  if (Number(result.numUpdatedRows) !== 1)
+    throw new ReviewError(`report ${id} was decided by someone else meanwhile`);
+  await reindexReport(db, id);
+}
