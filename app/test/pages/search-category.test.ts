@@ -517,4 +517,12 @@ describe('keyword', () => {
     await until(() => storedHistory() !== null);
     expect(storedHistory()).toEqual(['']);
   });
+
+  it('the search bar takes no keyword longer than the service searches (50 characters)', async () => {
+    await openPage('search-free', `${SEARCH}searchFree`, posts(1, 20));
+    await typeKeyword(app, '字'.repeat(51));
+    expect((inTopPage(app.wrapper, '.k-search__input')[0]!.element as HTMLInputElement).value).toBe(
+      '字'.repeat(50),
+    );
+  });
 });

@@ -70,6 +70,9 @@ export interface SearchKindSpec {
 
 const SEARCH = '/api/v1/kp/search/';
 
+/** The longest keyword the service searches (it refuses a longer one): the search bar takes no more. */
+export const KEYWORD_MAX = 50;
+
 /** The search path and the detail page of a category page, from the category table. */
 function ofCategory(type: CooperationType): Pick<SearchKindSpec, 'path' | 'detail'> {
   const { searchEndpoint, detailRoute } = categories[type];
