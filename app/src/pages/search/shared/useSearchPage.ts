@@ -7,7 +7,7 @@
  * "确定", a picker change) begins again from page 0. Replies to a search that a newer one has
  * replaced are dropped, so a slow page of the old results never shows over the new ones.
  */
-import { reactive, ref } from 'vue';
+import { type Ref, reactive, ref } from 'vue';
 import { navigateTo, onLoad, onPullDownRefresh, onReachBottom, stopPullDownRefresh } from '@/platform';
 import http from '@/services/httpRequest';
 import { industryWithAll, provincesWithAll, tagsOf } from '@/services/referenceData';
@@ -155,21 +155,24 @@ export function useSearchPage(kind: SearchKind) {
     for (const name of spec.reset) for (const tag of groups[name] ?? []) tag.selected = false;
   }
 
-  /** Position 0 is "不限": any industry (null); position v is entry v − 1 of the industry list. */
-  function bindFindIndustry(event: unknown) {
+  /**
+   * A picker's choice: position 0 is "不限", any value (null); position v is entry v − 1 of the
+   * reference list. The label shows the chosen text, "不限" included.
+   */
+  function choose(event: unknown, range: readonly string[], index: Ref<number | null>, label: Ref<string>) {
     const v = pickedPosition(event);
-    if (!Number.isInteger(v) || v < 0 || v >= industryWithAll.length) return;
-    industryIndex.value = v === 0 ? null : v - 1;
-    industryTxt.value = industryWithAll[v]!;
+    if (!Number.isInteger(v) || v < 0 || v >= range.length) return;
+    index.value = v === 0 ? null : v - 1;
+    label.value = range[v]!;
     startSearch();
   }
 
+  function bindFindIndustry(event: unknown) {
+    choose(event, industryWithAll, industryIndex, industryTxt);
+  }
+
   function bindProviceIndexList(event: unknown) {
-    const v = pickedPosition(event);
-    if (!Number.isInteger(v) || v < 0 || v >= provincesWithAll.length) return;
-    proviceIndex.value = v === 0 ? null : v - 1;
-    proviceTxt.value = provincesWithAll[v]!;
-    startSearch();
+    choose(event, provincesWithAll, proviceIndex, proviceTxt);
   }
 
   /** Hands the record to the detail page: this page's own, or the one of the post's category. */
