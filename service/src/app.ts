@@ -4,6 +4,7 @@ import { authenticateFirst } from './auth';
 import type { Config } from './config';
 import './context';
 import { openDatabase } from './db';
+import { startStatistics } from './db/maintenance';
 import { configureQuotas } from './domain/quotas';
 import { tooManyRequests } from './envelope';
 import { installErrorHandling } from './http-errors';
@@ -38,7 +39,13 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
     trustProxy: config.trustProxy,
     routerOptions: { ignoreTrailingSlash: false, maxParamLength: 200 },
   });
-  app.addHook('onClose', async () => database.close());
+  const stopStatistics = await startStatistics(database.db, database.dialect, (error) =>
+    app.log.warn({ err: error }, 'PRAGMA optimize failed'),
+  );
+  app.addHook('onClose', async () => {
+    stopStatistics();
+    await database.close();
+  });
 
   const standin =
     config.oauthProvider === 'standin'

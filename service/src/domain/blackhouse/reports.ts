@@ -7,7 +7,7 @@ import type { Database } from '../../db/schema';
 import type { BlackhouseReportRow } from '../../db/tables/blackhouse';
 import { invalid } from '../../envelope';
 import { PostStatus } from '../posts/reference';
-import { type ListSource, readPage, Trails } from '../search/paging';
+import { type ListSource, readPage, trailsFor } from '../search/paging';
 import { timeRank } from '../search/ranks';
 import { dropEntry, matchingRanks, putEntry, REPORT_INDEX } from '../search/search-index';
 import { keywordTerms, textsHoldTerms, textTokens } from '../search/tokens';
@@ -124,17 +124,6 @@ function reportSource(db: Db): ListSource<BlackhouseReportRow> {
   };
 }
 
-const trailsByDb = new WeakMap<Db, Trails>();
-
-function reportTrails(db: Db): Trails {
-  let trails = trailsByDb.get(db);
-  if (!trails) {
-    trails = new Trails();
-    trailsByDb.set(db, trails);
-  }
-  return trails;
-}
-
 /** One page of the approved reports a keyword finds (every report for the empty keyword). */
 export async function searchReports(
   db: Db,
@@ -148,7 +137,7 @@ export async function searchReports(
   return readPage({
     source: reportSource(db),
     query: { groups, terms },
-    trails: reportTrails(db),
+    trails: trailsFor(db, 'reports'),
     key: `${reader}|blackhouse|${JSON.stringify(groups)}`,
     page,
     size: REPORT_PAGE_SIZE,

@@ -5,7 +5,7 @@ import type { Kysely } from 'kysely';
 import type { Database } from '../../db/schema';
 import type { BlackhouseReportRow } from '../../db/tables/blackhouse';
 import { PostStatus } from '../posts/reference';
-import { REVIEW_REASON_MAX, ReviewError } from '../posts/review';
+import { checkAwaiting, decidedOnce, REVIEW_REASON_MAX, ReviewError } from '../posts/review';
 import { reindexReport } from './reports';
 
 type Db = Kysely<Database>;
@@ -39,14 +39,10 @@ export async function decideReport(db: Db, decision: ReportDecision, approve: bo
   const id = decision.reportId;
   const report = await db
     .selectFrom('blackhouse_reports')
-    .select(['id', 'status'])
+    .select('status')
     .where('id', '=', id)
     .executeTakeFirst();
-  if (!report) throw new ReviewError(`report ${id} does not exist`);
-  if (Number(report.status) !== PostStatus.awaiting) {
-    const state = Number(report.status) === PostStatus.approved ? 'approved' : 'refused';
-    throw new ReviewError(`report ${id} is not awaiting review (already ${state})`);
-  }
+  checkAwaiting('report', id, report?.status);
   const result = await db
     .updateTable('blackhouse_reports')
     .set({
@@ -58,7 +54,6 @@ export async function decideReport(db: Db, decision: ReportDecision, approve: bo
     .where('id', '=', id)
     .where('status', '=', PostStatus.awaiting)
     .executeTakeFirst();
-  if (Number(result.numUpdatedRows) !== 1)
-    throw new ReviewError(`report ${id} was decided by someone else meanwhile`);
+  decidedOnce(result.numUpdatedRows, id, 'report');
   await reindexReport(db, id);
 }

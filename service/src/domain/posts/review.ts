@@ -37,22 +37,23 @@ export interface ReviewDecision {
   now: number;
 }
 
-async function awaitingPost(db: Db, postId: number) {
-  const post = await db
-    .selectFrom('posts')
-    .select(['id', 'status'])
-    .where('id', '=', postId)
-    .executeTakeFirst();
-  if (!post) throw new ReviewError(`post ${postId} does not exist`);
-  if (Number(post.status) !== PostStatus.awaiting) {
-    const state = Number(post.status) === PostStatus.approved ? 'approved' : 'refused';
-    throw new ReviewError(`post ${postId} is not awaiting review (already ${state})`);
+/** Refuses a decision on a post or report that does not exist or is no longer awaiting review. */
+export function checkAwaiting(kind: 'post' | 'report', id: number, status: number | undefined) {
+  if (status === undefined) throw new ReviewError(`${kind} ${id} does not exist`);
+  if (Number(status) !== PostStatus.awaiting) {
+    const state = Number(status) === PostStatus.approved ? 'approved' : 'refused';
+    throw new ReviewError(`${kind} ${id} is not awaiting review (already ${state})`);
   }
 }
 
+async function awaitingPost(db: Db, postId: number) {
+  const post = await db.selectFrom('posts').select('status').where('id', '=', postId).executeTakeFirst();
+  checkAwaiting('post', postId, post?.status);
+}
+
 /** Another reviewer decided between our check and our write. */
-function decidedOnce(updated: bigint, postId: number) {
-  if (Number(updated) !== 1) throw new ReviewError(`post ${postId} was decided by someone else meanwhile`);
+export function decidedOnce(updated: bigint, id: number, kind: 'post' | 'report' = 'post') {
+  if (Number(updated) !== 1) throw new ReviewError(`${kind} ${id} was decided by someone else meanwhile`);
 }
 
 /** Approves a post awaiting review: it enters the feed now. */

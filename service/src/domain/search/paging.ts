@@ -108,6 +108,23 @@ export class Trails {
   }
 }
 
+const trailsByDb = new WeakMap<object, Map<string, Trails>>();
+
+/** The trails of one kind of list of one service (its database handle). */
+export function trailsFor(db: object, lists: 'posts' | 'reports'): Trails {
+  let byList = trailsByDb.get(db);
+  if (!byList) {
+    byList = new Map();
+    trailsByDb.set(db, byList);
+  }
+  let trails = byList.get(lists);
+  if (!trails) {
+    trails = new Trails();
+    byList.set(lists, trails);
+  }
+  return trails;
+}
+
 /** The rank of a row where the reader of a scroll started at t0 finds it (undefined: not in the list then). */
 function rankAt<Row extends Placed>(row: Row, t0: number): number | undefined {
   if (row.rank === null) return undefined;

@@ -181,7 +181,7 @@ export async function sweepEndedOnTop(db: Db, now: number): Promise<void> {
     .select(['id', 'ontop_until'])
     .where(ON_TOP)
     .where('ontop_until', '<=', now)
-    .limit(200)
+    .limit(50)
     .execute();
   if (ended.length === 0) return;
   await db.transaction().execute(async (trx) => {

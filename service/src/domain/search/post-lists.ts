@@ -6,7 +6,7 @@ import type { Kysely } from 'kysely';
 import type { Database } from '../../db/schema';
 import { selectPublicPosts } from '../posts/posts';
 import type { PostWithPublisher } from '../posts/present';
-import { type ListQuery, type ListSource, readPage, Trails } from './paging';
+import { type ListQuery, type ListSource, readPage, trailsFor } from './paging';
 import { postTexts, postTokens, sweepEndedOnTop } from './post-index';
 import { matchingRanks, POST_INDEX } from './search-index';
 import { textsHoldTerms, tokensMatch } from './tokens';
@@ -46,18 +46,6 @@ export function postSource(db: Db): ListSource<PostWithPublisher> {
   };
 }
 
-const trailsByDb = new WeakMap<Db, Trails>();
-
-/** The trails of the scrolls through post lists of this database's service. */
-export function postTrails(db: Db): Trails {
-  let trails = trailsByDb.get(db);
-  if (!trails) {
-    trails = new Trails();
-    trailsByDb.set(db, trails);
-  }
-  return trails;
-}
-
 export interface PostListRequest {
   query: ListQuery;
   /** Reader and list (see paging.ts). */
@@ -70,5 +58,5 @@ export interface PostListRequest {
 /** One page of a list of public posts. */
 export async function readPostPage(db: Db, request: PostListRequest): Promise<PostWithPublisher[]> {
   await sweepEndedOnTop(db, request.now);
-  return readPage({ ...request, source: postSource(db), trails: postTrails(db) });
+  return readPage({ ...request, source: postSource(db), trails: trailsFor(db, 'posts') });
 }

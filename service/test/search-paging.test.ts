@@ -1,0 +1,135 @@
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { markPutOnTop, markRefreshed } from '../src/domain/posts/feed';
+import { approvePost, refusePost } from '../src/domain/posts/review';
+import { reindexPost } from '../src/domain/search/post-index';
+import { loadFixtures } from '../src/fixtures/load';
+import { type ServiceHandle, startService } from './support/harness';
+import { clearPostsAndReports } from './support/search';
+
+const MINUTE = 60_000;
+const DAY = 24 * 60 * MINUTE;
+/** 17:29:35 in Beijing: a scroll from here runs across the half hour. */
+const BASE = Date.UTC(2026, 11, 30, 9, 29, 35);
+let now = BASE;
+let svc: ServiceHandle;
+
+beforeAll(async () => {
+  svc = await startService({}, { now: () => now });
+});
+afterAll(async () => {
+  await svc?.stop();
+});
+afterEach(async () => {
+  await clearPostsAndReports(svc.db);
+  now = BASE;
+});
+
+const body = { keyword: '合作', area: null, industryAt: null, type: null };
+const search = async (page: number, keyword = body.keyword, reader = 'reader-1') => {
+  const reply = await svc.fetchJson('POST', `/api/v1/kp/search/searchCommon?page=${page}`, {
+    body: { ...body, keyword },
+    headers: { 'user-agent': reader },
+  });
+  expect(reply.body.code).toBe(0);
+  return (reply.body.data as { title: string }[]).map((post) => post.title);
+};
+
+/** `count` approved posts S0 (newest) ... and `awaiting` posts waiting for review, all holding 合作. */
+async function seed(count: number, awaiting = 0) {
+  await loadFixtures(
+    svc.db,
+    {
+      users: [{ key: 'pub', nickName: '发布者' }],
+      posts: [
+        ...Array.from({ length: count }, (_, i) => ({
+          publisher: 'pub',
+          type: 1,
+          title: `S${i} 合作`,
+          minutesAgo: 10 + i,
+          area: [],
+        })),
+        ...Array.from({ length: awaiting }, (_, i) => ({
+          publisher: 'pub',
+          type: 1,
+          title: `New${i} 合作`,
+          minutesAgo: 0,
+          review: 'awaiting' as const,
+          area: [],
+        })),
+      ],
+    },
+    now,
+  );
+  const rows = await svc.db.selectFrom('posts').select(['id', 'title']).execute();
+  return new Map(rows.map((row) => [row.title.split(' ')[0], Number(row.id)]));
+}
+
+describe('search paging', () => {
+  it('neither repeats nor skips while posts are approved, refreshed and put on top between pages', async () => {
+    const ids = await seed(45, 3);
+    const seen = await search(0);
+    expect(seen).toHaveLength(20);
+    // Across 17:30: new posts go online, a read and an unread post are refreshed, another goes on top.
+    now += MINUTE;
+    for (const n of [0, 1, 2]) await approvePost(svc.db, { postId: ids.get(`New${n}`)!, reviewer: 't', now });
+    now += 1000;
+    await markRefreshed(svc.db, ids.get('S3')!, now);
+    now += 1000;
+    await markRefreshed(svc.db, ids.get('S30')!, now);
+    await markPutOnTop(svc.db, ids.get('S40')!, now, now + DAY);
+    seen.push(...(await search(1)));
+    now += MINUTE;
+    seen.push(...(await search(2)), ...(await search(3)));
+    expect(seen).toEqual(Array.from({ length: 45 }, (_, i) => `S${i} 合作`));
+
+    // A pull-down starts again: what moved stands first, once.
+    const top = await search(0);
+    expect(top.slice(0, 6)).toEqual([
+      'S40 合作',
+      'S30 合作',
+      'S3 合作',
+      'New2 合作',
+      'New1 合作',
+      'New0 合作',
+    ]);
+    const again = [...top, ...(await search(1)), ...(await search(2))];
+    expect(again).toHaveLength(48);
+    expect(new Set(again).size).toBe(48);
+  });
+
+  it('reads a page asked out of order from the list as it stands, then pages on from there', async () => {
+    await seed(50);
+    // A reader who never read page 0 of this list.
+    const page2 = await search(2, '合作', 'reader-2');
+    expect(page2).toEqual(Array.from({ length: 10 }, (_, i) => `S${40 + i} 合作`));
+    expect(await search(3, '合作', 'reader-2')).toEqual([]);
+  });
+
+  it('lets a post leave the index when it is refused, taken down or edited', async () => {
+    const ids = await seed(2, 1);
+    expect(await search(0, '新品')).toEqual([]);
+    await refusePost(svc.db, { postId: ids.get('New0')!, reviewer: 't', now, reason: '广告' });
+    expect(await search(0)).toEqual(['S0 合作', 'S1 合作']);
+
+    // Edited: the old words no longer find it, the new ones do.
+    await svc.db.updateTable('posts').set({ title: 'S0 新品' }).where('id', '=', ids.get('S0')!).execute();
+    await reindexPost(svc.db, ids.get('S0')!, now);
+    expect(await search(0)).toEqual(['S1 合作']);
+    expect(await search(0, '新品')).toEqual(['S0 新品']);
+
+    // Taken down (no longer approved): gone from the searches and the feed.
+    await svc.db.updateTable('posts').set({ status: 2 }).where('id', '=', ids.get('S1')!).execute();
+    await reindexPost(svc.db, ids.get('S1')!, now);
+    expect(await search(0)).toEqual([]);
+    const feed = await svc.fetchJson('GET', '/api/v1/cooperation/findCooperationList?pageNum=0');
+    expect(feed.body.data.map((post: { title: string }) => post.title)).toEqual(['S0 新品']);
+  });
+
+  it('moves a post back to its place when its day on top ends', async () => {
+    const ids = await seed(3);
+    await markPutOnTop(svc.db, ids.get('S2')!, now, now + DAY);
+    expect(await search(0)).toEqual(['S2 合作', 'S0 合作', 'S1 合作']);
+    now += DAY;
+    expect(await search(0)).toEqual(['S0 合作', 'S1 合作', 'S2 合作']);
+  });
+});
