@@ -117,9 +117,15 @@ export function categoryOf(type: unknown): Category | undefined {
   return isCooperationType(type) ? categories[type] : undefined;
 }
 
-/** The publish endpoint of a category that has one; asking for one of a category without fails at once. */
-export function publishEndpointOf(type: CooperationType): string {
-  const endpoint = categories[type].publishEndpoint;
-  if (endpoint === null) throw new Error(`category ${type} has no publish endpoint`);
+/** An endpoint of a category; asking for one the category has not fails at once. */
+function endpointOf(type: CooperationType, kind: 'publish' | 'search'): string {
+  const endpoint = kind === 'publish' ? categories[type].publishEndpoint : categories[type].searchEndpoint;
+  if (endpoint === null) throw new Error(`category ${type} has no ${kind} endpoint`);
   return endpoint;
 }
+
+/** The publish endpoint of a category that has a publish form. */
+export const publishEndpointOf = (type: CooperationType): string => endpointOf(type, 'publish');
+
+/** The search endpoint of a category that has a search page. */
+export const searchEndpointOf = (type: CooperationType): string => endpointOf(type, 'search');

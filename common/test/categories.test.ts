@@ -7,6 +7,7 @@ import {
   GENERAL_DETAIL_ROUTE,
   isCooperationType,
   publishEndpointOf,
+  searchEndpointOf,
 } from '../src';
 
 describe('the category table', () => {
@@ -59,9 +60,11 @@ describe('the category table', () => {
     expect(categoryOf(value)?.type).toBe(expected ? value : undefined);
   });
 
-  it('gives the publish endpoint of a category that has one and refuses one that has none', () => {
+  it('gives the endpoints of a category that has them and refuses those of one that has none', () => {
     expect(publishEndpointOf(CooperationType.Free)).toBe('addCoFree');
+    expect(searchEndpointOf(CooperationType.Free)).toBe('searchFree');
     expect(() => publishEndpointOf(CooperationType.Other)).toThrow(/no publish endpoint/);
+    expect(() => searchEndpointOf(CooperationType.General)).toThrow(/no search endpoint/);
   });
 
   it('cannot be changed at run time', () => {

@@ -3,24 +3,7 @@
  * one copy the service reads too; this module adds what is the app's own: the two shared tag lists
  * of the general publish form. Every importer gets the same list objects for the run of the app.
  */
-import {
-  channelSaleNeeds,
-  channelSaleTypes,
-  cotypes,
-  dailiTypes,
-  dailyLeads,
-  freeTypes,
-  industry,
-  industryWithAll,
-  payDates,
-  personTypes,
-  promoteExchangetTypes,
-  provinces,
-  provincesWithAll,
-  resourceTexts,
-  tuiguangChannelTypes,
-  tuiguangJijias,
-} from '@kelora/common';
+import * as lists from '@kelora/common';
 import { reactive } from 'vue';
 import type { SelectableTag } from './types';
 
@@ -40,7 +23,7 @@ export {
   provincesWithAll,
   tuiguangChannelTypes,
   tuiguangJijias,
-};
+} from '@kelora/common';
 
 /** Fresh, unselected tags for the texts of a vocabulary. */
 export function tagsOf(texts: readonly string[]): SelectableTag[] {
@@ -51,25 +34,25 @@ export function tagsOf(texts: readonly string[]): SelectableTag[] {
  * Offered and needed resources of the general publish form: shared tag objects that keep their
  * marks, and the custom tags the form appends, for the run of the app.
  */
-export const provideResources: SelectableTag[] = reactive(tagsOf(resourceTexts));
-export const needsResources: SelectableTag[] = reactive(tagsOf(resourceTexts));
+export const provideResources: SelectableTag[] = reactive(tagsOf(lists.resourceTexts));
+export const needsResources: SelectableTag[] = reactive(tagsOf(lists.resourceTexts));
 
 const referenceData = {
-  provinces,
-  industry,
-  provincesWithAll,
-  industryWithAll,
-  cotypes,
-  payDates,
-  dailyLeads,
-  tuiguangJijias,
-  tuiguangChannelTypes,
-  promoteExchangetTypes,
-  personTypes,
-  channelSaleNeeds,
-  channelSaleTypes,
-  dailiTypes,
-  freeTypes,
+  provinces: lists.provinces,
+  industry: lists.industry,
+  provincesWithAll: lists.provincesWithAll,
+  industryWithAll: lists.industryWithAll,
+  cotypes: lists.cotypes,
+  payDates: lists.payDates,
+  dailyLeads: lists.dailyLeads,
+  tuiguangJijias: lists.tuiguangJijias,
+  tuiguangChannelTypes: lists.tuiguangChannelTypes,
+  promoteExchangetTypes: lists.promoteExchangetTypes,
+  personTypes: lists.personTypes,
+  channelSaleNeeds: lists.channelSaleNeeds,
+  channelSaleTypes: lists.channelSaleTypes,
+  dailiTypes: lists.dailiTypes,
+  freeTypes: lists.freeTypes,
   provideResources,
   needsResources,
 };

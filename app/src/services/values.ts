@@ -51,3 +51,15 @@ export function textOf(value: unknown): string {
 export function hasText(value: unknown): boolean {
   return isPresent(value) && value !== '';
 }
+
+/**
+ * Whether a value counts as empty: a blank text, null, a missing value, a number or a boolean; a
+ * list or an object when any of its members (nested ones included) counts as empty.
+ */
+export function isNullOrEmpty(value: unknown): boolean {
+  if (typeof value === 'string') return value.trim() === '';
+  if (value === null || value === undefined) return true;
+  if (Array.isArray(value)) return value.some((member) => isNullOrEmpty(member));
+  if (typeof value === 'object') return Object.values(value).some((member) => isNullOrEmpty(member));
+  return true;
+}

@@ -2,6 +2,7 @@ import { computed, ref } from 'vue';
 import { navigateTo, onLoad, onShareAppMessage } from '@/platform';
 import { formIdOf } from '@/services/formId';
 import http from '@/services/httpRequest';
+import { paths } from '@/services/paths';
 import { useStore } from '@/shell/store';
 import { type DetailKind, detailRouteOfKind } from './detailKinds';
 import { isPresent, type PostRecord, textOf } from './fieldRules';
@@ -25,7 +26,7 @@ export function useDetailPage(kind: DetailKind) {
     if (typeof id === 'string' && id !== '') {
       shareId = id;
       http.getForData(
-        `/api/v1/cooperation/findById/${encodeURIComponent(id)}`,
+        paths.findById(id),
         {},
         (data: unknown) => {
           if (data && typeof data === 'object') fetched.value = data as PostRecord;

@@ -6,6 +6,7 @@
 import { reactive, ref } from 'vue';
 import { switchTab } from '@/platform';
 import http from '@/services/httpRequest';
+import { paths, withFormId } from '@/services/paths';
 import type { SelectableTag } from '@/services/types';
 
 export type { SelectableTag };
@@ -25,10 +26,8 @@ export function firstFailure(checks: readonly FormCheck[]): string | null {
 }
 
 /** A form id counts when it is neither absent nor null. */
-export function publishPath(endpoint: string, formId?: unknown, area = 'cooperation'): string {
-  const base = `/api/v1/${area}/${endpoint}`;
-  if (formId === undefined || formId === null) return base;
-  return `${base}?formId=${encodeURIComponent(String(formId))}`;
+export function publishPath(endpoint: string, formId?: unknown): string {
+  return withFormId(paths.publish(endpoint), formId);
 }
 
 /** The picked position of a picker's change event (a number or its digits, as the platform reports it). */
@@ -87,8 +86,8 @@ export function addTagToGroup(group: SelectableTag[], typed: string): string | n
 
 export interface SubmitOptions {
   endpoint: string;
-  /** The service area of the endpoint ("kp/blackhouse" for scam reports); default "cooperation". */
-  area?: string;
+  /** The service path, for a form that files no post (the scam report); default the publish endpoint's. */
+  path?: string;
   formId?: unknown;
   body: Record<string, unknown>;
   checks: readonly FormCheck[];
@@ -105,7 +104,7 @@ export function submitPublish(options: SubmitOptions): boolean {
   }
   const isSuccess = options.isSuccess ?? ((data: unknown) => data === 'success');
   http.postForData(
-    publishPath(options.endpoint, options.formId, options.area),
+    withFormId(options.path ?? paths.publish(options.endpoint), options.formId),
     options.body,
     (data: unknown) => {
       if (!isSuccess(data)) return;

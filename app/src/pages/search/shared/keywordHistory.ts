@@ -9,8 +9,9 @@
  * waits for its save.
  */
 import { getStorage, removeStorage, setStorage } from '@/platform';
+import { StorageKey } from '@/services/storageKeys';
 
-export const HISTORY_KEY = 'OldKeys';
+export const HISTORY_KEY = StorageKey.oldKeys;
 export const HISTORY_LIMIT = 10;
 
 /** The texts of a stored history; a text that is no JSON list keeps only its text entries. */

@@ -4,7 +4,8 @@
  * and the filter panel, the switch, the filter fields of the request body in their order, and
  * what "重置" unselects.
  */
-import { CooperationType, categories } from '@kelora/common';
+import { CooperationType, categories, searchEndpointOf } from '@kelora/common';
+import { paths } from '@/services/paths';
 import {
   channelSaleNeeds,
   channelSaleTypes,
@@ -68,16 +69,12 @@ export interface SearchKindSpec {
   oneChoice?: boolean;
 }
 
-const SEARCH = '/api/v1/kp/search/';
-
 /** The longest keyword the service searches (it refuses a longer one): the search bar takes no more. */
 export const KEYWORD_MAX = 50;
 
 /** The search path and the detail page of a category page, from the category table. */
 function ofCategory(type: CooperationType): Pick<SearchKindSpec, 'path' | 'detail'> {
-  const { searchEndpoint, detailRoute } = categories[type];
-  if (searchEndpoint === null) throw new Error(`category ${type} has no search`);
-  return { path: `${SEARCH}${searchEndpoint}`, detail: detailRoute };
+  return { path: paths.search(searchEndpointOf(type)), detail: categories[type].detailRoute };
 }
 
 /** The tags of the all-category results and the category each stands for. */
@@ -186,7 +183,7 @@ export const searchKinds: Record<SearchKind, SearchKindSpec> = {
   },
   common: {
     barTitle: '搜索',
-    path: `${SEARCH}searchCommon`,
+    path: paths.searchCommon,
     detail: 'byType',
     cards: true,
     groups: [{ name: 'priceTypes', texts: commonTags }],
@@ -196,7 +193,7 @@ export const searchKinds: Record<SearchKind, SearchKindSpec> = {
   },
   black: {
     barTitle: '搜索骗子',
-    path: '/api/v1/kp/blackhouse/search',
+    path: paths.blackhouseSearch,
     detail: '/pages/detail/blackhouse',
     cards: false,
     groups: [],
