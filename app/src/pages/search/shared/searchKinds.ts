@@ -220,3 +220,12 @@ export function keywordOfRoute(query: string): string {
     return query;
   }
 }
+
+/**
+ * The keyword a search takes: the one given (a chip's) when it is a non-empty text, else the
+ * field's text when not empty, else the placeholder. Nothing is trimmed: blanks are searched.
+ */
+export function keywordToSearch(given: unknown, field: string, placeholder: string): string {
+  if (typeof given === 'string' && given !== '') return given;
+  return field !== '' ? field : placeholder;
+}

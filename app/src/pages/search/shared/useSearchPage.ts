@@ -19,6 +19,7 @@ import {
   categoryNumberOf,
   type FilterField,
   keywordOfRoute,
+  keywordToSearch,
   type SearchKind,
   searchKinds,
 } from './searchKinds';
@@ -109,12 +110,7 @@ export function useSearchPage(kind: SearchKind) {
 
   /** Searches `given` when it is a non-empty text, else the field's text, else the placeholder. */
   function doSearch(given?: unknown) {
-    const taken =
-      typeof given === 'string' && given !== ''
-        ? given
-        : keyword.value !== ''
-          ? keyword.value
-          : defaultKeyword.value;
+    const taken = keywordToSearch(given, keyword.value, defaultKeyword.value);
     keyword.value = taken;
     void saveKeyword(taken);
     startSearch();
