@@ -1,6 +1,8 @@
 // Who may call what: every route of the service is either login-required or public, and this file
 // names each one. A route added without being named here fails the first test.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { addReport } from '../src/domain/blackhouse/reports';
+import { decideReport } from '../src/domain/blackhouse/review';
 import { approvePost } from '../src/domain/posts/review';
 import { hashSecret } from '../src/secrets';
 import { generalPostBody, profileBody } from './support/bodies';
@@ -10,6 +12,7 @@ let svc: ServiceHandle;
 /** Values for the path segments, and tokens of every kind the header may hold. */
 let partnerId: number;
 let postId: number;
+let reportId: number;
 let fileId: string;
 let expiredToken: string;
 let frozenToken: string;
@@ -27,6 +30,7 @@ const LOGIN_REQUIRED = [
   'POST /rwcore/api/v1/kp/contact/answerRequest/:flag',
   'POST /rwcore/api/v1/kp/contact/chat',
   'POST /rwcore/api/v1/cooperation/addCooperation',
+  'POST /rwcore/api/v1/kp/blackhouse/addBlackHouse',
 ];
 
 /** Public routes: whatever the header holds, they answer as without it. */
@@ -36,6 +40,11 @@ const PUBLIC = [
   'GET /rwcore/api/v1/cooperation/findById/:id',
   'POST /rwcore/file/upload',
   'GET /rwcore/file/download/:id',
+  ...['Jiafang', 'ChannelPromote', 'ExLiuliang', 'Free', 'ChannelSale', 'Daili', 'Common'].map(
+    (name) => `POST /rwcore/api/v1/kp/search/search${name}`,
+  ),
+  'POST /rwcore/api/v1/kp/blackhouse/search',
+  'GET /rwcore/api/v1/kp/blackhouse/findById/:id',
 ];
 
 /** Every route the service registered under "/rwcore", as "METHOD path" (HEAD left out). */
@@ -55,6 +64,7 @@ function address(route: string): string {
     .split(' ')[1]
     .replace(':userId', String(partnerId))
     .replace(':flag', '1')
+    .replace('blackhouse/findById/:id', `blackhouse/findById/${reportId}`)
     .replace('findById/:id', `findById/${postId}`)
     .replace('download/:id', `download/${fileId}`)
     .replace(/^\/rwcore/, '');
@@ -99,7 +109,9 @@ async function callPublic(route: string, token: string | undefined): Promise<unk
     const r = await svc.fetchJson('GET', `/api/v1/kp/user/wxoauth/app?${query}`, { token });
     return { status: r.status, code: r.body.code, tokenLength: String(r.body.data).length };
   }
-  const r = await svc.fetchJson('GET', `${address(route)}?pageNum=0&type=1&id=1`, { token });
+  const [method] = route.split(' ');
+  const body = method === 'POST' ? { keyword: '' } : undefined;
+  const r = await svc.fetchJson(method, `${address(route)}?pageNum=0&type=1&id=1&page=0`, { token, body });
   return { status: r.status, body: r.body };
 }
 
@@ -119,6 +131,13 @@ beforeAll(async () => {
   const post = await svc.db.selectFrom('posts').select('id').executeTakeFirstOrThrow();
   postId = Number(post.id);
   await approvePost(svc.db, { postId, reviewer: 'test', now: Date.now() });
+  reportId = await addReport(
+    svc.db,
+    publisher.user.id,
+    { title: '公开的曝光', name: '某人', qq: '10001', desc: '原因' },
+    Date.now(),
+  );
+  await decideReport(svc.db, { reportId, reviewer: 'test', now: Date.now() }, true);
   const upload = new FormData();
   upload.append('file', new Blob([PNG], { type: 'image/png' }), 'a.png');
   fileId = (await (await fetch(svc.url('/rwcore/file/upload'), { method: 'POST', body: upload })).json())
