@@ -115,7 +115,7 @@ describe('keyword search entry', () => {
   });
 
   it('a hot or history chip puts its keyword into the field, moves it to the front and opens its results', async () => {
-    await openEntry(['京东', 'A&B=1']);
+    await openEntry(['京东', 'A&B=1 50%']);
     await inTopPage(app.wrapper, '[data-test="hot-chip"]')[1]!.trigger('click');
     await settle();
     expect(getCurrentPages().map((p) => p.route)).toEqual([
@@ -129,14 +129,14 @@ describe('keyword search entry', () => {
     expect((inTopPage(app.wrapper, '.k-search__input')[0]!.element as HTMLInputElement).value).toBe('CPS');
     await until(() => historyChips()[0] === 'CPS');
 
-    // a keyword holding "&" and "=" reaches the results as it was typed
+    // a keyword holding "&", "=" and "%" reaches the results as it was typed
     await inTopPage(app.wrapper, '[data-test="history-chip"]')[2]!.trigger('click');
     await settle();
     await until(() => asked(service, COMMON).length === 2);
-    expect(lastBody(service, COMMON).keyword).toBe('A&B=1');
+    expect(lastBody(service, COMMON).keyword).toBe('A&B=1 50%');
     await navigateBack();
     await settle();
-    expect(historyChips()).toEqual(['A&B=1', 'CPS', '京东']);
+    expect(historyChips()).toEqual(['A&B=1 50%', 'CPS', '京东']);
   });
 
   it('a keyword of blanks is searched and saved as typed; an empty history chip searches the field', async () => {
