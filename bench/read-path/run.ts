@@ -5,13 +5,14 @@ import { type ChildProcess, spawn } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
-import { type Kysely, sql } from 'kysely';
+import type { CompiledQuery, Kysely } from 'kysely';
 import pg from 'pg';
 import { loadConfig } from '../../service/src/config';
 import { openDatabase } from '../../service/src/db';
 import type { Database } from '../../service/src/db/schema';
+import { reportsBelow } from '../../service/src/domain/blackhouse/reports';
+import { postsBelow } from '../../service/src/domain/search/post-lists';
 import { readSearchBody, searchEndpoints } from '../../service/src/domain/search/post-search';
-import { explainRanks, POST_INDEX, REPORT_INDEX } from '../../service/src/domain/search/search-index';
 import { keywordTerms } from '../../service/src/domain/search/tokens';
 import { freePort } from '../../service/test/support/harness';
 import { loadBench } from './load';
@@ -221,47 +222,33 @@ async function freshDatabase(dialect: string, label: string) {
   };
 }
 
+/** The plan of a statement as the database runs it (SQLite EXPLAIN QUERY PLAN, PostgreSQL EXPLAIN ANALYZE). */
+async function explain(db: Kysely<Database>, dialect: string, query: CompiledQuery) {
+  const prefix = dialect === 'postgres' ? 'explain analyze ' : 'explain query plan ';
+  const result = await db.executeQuery<Record<string, unknown>>({ ...query, sql: prefix + query.sql });
+  return result.rows
+    .map((row) => `      ${row['QUERY PLAN'] ?? row.detail ?? JSON.stringify(row)}`)
+    .join('\n');
+}
+
 async function printPlans(db: Kysely<Database>, dialect: string, list: QueryClass[]) {
-  log('  query plans:');
-  const show = (rows: Record<string, unknown>[]) =>
-    rows.map((row) => `      ${row['QUERY PLAN'] ?? row.detail ?? JSON.stringify(row)}`).join('\n');
-  const feed =
-    dialect === 'postgres'
-      ? await sql<
-          Record<string, unknown>
-        >`explain analyze select rank from posts where rank is not null and rank < ${2 ** 53 - 1} order by rank desc limit 11`.execute(
-          db,
-        )
-      : await sql<
-          Record<string, unknown>
-        >`explain query plan select rank from posts where rank is not null and rank < ${2 ** 53 - 1} order by rank desc limit 11`.execute(
-          db,
-        );
-  log('    feed (ranks of a page):');
-  log(show(feed.rows));
-  const rows =
-    dialect === 'postgres'
-      ? await sql<
-          Record<string, unknown>
-        >`explain analyze select * from posts inner join users on users.id = posts.user_id where posts.rank in (1, 2, 3) and posts.status = 1 and users.status = 0`.execute(
-          db,
-        )
-      : await sql<
-          Record<string, unknown>
-        >`explain query plan select * from posts inner join users on users.id = posts.user_id where posts.rank in (1, 2, 3) and posts.status = 1 and users.status = 0`.execute(
-          db,
-        );
-  log('    rows of a page (by rank, with publishers):');
-  log(show(rows.rows));
+  log('  query plans (the one statement each page runs):');
+  const page = (groups: string[][], limit: number) =>
+    postsBelow(db, { groups, below: null, limit }).compile();
+  log('    feed page:');
+  log(await explain(db, dialect, page([], 11)));
   for (const item of list) {
     if (!item.plan || item.plan === 'feed') continue;
-    const plan = await explainRanks(db, item.plan.index === 'posts' ? POST_INDEX : REPORT_INDEX, {
-      groups: item.plan.groups,
-      below: null,
-      limit: 21,
-    });
     log(`    ${item.name}:`);
-    log(show(plan.rows));
+    if (item.plan.index === 'posts') log(await explain(db, dialect, page(item.plan.groups, 21)));
+    else
+      log(
+        await explain(
+          db,
+          dialect,
+          reportsBelow(db, { groups: item.plan.groups, below: null, limit: 21 }).compile(),
+        ),
+      );
   }
 }
 

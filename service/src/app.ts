@@ -1,15 +1,16 @@
 import rateLimit from '@fastify/rate-limit';
 import Fastify, { type FastifyInstance } from 'fastify';
-import { authenticateFirst } from './auth';
-import type { Config } from './config';
+import { type Config, checkSignInSettings } from './config';
 import './context';
+import { refuseLoginAsPreHandler } from './auth';
 import { openDatabase } from './db';
 import { startStatistics } from './db/maintenance';
-import { configureQuotas } from './domain/quotas';
+import { quotaRulesOf } from './domain/quotas';
 import { tooManyRequests } from './envelope';
 import { installErrorHandling } from './http-errors';
 import { loggerOptions } from './logging';
 import type { OAuthProvider } from './oauth/provider';
+import { oauthRoad } from './oauth/road';
 import { StandinOAuthProvider, standinPages } from './oauth/standin';
 import { WechatOAuthProvider } from './oauth/wechat';
 import { apiRoutes } from './routes';
@@ -27,8 +28,8 @@ export interface BuildOptions {
 
 /** Opens the database, runs migrations, registers plugins and every route. */
 export async function buildApp(config: Config, options: BuildOptions = {}): Promise<FastifyInstance> {
+  checkSignInSettings(config);
   const database = await openDatabase(config);
-  configureQuotas(config);
 
   const app = Fastify({
     logger: {
@@ -38,6 +39,9 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
     bodyLimit: BODY_LIMIT,
     trustProxy: config.trustProxy,
     routerOptions: { ignoreTrailingSlash: false, maxParamLength: 200 },
+    // Input schemas: nothing is coerced (bodies are checked as sent; path and query values are declared
+    // as the texts they are), and errors carry their schema so the formatter can name the field.
+    ajv: { customOptions: { coerceTypes: false, verbose: true, allowUnionTypes: true } },
   });
   const stopStatistics = await startStatistics(database.db, database.dialect, (error) =>
     app.log.warn({ err: error }, 'PRAGMA optimize failed'),
@@ -51,7 +55,8 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
     config.oauthProvider === 'standin'
       ? new StandinOAuthProvider(database.db, config.standinTokenTtlSeconds)
       : null;
-  const oauth: OAuthProvider = standin ?? new WechatOAuthProvider(config.wechatApiBase);
+  const oauth: OAuthProvider =
+    standin ?? new WechatOAuthProvider({ ...config.wechat, apiBase: config.wechatApiBase });
   if (standin) {
     app.log.warn(
       'OAUTH_PROVIDER=standin: sign-in uses the development stand-in, not WeChat. Never use it in production.',
@@ -59,19 +64,27 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
   }
 
   const now = options.now ?? (() => Date.now());
-  app.decorate('kelora', { db: database.db, dialect: database.dialect, config, oauth, now });
-  app.decorateRequest('user', null as any);
+  app.decorate('kelora', {
+    db: database.db,
+    dialect: database.dialect,
+    config,
+    oauth,
+    quotaRules: quotaRulesOf(config),
+    now,
+  });
+  app.decorateRequest('user', null);
   app.decorateRequest('sessionToken', '');
 
   installErrorHandling(app);
-  authenticateFirst(app);
+  refuseLoginAsPreHandler(app);
   await app.register(rateLimit, {
     global: false,
     errorResponseBuilder: () => tooManyRequests(),
   });
 
   await app.register(apiRoutes, { prefix: '/rwcore' });
-  if (standin) await app.register(async (scope) => standinPages(scope, standin));
+  await app.register(async (scope) => oauthRoad(scope, { db: database.db, provider: oauth, config, now }));
+  if (standin) await app.register(async (scope) => standinPages(scope, standin, now));
   await app.register(async (scope) => staticFiles(scope, config));
   return app;
 }

@@ -2,9 +2,8 @@ import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { markPutOnTop, markRefreshed } from '../src/domain/posts/feed';
 import { approvePost, refusePost } from '../src/domain/posts/review';
 import { reindexPost } from '../src/domain/search/post-index';
-import { loadFixtures } from '../src/fixtures/load';
 import { type ServiceHandle, startService } from './support/harness';
-import { clearPostsAndReports } from './support/search';
+import { clearPostsAndReports, seedPosts } from './support/search';
 
 const MINUTE = 60_000;
 const DAY = 24 * 60 * MINUTE;
@@ -36,32 +35,28 @@ const search = async (page: number, keyword = body.keyword, reader = 'reader-1')
 
 /** `count` approved posts S0 (newest) ... and `awaiting` posts waiting for review, all holding 合作. */
 async function seed(count: number, awaiting = 0) {
-  await loadFixtures(
+  return seedPosts(
     svc.db,
-    {
-      users: [{ key: 'pub', nickName: '发布者' }],
-      posts: [
-        ...Array.from({ length: count }, (_, i) => ({
-          publisher: 'pub',
-          type: 1,
-          title: `S${i} 合作`,
-          minutesAgo: 10 + i,
-          area: [],
-        })),
-        ...Array.from({ length: awaiting }, (_, i) => ({
-          publisher: 'pub',
-          type: 1,
-          title: `New${i} 合作`,
-          minutesAgo: 0,
-          review: 'awaiting' as const,
-          area: [],
-        })),
-      ],
-    },
+    [{ key: 'pub', nickName: '发布者', name: '王发布', phone: '13900000001', weixin: 'pub_wx' }],
+    [
+      ...Array.from({ length: count }, (_, i) => ({
+        publisher: 'pub',
+        type: 1,
+        title: `S${i} 合作`,
+        minutesAgo: 10 + i,
+        area: [],
+      })),
+      ...Array.from({ length: awaiting }, (_, i) => ({
+        publisher: 'pub',
+        type: 1,
+        title: `New${i} 合作`,
+        minutesAgo: 0,
+        review: 'awaiting' as const,
+        area: [],
+      })),
+    ],
     now,
   );
-  const rows = await svc.db.selectFrom('posts').select(['id', 'title']).execute();
-  return new Map(rows.map((row) => [row.title.split(' ')[0], Number(row.id)]));
 }
 
 describe('search paging', () => {

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { type FixturePost, loadFixtures } from '../src/fixtures/load';
 import { type ServiceHandle, startService } from './support/harness';
+import { type SeedPost, seedPosts } from './support/search';
 
 const NOW = Date.UTC(2026, 11, 30, 9, 0, 0);
 let svc: ServiceHandle;
@@ -9,14 +9,14 @@ let svc: ServiceHandle;
 const P = (
   letter: string,
   minutesAgo: number,
-  post: Omit<FixturePost, 'publisher' | 'minutesAgo'>,
-): FixturePost => ({
+  post: Omit<SeedPost, 'publisher' | 'minutesAgo'>,
+): SeedPost => ({
   publisher: 'pub',
   minutesAgo,
   ...post,
   title: `${letter} ${post.title}`,
 });
-const posts: FixturePost[] = [
+const posts: SeedPost[] = [
   P('A', 1, {
     type: 1,
     title: '京东商城APP推广',
@@ -79,15 +79,20 @@ const posts: FixturePost[] = [
 
 beforeAll(async () => {
   svc = await startService({}, { now: () => NOW });
-  await loadFixtures(
+  await seedPosts(
     svc.db,
-    {
-      users: [
-        { key: 'pub', nickName: '发布者' },
-        { key: 'frozen', nickName: '被冻结', frozen: true },
-      ],
-      posts,
-    },
+    [
+      { key: 'pub', nickName: '发布者', name: '王发布', phone: '13900000001', weixin: 'pub_wx' },
+      {
+        key: 'frozen',
+        nickName: '被冻结',
+        name: '李冻结',
+        phone: '13900000002',
+        weixin: 'frozen_wx',
+        frozen: true,
+      },
+    ],
+    posts,
     NOW,
   );
 });

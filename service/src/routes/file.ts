@@ -2,6 +2,7 @@ import multipart from '@fastify/multipart';
 import type { FastifyInstance } from 'fastify';
 import { FILE_ID_PATTERN, findFile, MAX_FILE_BYTES, storePicture } from '../domain/files/files';
 import { invalid, notFound, ok, tooLarge } from '../envelope';
+import { objectSchema } from './params';
 
 const TOO_LARGE = '图片超过200K';
 
@@ -40,7 +41,7 @@ export default async function fileRoutes(app: FastifyInstance): Promise<void> {
 
   app.get<{ Params: { id: string } }>(
     '/download/:id',
-    { schema: { params: { type: 'object', properties: { id: { type: 'string' } }, required: ['id'] } } },
+    { schema: { params: objectSchema({ id: { title: '文件编号', type: 'string' } }, ['id']) } },
     async (request, reply) => {
       const { id } = request.params;
       if (!new RegExp(FILE_ID_PATTERN).test(id)) throw invalid('文件编号无效');

@@ -1,22 +1,24 @@
 import type { FastifyInstance } from 'fastify';
-import { activeViewer, requireUser } from '../auth';
+import { activeViewer, requireUser, signedInUser } from '../auth';
 import { addReport, findVisibleReport, searchReports, toReport } from '../domain/blackhouse/reports';
 import { readKeyword } from '../domain/search/post-search';
 import { notFound, ok } from '../envelope';
-import { formIdQuery, readerKey, wholeNumber } from './params';
+import { digitsText, formIdQuery, objectSchema, readerKey, textSchema, wholeNumber } from './params';
 import { pageQuery, reportSearchBody } from './search-schemas';
 
 const NOT_FOUND_MSG = '该曝光信息不存在或未通过审核';
 
-const reportBody = {
-  type: 'object',
-  properties: Object.fromEntries(
-    ['title', 'name', 'nickName', 'weixin', 'phone', 'qq', 'compony', 'desc'].map((field) => [
-      field,
-      { type: 'string', maxLength: field === 'desc' ? 1000 : 20 },
-    ]),
-  ),
-} as const;
+const reportBody = objectSchema({
+  title: textSchema('标题', { max: 20 }),
+  name: textSchema('姓名', { max: 10 }),
+  nickName: textSchema('网名', { max: 10 }),
+  weixin: textSchema('微信号', { max: 20 }),
+  phone: textSchema('手机号', { max: 20 }),
+  qq: textSchema('QQ号', { max: 20 }),
+  compony: textSchema('公司', { max: 20 }),
+  desc: textSchema('原因', { max: 1000 }),
+});
+const reportIdParams = objectSchema({ id: digitsText('曝光编号') }, ['id']);
 
 /** "/rwcore/api/v1/kp/blackhouse": scam reports (search and detail public, reporting signed in). */
 export default async function kpBlackhouseRoutes(app: FastifyInstance): Promise<void> {
@@ -35,19 +37,23 @@ export default async function kpBlackhouseRoutes(app: FastifyInstance): Promise<
   );
 
   // An approved report to anyone; a reporter who is signed in also sees his own in any state.
-  app.get<{ Params: { id: string } }>('/findById/:id', async (request) => {
-    const id = wholeNumber(request.params.id, 'id');
-    const viewer = await activeViewer(request);
-    const row = await findVisibleReport(db, id, viewer ? Number(viewer.id) : null);
-    if (!row) throw notFound(NOT_FOUND_MSG);
-    return ok(toReport(row));
-  });
+  app.get<{ Params: { id: string } }>(
+    '/findById/:id',
+    { schema: { params: reportIdParams } },
+    async (request) => {
+      const id = wholeNumber(request.params.id, 'id');
+      const viewer = await activeViewer(request);
+      const row = await findVisibleReport(db, id, viewer ? Number(viewer.id) : null);
+      if (!row) throw notFound(NOT_FOUND_MSG);
+      return ok(toReport(row));
+    },
+  );
 
   app.post<{ Querystring: { formId?: string } }>(
     '/addBlackHouse',
     { onRequest: requireUser, schema: { querystring: formIdQuery, body: reportBody } },
     async (request) => {
-      const id = await addReport(db, Number(request.user.id), request.body, clock());
+      const id = await addReport(db, Number(signedInUser(request).id), request.body, clock());
       request.log.info({ reportId: id }, 'scam report submitted for review');
       return ok('success');
     },

@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify';
-import { requireUser, requireUserAllowFrozen } from '../auth';
+import { requireUser, requireUserAllowFrozen, signedInUser } from '../auth';
 import {
   findOrCreateUser,
   isActive,
@@ -7,36 +7,53 @@ import {
   setCheckMsgTime,
   updateProfile,
 } from '../domain/users/accounts';
-import { checkProfile, PROFILE_LIMITS } from '../domain/users/profile';
+import { checkProfile, PROFILE_FIELD_NAMES, PROFILE_LIMITS, type ProfileBody } from '../domain/users/profile';
 import { openSession } from '../domain/users/sessions';
 import { Code, frozen, ok, Refusal } from '../envelope';
 import { OAuthUnavailable } from '../oauth/provider';
-import { formIdQuery } from './params';
+import { formIdQuery, objectSchema, textSchema } from './params';
+
+// The personal information form. Texts may carry blanks around them (trimmed before the limits of
+// `PROFILE_LIMITS` apply), so the schema allows twice the length; the phone number may come as a number.
+const profileText = (field: keyof typeof PROFILE_LIMITS) =>
+  textSchema(PROFILE_FIELD_NAMES[field], { max: PROFILE_LIMITS[field] * 2 });
+const profileBody = {
+  ...objectSchema(
+    {
+      name: profileText('name'),
+      weixin: profileText('weixin'),
+      phone: { ...profileText('phone'), type: ['string', 'integer'], minimum: 0 },
+      compony: profileText('compony'),
+      job: profileText('job'),
+    },
+    ['name', 'weixin', 'phone'],
+  ),
+  additionalProperties: false,
+} as const;
 
 /** "/rwcore/api/v1/kp/user": sign-in, the signed-in user's record and profile. */
 export default async function kpUserRoutes(app: FastifyInstance): Promise<void> {
-  const { db, config, oauth, now: clock } = app.kelora;
+  const { db, config, oauth, quotaRules, now: clock } = app.kelora;
 
   // Sign-in exchange: public; the old token in the header is never looked at.
   app.get<{ Querystring: { token: string; openid: string } }>(
     '/wxoauth/app',
     {
       schema: {
-        querystring: {
-          type: 'object',
-          properties: {
-            token: { type: 'string', minLength: 1, maxLength: 512 },
-            openid: { type: 'string', minLength: 1, maxLength: 128 },
+        querystring: objectSchema(
+          {
+            token: textSchema('授权凭证', { min: 1, max: 512 }),
+            openid: textSchema('微信用户标识', { min: 1, max: 128 }),
           },
-          required: ['token', 'openid'],
-        },
+          ['token', 'openid'],
+        ),
       },
     },
     async (request) => {
       const { token, openid } = request.query;
       let profile: Awaited<ReturnType<typeof oauth.verify>>;
       try {
-        profile = await oauth.verify(token, openid);
+        profile = await oauth.verify(token, openid, clock());
       } catch (error) {
         if (error instanceof OAuthUnavailable) {
           request.log.warn({ reason: error.message }, 'sign-in provider unavailable');
@@ -54,38 +71,22 @@ export default async function kpUserRoutes(app: FastifyInstance): Promise<void> 
     },
   );
 
-  app.get('/getUserInfo', { preHandler: requireUserAllowFrozen }, async (request) =>
-    ok(await ownUserRecord(db, config, request.user, request.sessionToken, clock())),
+  app.get('/getUserInfo', { onRequest: requireUserAllowFrozen }, async (request) =>
+    ok(await ownUserRecord(db, config, signedInUser(request), request.sessionToken, clock(), quotaRules)),
   );
 
-  app.post('/updateMsgCheckTime', { preHandler: requireUser }, async (request) => {
+  app.post('/updateMsgCheckTime', { onRequest: requireUser }, async (request) => {
     const now = clock();
-    await setCheckMsgTime(db, request.user.id, now);
+    await setCheckMsgTime(db, signedInUser(request).id, now);
     return ok(now);
   });
 
-  app.post<{ Body: Partial<Record<keyof typeof PROFILE_LIMITS, string>>; Querystring: { formId?: string } }>(
+  app.post<{ Body: ProfileBody; Querystring: { formId?: string } }>(
     '/addUserInfo',
-    {
-      preHandler: requireUser,
-      schema: {
-        querystring: formIdQuery,
-        body: {
-          type: 'object',
-          additionalProperties: false,
-          properties: Object.fromEntries(
-            Object.entries(PROFILE_LIMITS).map(([field, max]) => [
-              field,
-              { type: 'string', maxLength: max * 2 },
-            ]),
-          ),
-          required: ['name', 'weixin', 'phone'],
-        },
-      },
-    },
+    { onRequest: requireUser, schema: { querystring: formIdQuery, body: profileBody } },
     async (request) => {
       const change = checkProfile(request.body);
-      await updateProfile(db, request.user.id, change, clock());
+      await updateProfile(db, signedInUser(request).id, change, clock());
       return ok('success');
     },
   );

@@ -3,44 +3,62 @@
 // field.
 
 import { KEYWORD_MAX, type SearchEndpoint, TAG_LIST_MAX } from '../domain/search/post-search';
+import { digitsText, objectSchema } from './params';
 
 /** `page` in the query of every search: digits. */
-export const pageQuery = {
-  type: 'object',
-  properties: { page: { type: 'string', pattern: '^\\d{1,6}$' } },
-} as const;
+export const pageQuery = objectSchema({ page: digitsText('页码', { optional: true }) });
 
-const choice = { type: ['integer', 'null'], minimum: 0 } as const;
+const keyword = { title: '关键字', type: ['string', 'null'], maxLength: KEYWORD_MAX } as const;
+const choice = (title: string) => ({ title, type: ['integer', 'null'], minimum: 0 }) as const;
+
+/** Titles of the filter fields, as the search pages label them. */
+const TITLES: Record<string, string> = {
+  priceTypes: '计价方式',
+  payDates: '结算周期',
+  prePay: '预付',
+  dailyLeadCount: '日可导量',
+  channelTypes: '渠道类型',
+  personTypes: '可导用户群',
+  weProvides: '类型',
+  weNeeds: '需要产品',
+  daifa: '一件代发',
+  needExpense: '是否需要加盟费',
+};
 
 /** The body of one search endpoint. */
 export function searchBodySchema(endpoint: SearchEndpoint) {
-  const properties: Record<string, unknown> = {
-    keyword: { type: ['string', 'null'], maxLength: KEYWORD_MAX },
-    area: choice,
-    industryAt: choice,
+  const properties: Record<string, Record<string, unknown>> = {
+    keyword,
+    area: choice('地区'),
+    industryAt: choice('行业'),
   };
   if (endpoint.types === 'fromBody')
-    properties.type = { type: ['array', 'null'], maxItems: 9, items: { type: 'integer', minimum: 0 } };
+    properties.type = {
+      title: '类别',
+      type: ['array', 'null'],
+      maxItems: 9,
+      items: { title: '类别', type: 'integer', minimum: 0 },
+    };
   for (const field of endpoint.fields) {
+    const title = TITLES[field.name] ?? field.name;
     if (field.kind === 'tags')
       properties[field.name] = {
+        title,
         type: 'array',
         maxItems: TAG_LIST_MAX,
-        items: { type: 'string', maxLength: 20 },
+        items: { title, type: 'string', maxLength: 20 },
       };
     else if (field.kind === 'indexes')
       properties[field.name] = {
+        title,
         type: 'array',
         maxItems: field.size,
-        items: { type: 'integer', minimum: 0 },
+        items: { title, type: 'integer', minimum: 0 },
       };
-    else properties[field.name] = { type: ['boolean', 'null'] };
+    else properties[field.name] = { title, type: ['boolean', 'null'] };
   }
-  return { type: 'object', properties };
+  return objectSchema(properties);
 }
 
 /** The body of the scam-report search. */
-export const reportSearchBody = {
-  type: 'object',
-  properties: { keyword: { type: ['string', 'null'], maxLength: KEYWORD_MAX } },
-} as const;
+export const reportSearchBody = objectSchema({ keyword });

@@ -4,6 +4,7 @@ import * as m001 from './001_users';
 import * as m002 from './002_files';
 import * as m003 from './003_quotas';
 import * as m004 from './004_admin';
+import * as m005 from './005_oauth_road';
 import * as m100 from './100_posts';
 import * as m110 from './110_search_index';
 import * as m111 from './111_blackhouse';
@@ -20,6 +21,7 @@ export const migrations: Record<string, Migration> = {
   '002_files': m002,
   '003_quotas': m003,
   '004_admin': m004,
+  '005_oauth_road': m005,
   '100_posts': m100,
   '110_search_index': m110,
   '111_blackhouse': m111,

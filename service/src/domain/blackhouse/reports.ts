@@ -2,14 +2,14 @@
 // their reporter in every state), found by keyword over every field, newest approved first, paged like
 // every list (domain/search/paging.ts). The reporter is kept for accountability and never shown.
 
-import type { Kysely } from 'kysely';
+import { type Kysely, sql } from 'kysely';
 import type { Database } from '../../db/schema';
 import type { BlackhouseReportRow } from '../../db/tables/blackhouse';
 import { invalid } from '../../envelope';
 import { PostStatus } from '../posts/reference';
 import { type ListSource, readPage, trailsFor } from '../search/paging';
 import { timeRank } from '../search/ranks';
-import { dropEntry, matchingRanks, putEntry, REPORT_INDEX } from '../search/search-index';
+import { dropEntry, putEntry, type RankQuery, REPORT_INDEX, rankStatement } from '../search/search-index';
 import { keywordTerms, textsHoldTerms, textTokens } from '../search/tokens';
 
 type Db = Kysely<Database>;
@@ -108,18 +108,19 @@ export async function findVisibleReport(
 // ---------------------------------------------------------------------------------------------
 // Search
 
+/** The one statement a page of reports reads: the ranks from the report index and their rows. */
+export function reportsBelow(db: Db, query: RankQuery) {
+  return db
+    .selectFrom('blackhouse_reports')
+    .selectAll()
+    .where(sql<boolean>`rank in (${rankStatement(db, REPORT_INDEX, query)})`)
+    .where('status', '=', PostStatus.approved)
+    .orderBy('rank', 'desc');
+}
+
 function reportSource(db: Db): ListSource<BlackhouseReportRow> {
   return {
-    ranks: (query) => matchingRanks(db, REPORT_INDEX, query),
-    async rows(ranks) {
-      if (ranks.length === 0) return [];
-      return db
-        .selectFrom('blackhouse_reports')
-        .selectAll()
-        .where('rank', 'in', ranks)
-        .where('status', '=', PostStatus.approved)
-        .execute();
-    },
+    below: (query) => reportsBelow(db, query).execute(),
     holds: (row, terms) => textsHoldTerms(reportTexts(row), terms),
   };
 }

@@ -40,15 +40,11 @@ export interface Placed {
 
 /** Where a list's entries come from. */
 export interface ListSource<Row extends Placed> {
-  /** Ranks of matching entries below `below`, highest first (an index range scan). */
-  ranks(query: {
-    groups: MatchGroups;
-    below: number | null;
-    limit: number;
-    offset?: number;
-  }): Promise<number[]>;
-  /** The rows of these ranks (in any order). */
-  rows(ranks: number[]): Promise<Row[]>;
+  /**
+   * The rows of the next `limit` matching entries below `below`, highest rank first: one statement, an
+   * index range scan for the ranks and a lookup by rank for their rows.
+   */
+  below(query: { groups: MatchGroups; below: number | null; limit: number; offset?: number }): Promise<Row[]>;
   /** Rows still listed that moved after t0 from a place below `below` that they took at or before t0. */
   movedSince?(t0: number, below: number | null): Promise<Row[]>;
   /** Whether a row (read at its old place) matches the groups. */
@@ -158,21 +154,20 @@ async function readBelow<Row extends Placed>(
   const batch = size + 1;
   let below = start;
   for (let i = 0; i < MAX_BATCHES; i++) {
-    const ranks = await source.ranks({
+    const rows = await source.below({
       groups: query.groups,
       below,
       limit: batch,
       offset: i === 0 ? offset : 0,
     });
-    const rows = new Map((await source.rows(ranks)).map((row) => [Number(row.rank), row]));
-    for (const rank of ranks) {
-      const row = rows.get(rank);
+    for (const row of rows) {
+      const rank = Number(row.rank);
       // Moved after t0: it is read at its old place (above), not here.
-      if (!row || rankAt(row, t0) !== rank || !source.holds(row, query.terms)) continue;
+      if (rankAt(row, t0) !== rank || !source.holds(row, query.terms)) continue;
       found.push({ row, at: rank });
     }
-    const exhausted = ranks.length < batch;
-    const floor = exhausted ? Number.NEGATIVE_INFINITY : ranks[ranks.length - 1];
+    const exhausted = rows.length < batch;
+    const floor = exhausted ? Number.NEGATIVE_INFINITY : Number(rows[rows.length - 1].rank);
     const sure = found.filter((entry) => entry.at >= floor);
     if (exhausted || sure.length >= size) {
       return sure.sort((a, b) => b.at - a.at).slice(0, size);

@@ -170,12 +170,20 @@ export async function reindexUserPosts(db: Db, userId: number, now: number): Pro
 /** Literal, so that SQLite sees the predicate of the partial index posts_top_until. */
 const ON_TOP = sql<boolean>`posts.rank >= ${sql.lit(TOP_RANK)}`;
 
+/** When each service (its database handle) last looked for ended on-top days. */
+const lastSweep = new WeakMap<Db, number>();
+/** Lists read within this long of a sweep do not look again. */
+export const SWEEP_EVERY_MS = 1000;
+
 /**
- * Posts whose day on top has ended move back to their feed place. Run before a list is read; it finds
- * them through a partial index of the on-top posts, so it costs one index probe when there is nothing to
- * do.
+ * Posts whose day on top has ended move back to their feed place. Run before a list is read, at most once
+ * a second; it finds them through a partial index of the on-top posts, so it costs one index probe when
+ * there is nothing to do.
  */
 export async function sweepEndedOnTop(db: Db, now: number): Promise<void> {
+  const last = lastSweep.get(db);
+  if (last !== undefined && Math.abs(now - last) < SWEEP_EVERY_MS) return;
+  lastSweep.set(db, now);
   const ended = await db
     .selectFrom('posts')
     .select(['id', 'ontop_until'])

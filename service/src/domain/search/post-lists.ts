@@ -2,36 +2,34 @@
 // pager (paging.ts): ranks from the posts' rank index or, with a keyword or filters, from the full-text
 // index; rows joined with their publishers.
 
-import type { Kysely } from 'kysely';
+import { type Kysely, sql } from 'kysely';
 import type { Database } from '../../db/schema';
 import { selectPublicPosts } from '../posts/posts';
 import type { PostWithPublisher } from '../posts/present';
 import { type ListQuery, type ListSource, readPage, trailsFor } from './paging';
 import { postTexts, postTokens, sweepEndedOnTop } from './post-index';
-import { matchingRanks, POST_INDEX } from './search-index';
+import { POST_INDEX, type RankQuery, rankStatement } from './search-index';
 import { textsHoldTerms, tokensMatch } from './tokens';
 
 type Db = Kysely<Database>;
 
+/**
+ * The one statement a page of posts reads: the ranks of the next `limit` matching posts below `below`
+ * (the posts_rank index, or the full-text index when there are groups) and their rows with publishers.
+ */
+export function postsBelow(db: Db, query: RankQuery) {
+  const { groups, below, limit, offset = 0 } = query;
+  const ranks =
+    groups.length > 0
+      ? rankStatement(db, POST_INDEX, query)
+      : sql`select rank from posts where rank is not null and rank < ${below ?? Number.MAX_SAFE_INTEGER}
+          order by rank desc limit ${limit} offset ${offset}`;
+  return selectPublicPosts(db).where(sql<boolean>`posts.rank in (${ranks})`).orderBy('posts.rank', 'desc');
+}
+
 export function postSource(db: Db): ListSource<PostWithPublisher> {
   return {
-    async ranks({ groups, below, limit, offset = 0 }) {
-      if (groups.length > 0) return matchingRanks(db, POST_INDEX, { groups, below, limit, offset });
-      const rows = await db
-        .selectFrom('posts')
-        .select('rank')
-        .where('rank', 'is not', null)
-        .$if(below !== null, (q) => q.where('rank', '<', below as number))
-        .orderBy('rank', 'desc')
-        .limit(limit)
-        .offset(offset)
-        .execute();
-      return rows.map((row) => Number(row.rank));
-    },
-    async rows(ranks) {
-      if (ranks.length === 0) return [];
-      return (await selectPublicPosts(db).where('posts.rank', 'in', ranks).execute()) as PostWithPublisher[];
-    },
+    below: async (query) => (await postsBelow(db, query).execute()) as PostWithPublisher[],
     async movedSince(t0, below) {
       return (await selectPublicPosts(db)
         .where('posts.moved_at', '>', t0)

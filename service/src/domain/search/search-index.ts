@@ -67,31 +67,22 @@ export interface RankQuery {
   offset?: number;
 }
 
-/** The ranks of matching entries, highest first. */
-export async function matchingRanks(db: Db, index: SearchIndex, query: RankQuery): Promise<number[]> {
+/** The statement that selects the ranks of matching entries, highest first (to run or to nest). */
+export function rankStatement(db: Db, index: SearchIndex, query: RankQuery) {
   const below = query.below ?? Number.MAX_SAFE_INTEGER;
   const offset = query.offset ?? 0;
   if (dialectOf(db) === 'postgres') {
-    const result = await sql<{ rank: number }>`select rank from ${sql.table(index.pg)}
+    return sql<{ rank: number }>`select rank from ${sql.table(index.pg)}
       where tokens @@ ${tsQuery(query.groups)}::tsquery and rank < ${below}
-      order by rank desc limit ${query.limit} offset ${offset}`.execute(db);
-    return result.rows.map((row) => Number(row.rank));
+      order by rank desc limit ${query.limit} offset ${offset}`;
   }
-  const result = await sql<{ rank: number }>`select rowid as rank from ${sql.table(index.fts)}
+  return sql<{ rank: number }>`select rowid as rank from ${sql.table(index.fts)}
     where ${sql.table(index.fts)} match ${ftsQuery(query.groups)} and rowid < ${below}
-    order by rowid desc limit ${query.limit} offset ${offset}`.execute(db);
-  return result.rows.map((row) => Number(row.rank));
+    order by rowid desc limit ${query.limit} offset ${offset}`;
 }
 
-/** The statement `matchingRanks` runs, for the bench's query plans. */
-export function explainRanks(db: Db, index: SearchIndex, query: RankQuery) {
-  const below = query.below ?? Number.MAX_SAFE_INTEGER;
-  if (dialectOf(db) === 'postgres') {
-    return sql<Record<string, unknown>>`explain analyze select rank from ${sql.table(index.pg)}
-      where tokens @@ ${tsQuery(query.groups)}::tsquery and rank < ${below}
-      order by rank desc limit ${query.limit} offset ${query.offset ?? 0}`.execute(db);
-  }
-  return sql<Record<string, unknown>>`explain query plan select rowid as rank from ${sql.table(index.fts)}
-    where ${sql.table(index.fts)} match ${ftsQuery(query.groups)} and rowid < ${below}
-    order by rowid desc limit ${query.limit} offset ${query.offset ?? 0}`.execute(db);
+/** The ranks of matching entries, highest first. */
+export async function matchingRanks(db: Db, index: SearchIndex, query: RankQuery): Promise<number[]> {
+  const result = await rankStatement(db, index, query).execute(db);
+  return result.rows.map((row) => Number(row.rank));
 }

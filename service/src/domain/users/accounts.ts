@@ -6,7 +6,7 @@ import type { UserRow } from '../../db/tables/users';
 import { flag } from '../../envelope';
 import { randomId } from '../../secrets';
 import { pictureAddress } from '../pictures';
-import { readQuotas } from '../quotas';
+import { type QuotaRules, readQuotas } from '../quotas';
 import { reindexUserPosts } from '../search/post-index';
 
 /** `PermissionSetting`: the level for company users (B) and for personal users (C). */
@@ -85,8 +85,9 @@ export async function ownUserRecord(
   user: UserRow,
   token: string,
   now: number,
+  rules: QuotaRules,
 ): Promise<OwnUserRecord> {
-  const quotas = await readQuotas(db, user, now);
+  const quotas = await readQuotas(db, user, now, rules);
   return {
     id: Number(user.id),
     userIdStr: user.user_id_str,
