@@ -11,6 +11,7 @@ import { join, resolve } from 'node:path';
 
 export const repoRoot = resolve(import.meta.dirname, '../..');
 const fixturesCli = join(repoRoot, 'service/src/fixtures/cli.ts');
+const adminCli = join(repoRoot, 'service/src/admin/cli.ts');
 const START_TIMEOUT_MS = 60_000;
 
 export interface RunningService {
@@ -19,6 +20,8 @@ export interface RunningService {
   dataDir: string;
   /** Loads fixtures (a JSON file path, or the fixture object itself) through the service's loader. */
   loadFixtures(fixtures: string | object): Promise<string>;
+  /** Runs the operators' tool (review, freeze ...) against this service's database; its output. */
+  admin(...args: string[]): Promise<string>;
   /** The service's output so far (for failure messages). */
   output(): string;
   stop(): Promise<void>;
@@ -191,6 +194,7 @@ export async function startService(extraEnv: Record<string, string> = {}): Promi
       }
       return run('npx', ['tsx', fixturesCli, file], env);
     },
+    admin: (...args) => run('npx', ['tsx', adminCli, ...args], env),
     async stop() {
       await stopProcess(child);
       rmSync(dataDir, { recursive: true, force: true });

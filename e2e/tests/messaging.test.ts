@@ -11,6 +11,7 @@ import type { Locator, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import {
   answerDialog,
+  completeProfileFromPublishTab,
   repoRoot,
   screenshot,
   signInAs,
@@ -24,13 +25,7 @@ const run = promisify(execFile);
 const phone = usePhoneSuite();
 
 /** The service's review tool, run against the test service's database. */
-async function admin(...args: string[]): Promise<string> {
-  const { stdout } = await run('npx', ['tsx', 'service/src/admin/cli.ts', ...args], {
-    cwd: repoRoot,
-    env: { ...process.env, DATA_DIR: phone.service.dataDir, DATABASE_URL: '' },
-  });
-  return stdout;
-}
+const admin = (...args: string[]) => phone.service.admin(...args);
 
 /** A's contact setting changed directly in the service's database. */
 async function setContactSetting(nickname: string, setting: { B: number; C: number }): Promise<void> {
@@ -58,20 +53,8 @@ function shot(page: Page, name: string): Promise<void> {
 }
 
 /** Completes the personal information form reached through the publish tab's profile gate. */
-async function completeProfile(page: Page, fields: { name: string; weixin: string; phone: string }) {
-  await page.locator('.pf-tab[data-tab="pages/publish/index"]').click();
-  await waitForRoute(page, 'pages/publish/index');
-  await top(page).locator('.k-list-item__row', { hasText: '其他合作' }).click();
-  await answerDialog(page, '个人信息不完整需补充后才能发布');
-  await waitForRoute(page, 'pages/mine/userinfo/add');
-  await top(page).locator('[data-test="compony-switch"]').click(); // a personal user
-  for (const [key, value] of Object.entries(fields)) {
-    await top(page).locator(`[data-test="field-${key}"] input`).fill(value);
-  }
-  await top(page).locator('[data-test="submit"]').click();
-  await answerDialog(page, '信息一旦确认将不能更改，直接影响后面所有的流程，确认提交吗');
-  await waitForRoute(page, 'pages/publish/index');
-}
+const completeProfile = (page: Page, fields: { name: string; weixin: string; phone: string }) =>
+  completeProfileFromPublishTab(page, '其他合作', fields);
 
 function bubbles(page: Page): Locator {
   return top(page).locator('.msg-row');

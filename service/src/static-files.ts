@@ -71,6 +71,9 @@ async function readIfFile(path: string | null): Promise<Buffer | null> {
   }
 }
 
+/** Browsers ask for "/favicon.ico" on their own: the app's icon is an SVG drawing under its own name. */
+const ALIASES: Record<string, string> = { '/favicon.ico': '/favicon.svg' };
+
 const NOT_BUILT =
   'Kelora: the app is not built yet.\n\nRun `npm run build` in the repository root (or `npm start`, which builds it), then reload this page.\n';
 
@@ -105,6 +108,10 @@ export async function staticFiles(app: FastifyInstance, config: Config): Promise
     let served = urlPath === '/' ? null : await readIfFile(inside(publicRoot, urlPath));
     let path = urlPath;
     if (!served && urlPath !== '/') served = await readIfFile(inside(appRoot, urlPath));
+    if (!served && Object.hasOwn(ALIASES, urlPath)) {
+      path = ALIASES[urlPath];
+      served = await readIfFile(inside(appRoot, path));
+    }
     if (!served && wantsIndex) {
       path = '/index.html';
       served = await readIfFile(resolve(appRoot, 'index.html'));

@@ -30,6 +30,15 @@ const LOGIN_REQUIRED = [
   'POST /rwcore/api/v1/kp/contact/answerRequest/:flag',
   'POST /rwcore/api/v1/kp/contact/chat',
   'POST /rwcore/api/v1/cooperation/addCooperation',
+  'POST /rwcore/api/v1/cooperation/addJiafang',
+  'POST /rwcore/api/v1/cooperation/addCoChannelPromote',
+  'POST /rwcore/api/v1/cooperation/addCoExchangePromote',
+  'POST /rwcore/api/v1/cooperation/addCoFree',
+  'POST /rwcore/api/v1/cooperation/addChannelSale',
+  'POST /rwcore/api/v1/cooperation/addDaili',
+  'GET /rwcore/api/v1/cooperation/findMyCooperates',
+  'POST /rwcore/api/v1/cooperation/refresh/:id',
+  'POST /rwcore/api/v1/cooperation/putToTop/:id',
   'POST /rwcore/api/v1/kp/blackhouse/addBlackHouse',
 ];
 
@@ -45,6 +54,7 @@ const PUBLIC = [
   ),
   'POST /rwcore/api/v1/kp/blackhouse/search',
   'GET /rwcore/api/v1/kp/blackhouse/findById/:id',
+  'GET /rwcore/file/avatar/default.svg',
 ];
 
 /** Every route the service registered under "/rwcore", as "METHOD path" (HEAD left out). */
@@ -66,6 +76,7 @@ function address(route: string): string {
     .replace(':flag', '1')
     .replace('blackhouse/findById/:id', `blackhouse/findById/${reportId}`)
     .replace('findById/:id', `findById/${postId}`)
+    .replace(/(refresh|putToTop)\/:id/, `$1/${postId}`)
     .replace('download/:id', `download/${fileId}`)
     .replace(/^\/rwcore/, '');
 }
@@ -94,7 +105,7 @@ async function callPublic(route: string, token: string | undefined): Promise<unk
     const body = await response.json();
     return { status: response.status, code: body.code, idLength: String(body.data).length };
   }
-  if (route.includes('/download/')) {
+  if (route.includes('/download/') || route.endsWith('.svg')) {
     const response = await fetch(svc.url(`/rwcore${address(route)}`), { headers });
     const bytes = Buffer.from(await response.arrayBuffer());
     return {

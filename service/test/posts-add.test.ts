@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { setUserStatus } from '../src/domain/users/accounts';
 import { type ServiceHandle, startService } from './support/harness';
+import { countPosts as countStoredPosts, latestPost as latestStoredPost } from './support/posts';
 
 let svc: ServiceHandle;
 let me: Awaited<ReturnType<ServiceHandle['signIn']>>;
@@ -25,18 +26,8 @@ const add = (body: unknown, token: string | null = me.token, query = '') =>
     token === null ? { body } : { token, body },
   );
 
-const countPosts = async () =>
-  Number(
-    (
-      await svc.db
-        .selectFrom('posts')
-        .select((eb) => eb.fn.countAll().as('n'))
-        .executeTakeFirstOrThrow()
-    ).n,
-  );
-
-const latestPost = () =>
-  svc.db.selectFrom('posts').selectAll().orderBy('id', 'desc').executeTakeFirstOrThrow();
+const countPosts = () => countStoredPosts(svc.db);
+const latestPost = () => latestStoredPost(svc.db);
 
 beforeAll(async () => {
   svc = await startService();

@@ -129,10 +129,11 @@ describe('review tool', () => {
   });
 
   it('prints what users wrote without letting it steer the terminal', async () => {
-    const id = await publish('正常标题\u001b[8m隐藏\u202e');
+    // Stored before titles with direction overrides were refused, or written past the endpoint.
+    const id = await publish('正常标题');
     await svc.db
       .updateTable('posts')
-      .set({ we_provide: '第一行\n第二行\r\n\u0007第三行' })
+      .set({ title: '正常标题\u001b[8m隐藏\u202e', we_provide: '第一行\n第二行\r\n\u0007第三行' })
       .where('id', '=', id)
       .execute();
     const list = await review('list');
@@ -224,7 +225,8 @@ describe('review tool', () => {
       [[good, { ...good, area: '北京' }], 'posts[1]: 参数 area 应为列表'],
       [[good, { ...good, title: '' }], 'posts[1]: 请输入标题（参数 title）'],
       [[good, { ...good, weProvides: ['六个字的标签'] }], 'posts[1]: 参数 weProvides 的自定义标签最多5个字'],
-      [[good, { ...good, channelTypes: '直播', type: 3 }], 'posts[1]: channelTypes has the wrong shape'],
+      // A sales-channel post goes through the sales-channel form's own rules.
+      [[good, { ...good, type: 3 }], 'posts[1]: 请选择所在行业（参数 industryAt）'],
       [[good, { ...good, type: 9 }], 'posts[1]: type must be 0..8'],
       [[good, { ...good, color: 'red' }], 'posts[1]: unknown fields color'],
       [[good], 'users[1]: 请填写微信号', [{ key: 'neu' }, { key: 'halb', name: '半填' }]],

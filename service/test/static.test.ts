@@ -9,6 +9,8 @@ const root = mkdtempSync(join(tmpdir(), 'kelora-static-'));
 const dist = join(root, 'dist');
 const pictures = join(root, 'public');
 const INDEX = '<!doctype html><html><body><div id="app"></div></body></html>';
+const ICON =
+  '<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 96 96"><rect width="96" height="96"/></svg>';
 
 let svc: ServiceHandle;
 beforeAll(async () => {
@@ -17,6 +19,7 @@ beforeAll(async () => {
   mkdirSync(join(pictures, 'img/little'), { recursive: true });
   writeFileSync(join(dist, 'index.html'), INDEX);
   writeFileSync(join(dist, 'assets/index-abc123.js'), 'console.log(1)');
+  writeFileSync(join(dist, 'favicon.svg'), ICON);
   writeFileSync(join(dist, 'static/tab.png'), Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]));
   writeFileSync(join(pictures, 'img/little/kp-first.jpg'), '<svg xmlns="http://www.w3.org/2000/svg"/>');
   writeFileSync(join(pictures, 'img/little/drawn.png'), '<?xml version="1.0"?><svg/>');
@@ -61,6 +64,15 @@ describe('static serving', () => {
     expect(tab.headers.get('content-type')).toBe('image/png');
   });
 
+  it('answers "/favicon.ico", which browsers ask for on their own, with the app\'s icon drawing', async () => {
+    for (const path of ['/favicon.ico', '/favicon.svg']) {
+      const icon = await get(path);
+      expect(icon.status, path).toBe(200);
+      expect(icon.headers.get('content-type'), path).toBe('image/svg+xml');
+      expect(await icon.text(), path).toBe(ICON);
+    }
+  });
+
   it('answers the app for its own page routes', async () => {
     const page = await get('/pages/index/index');
     expect(page.status).toBe(200);
@@ -103,6 +115,28 @@ describe('static serving', () => {
       expect(await response.text()).toContain('npm run build');
     } finally {
       await bare.stop();
+    }
+  });
+});
+
+describe('the pictures the service ships', () => {
+  it('the home banner is a picture only: its texts say what the app is for, and no button is drawn into it', async () => {
+    const shipped = await startService();
+    try {
+      const response = await fetch(shipped.url('/img/little/kp-first.jpg'));
+      expect(response.status).toBe(200);
+      expect(response.headers.get('content-type')).toBe('image/svg+xml');
+      const drawing = await response.text();
+      const texts = [...drawing.matchAll(/<text[^>]*>([^<]*)<\/text>/g)].map((m) => m[1]);
+      expect(texts).toEqual(['Kelora', '找合作，来这就对了', '推广 · 渠道 · 流量 · 代理，一站对接']);
+      // a pill: a rounded box much wider than high, the shape of a button
+      const pills = [...drawing.matchAll(/<rect([^>]*)\/>/g)].filter(([, attrs]) => {
+        const value = (name: string) => Number(new RegExp(`\\b${name}="([\\d.]+)"`).exec(attrs)?.[1] ?? 0);
+        return value('rx') > 0 && value('width') > 2 * value('height');
+      });
+      expect(pills).toEqual([]);
+    } finally {
+      await shipped.stop();
     }
   });
 });

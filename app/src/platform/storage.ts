@@ -1,6 +1,8 @@
 /**
  * Key-value storage on the browser's localStorage. Every key lives under the app's namespace and
- * every value is kept as JSON, so a number comes back a number and a text a text.
+ * every value is kept as JSON, so a number comes back a number and a text a text. The session
+ * calls keep values for the current browser tab only (sessionStorage): they outlive a reload of
+ * the page and end with the tab.
  *
  * The immediate calls throw where the browser does (storage blocked, quota exceeded); callers wrap
  * them. The deferred calls report through callbacks after the current task and never throw; a
@@ -27,6 +29,10 @@ function backend(): Storage {
   return override ?? globalThis.localStorage;
 }
 
+function sessionBackend(): Storage {
+  return globalThis.sessionStorage;
+}
+
 /** Puts another Storage behind the layer (tests); null goes back to localStorage. */
 export function useStorageBackend(storage: Storage | null): void {
   override = storage;
@@ -37,8 +43,8 @@ function storedKey(key: string): string {
 }
 
 /** The raw entry, or null when the key is missing. Throws when storage is unreachable. */
-function readEntry(key: string): { value: unknown } | null {
-  const raw = backend().getItem(storedKey(key));
+function readEntry(key: string, store: Storage = backend()): { value: unknown } | null {
+  const raw = store.getItem(storedKey(key));
   if (raw === null) return null;
   try {
     return { value: JSON.parse(raw) };
@@ -48,9 +54,9 @@ function readEntry(key: string): { value: unknown } | null {
   }
 }
 
-function writeEntry(key: string, data: unknown): void {
+function writeEntry(key: string, data: unknown, store: Storage = backend()): void {
   if (data === undefined) throw new TypeError('storage: data must not be undefined');
-  backend().setItem(storedKey(key), JSON.stringify(data));
+  store.setItem(storedKey(key), JSON.stringify(data));
 }
 
 /** The stored value, or '' when the key is missing. */
@@ -65,6 +71,20 @@ export function setStorageSync(key: string, data: unknown): void {
 
 export function removeStorageSync(key: string): void {
   backend().removeItem(storedKey(key));
+}
+
+/** The value kept for this tab, or '' when the key is missing. Throws when storage is unreachable. */
+export function getSessionStorageSync(key: string): any {
+  const entry = readEntry(key, sessionBackend());
+  return entry === null ? '' : entry.value;
+}
+
+export function setSessionStorageSync(key: string, data: unknown): void {
+  writeEntry(key, data, sessionBackend());
+}
+
+export function removeSessionStorageSync(key: string): void {
+  sessionBackend().removeItem(storedKey(key));
 }
 
 export interface GetStorageOptions extends Callbacks<{ data: any; errMsg: string }, PlatformError> {
@@ -102,9 +122,17 @@ export function removeStorage(options: RemoveStorageOptions): void {
   });
 }
 
-/** Removes every key of the app's namespace (testing and a fresh start). */
+/** Removes every key of the app's namespace, the tab's own keys too (testing and a fresh start). */
 export function clearAppStorage(): void {
-  const store = backend();
+  clearNamespace(backend());
+  try {
+    clearNamespace(sessionBackend());
+  } catch {
+    // No session storage here: nothing kept for the tab.
+  }
+}
+
+function clearNamespace(store: Storage): void {
   const keys: string[] = [];
   for (let i = 0; i < store.length; i++) {
     const key = store.key(i);

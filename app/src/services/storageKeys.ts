@@ -8,5 +8,7 @@ export const StorageKey = {
   checkStamp: 'checkStamp',
   /** The keyword history: JSON text of at most 10 keywords, newest first. */
   oldKeys: 'OldKeys',
+  /** The partner of the open chat, kept for the browser tab so a reload of the chat finds him again. */
+  chatUser: 'chatUser',
 } as const;
 export type StorageKey = (typeof StorageKey)[keyof typeof StorageKey];

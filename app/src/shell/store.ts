@@ -1,10 +1,11 @@
 /**
  * The app-wide store: the signed-in user, the record the next detail page shows, the partner of
  * the next chat or card page, and the conversation list. It keeps the storage keys "token",
- * "messages" and "checkStamp", and talks to the service only through the API client.
+ * "messages" and "checkStamp", and "chatUser" for the browser tab, and talks to the service only
+ * through the API client.
  */
 import { defineStore } from 'pinia';
-import { getStorage, reLaunch, setStorage } from '@/platform';
+import { getSessionStorageSync, getStorage, reLaunch, setSessionStorageSync, setStorage } from '@/platform';
 import http, { LOGIN_ROUTE, timeToReadableStr } from '@/services/httpRequest';
 import { paths } from '@/services/paths';
 import { StorageKey } from '@/services/storageKeys';
@@ -15,7 +16,7 @@ import type {
   NewMessageRecord,
   UserRecord,
 } from '@/services/types';
-import { isSet, sameValue } from '@/services/values';
+import { indexOf, isSet, sameValue } from '@/services/values';
 
 export type { ChatPartner, ConversationEntry, Cooperation, NewMessageRecord, UserRecord };
 
@@ -28,6 +29,35 @@ export interface StoreState {
   kpDetail: Cooperation;
   chatUser: ChatPartner;
   messages: ConversationEntry[];
+}
+
+/**
+ * The chat partner is also kept for the browser tab, so a reload of the chat page (its address
+ * stays in the address bar) finds the conversation again.
+ */
+const CHAT_USER_KEY = StorageKey.chatUser;
+
+/** A partner the chat can talk to: its `userId` is a whole number (or its digit text). */
+export function namesUser(partner: unknown): partner is ChatPartner {
+  if (!partner || typeof partner !== 'object') return false;
+  const id = indexOf((partner as ChatPartner).userId);
+  return id !== null && id >= 0;
+}
+
+function keepChatUser(chatUser: ChatPartner): void {
+  try {
+    setSessionStorageSync(CHAT_USER_KEY, chatUser);
+  } catch (error) {
+    console.warn(`storage "${CHAT_USER_KEY}" not written:`, (error as Error)?.message);
+  }
+}
+
+function keptChatUser(): unknown {
+  try {
+    return getSessionStorageSync(CHAT_USER_KEY);
+  } catch {
+    return null;
+  }
 }
 
 function logStorageFailure(key: string) {
@@ -122,6 +152,18 @@ export const useStore = defineStore('kelora', {
     },
     setChatUser(chatUser: ChatPartner) {
       this.chatUser = chatUser;
+      keepChatUser(chatUser);
+    },
+    /**
+     * The partner of the chat page: the one in the store, else the one this tab kept (the page was
+     * reloaded); null when neither names a user.
+     */
+    restoreChatUser(): ChatPartner | null {
+      if (namesUser(this.chatUser)) return this.chatUser;
+      const kept = keptChatUser();
+      if (!namesUser(kept)) return null;
+      this.chatUser = kept;
+      return this.chatUser;
     },
     setMessages(messages: ConversationEntry[]) {
       this.messages = messages;

@@ -233,3 +233,26 @@ describe('marks and the industry line', () => {
     expect(wrapper.text()).toContain('日可导量级:千');
   });
 });
+
+describe('the avatar', () => {
+  it.each([
+    ['no picture', '', '王'],
+    ['a picture that does not load', 'https://pic.example/gone.png', '王'],
+    ['no picture and no name', '', 'K'],
+  ])('with %s draws the first character of the name', async (_case, avatar, initial) => {
+    const wrapper = draw({ avatar, realName: initial === 'K' ? '' : '王小明' });
+    const picture = wrapper.find('img.user-avatar__picture');
+    if (picture.exists()) await picture.trigger('error');
+    expect(wrapper.find('[data-test="avatar-initial"]').text()).toBe(initial);
+    expect(wrapper.find('img.user-avatar__picture').exists()).toBe(false);
+  });
+
+  it('tries a new address again after one failed', async () => {
+    const kp = reactive<Cooperation>({ avatar: 'https://pic.example/gone.png', realName: '王小明' });
+    const wrapper = draw(kp);
+    await wrapper.find('img.user-avatar__picture').trigger('error');
+    kp.avatar = 'https://pic.example/new.png';
+    await nextTick();
+    expect(wrapper.find('img.user-avatar__picture').attributes('src')).toBe('https://pic.example/new.png');
+  });
+});

@@ -1,6 +1,6 @@
 import type { VueWrapper } from '@vue/test-utils';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { getStorageSync } from '@/platform';
+import { getSessionStorageSync, getStorageSync, setSessionStorageSync } from '@/platform';
 import {
   currentRoute,
   feedbackState,
@@ -21,6 +21,7 @@ const HISTORY = `${BASE}/allMsges/20`;
 const ASK = `${BASE}/askForContact`;
 const FRIEND = `${BASE}/askForFriend`;
 const CHAT = `${BASE}/chat`;
+const USER_INFO = '/rwcore/api/v1/kp/user/getUserInfo';
 
 const ME_AVATAR = 'http://pic.test/me.png';
 const PARTNER_AVATAR = 'http://pic.test/partner.png';
@@ -80,6 +81,15 @@ async function openChat(chatUser: Record<string, unknown> = partner, history: un
   await open('/pages/chat/chat');
   await until(() => service.requestsTo(HISTORY).length === 1);
   await settle();
+}
+
+/** Opens the chat with history pages by page number ("0", "1", …); other pages are empty. */
+async function openChatWithPages(pages: Record<string, unknown[]>) {
+  app = startApp(service, 'tok');
+  app.store.setUserInfo({ ...me });
+  app.store.setChatUser(partner);
+  service.on(HISTORY, (req) => ok(pages[req.query.get('page') ?? ''] ?? []));
+  await open('/pages/chat/chat');
 }
 
 function bodyOf(path: string, at = 0): Record<string, unknown> {
@@ -170,12 +180,7 @@ describe('chat history', () => {
       { id: 1, ...FROM_PARTNER, content: 'oldest' },
       { id: 0, ...FROM_ME, content: 'first of all' },
     ];
-    app = startApp(service, 'tok');
-    app.store.setUserInfo({ ...me });
-    app.store.setChatUser(partner);
-    const pages: Record<string, unknown[]> = { '0': page0, '1': page1 };
-    service.on(HISTORY, (req) => ok(pages[req.query.get('page') ?? ''] ?? []));
-    await open('/pages/chat/chat');
+    await openChatWithPages({ '0': page0, '1': page1 });
     await until(() => bubbles(app.wrapper).length === 2);
     expect(bubbles(app.wrapper).map((b) => b.text)).toEqual(['older', 'newest']);
 
@@ -190,6 +195,25 @@ describe('chat history', () => {
     await settle();
     expect(service.requestsTo(HISTORY).map((r) => r.query.get('page'))).toEqual(['0', '1', '2']);
     expect(bubbles(app.wrapper)).toHaveLength(4);
+  });
+
+  it('a message that arrives between two pull-downs shifts the pages; the one shown already is not drawn twice', async () => {
+    const page0 = [
+      { id: 3, ...FROM_PARTNER, content: 'newest' },
+      { id: 2, ...FROM_ME, content: 'older' },
+    ];
+    // meanwhile message 4 arrived: page 1 now starts with message 2 again
+    const page1 = [
+      { id: '2', ...FROM_ME, content: 'older' },
+      { id: 1, ...FROM_PARTNER, content: 'oldest' },
+    ];
+    await openChatWithPages({ '0': page0, '1': page1 });
+    await until(() => bubbles(app.wrapper).length === 2);
+
+    pullDown();
+    await until(() => service.requestsTo(HISTORY).length === 2);
+    await settle();
+    expect(bubbles(app.wrapper).map((b) => b.text)).toEqual(['oldest', 'older', 'newest']);
   });
 
   it('the title falls back to the nickname', async () => {
@@ -401,5 +425,67 @@ describe('answering a request', () => {
     await toastShown('该申请已处理');
     expect(bubbles(app.wrapper)[0]).toMatchObject({ text: '对方申请加您为好友', buttons: ['同意', '拒绝'] });
     expect(currentRoute()).toBe('pages/chat/chat');
+  });
+});
+
+describe('a reload of the chat page', () => {
+  it('finds the partner again in the tab and talks to the same user', async () => {
+    await openChat();
+    // a reload: the tab keeps its session storage, the app and its store start afresh
+    const kept = getSessionStorageSync('chatUser');
+    app = startApp(service, 'tok');
+    setSessionStorageSync('chatUser', kept);
+    service.on(USER_INFO, ok({ ...me }));
+    service.on(HISTORY, ok([{ id: 1, ...FROM_PARTNER, content: '你好' }]));
+    await open('/pages/chat/chat');
+    await until(() => bubbles(app.wrapper).length === 1);
+    expect(currentRoute()).toBe('pages/chat/chat');
+    expect(service.requestsTo(HISTORY)[0].query.get('page')).toBe('0');
+    expect(inTopPage(app.wrapper, '.k-navbar__title').at(0)?.text()).toBe('李四');
+
+    service.on(FRIEND, ok());
+    await tap('加好友');
+    await until(() => service.requestsTo(FRIEND).length === 1);
+    expect(bodyOf(FRIEND)).toMatchObject({ userId: 20, userIdStr: 'pub-20' });
+    // the signed-in user was asked for again, so own bubbles have the user's picture
+    await until(() => bubbles(app.wrapper).length === 2);
+    expect(bubbles(app.wrapper)[1]).toMatchObject({ text: '好友申请已发出', side: 'me', avatar: ME_AVATAR });
+  });
+
+  it.each([
+    ['nothing kept for the tab', undefined],
+    ['a kept record without a user id', { realName: '李四' }],
+    ['a kept record with a negative user id', { ...partner, userId: -1 }],
+  ])('with %s goes back to the message tab and asks the service nothing', async (_case, kept) => {
+    app = startApp(service, 'tok');
+    app.store.setUserInfo({ ...me });
+    if (kept) setSessionStorageSync('chatUser', kept);
+    await open('/pages/chat/chat');
+    await until(() => currentRoute() === 'pages/message/message');
+    await settle();
+    expect(service.seen.filter((request) => request.path.startsWith(BASE))).toEqual([]);
+    expect(feedbackState.toast).toBeNull();
+  });
+});
+
+describe('chat avatars', () => {
+  it('a bubble whose picture is missing or does not load draws the first character of its sender’s name', async () => {
+    await openChat({ ...partner, avatar: 'http://pic.test/gone.png' }, [
+      { id: 2, ...FROM_PARTNER, content: '你好' },
+      { id: 1, ...FROM_ME, content: '在吗' },
+    ]);
+    app.store.setUserInfo({ ...me, avatar: '' });
+    await settle();
+    for (const picture of inTopPage(app.wrapper, '.msg-avatar img.user-avatar__picture'))
+      await picture.trigger('error');
+    await settle();
+    const initials = inTopPage(app.wrapper, '.msg-row').map((row) => ({
+      side: row.classes('msg-row--me') ? 'me' : 'friend',
+      initial: row.find('[data-test="avatar-initial"]').text(),
+    }));
+    expect(initials).toEqual([
+      { side: 'me', initial: '张' },
+      { side: 'friend', initial: '李' },
+    ]);
   });
 });

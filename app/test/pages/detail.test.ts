@@ -219,10 +219,16 @@ describe('category blocks of the seven detail pages', () => {
       ],
     },
     {
-      page: 'agency with the agency form note only',
+      page: 'agency with the agency form note only: the note is its supplement',
       route: '/pages/detail/daili',
       record: { type: 7, expense: 0, coTypes: [], needDescribe: 'note of the form' },
-      rows: ['产品:'],
+      rows: ['产品:', '补充:note of the form'],
+    },
+    {
+      page: 'agency with both supplements: weNeed shows',
+      route: '/pages/detail/daili',
+      record: { type: 7, weNeed: 'need', needDescribe: 'note of the form' },
+      rows: ['产品:', '补充:need'],
     },
   ])('$page', async ({ route, record, rows }) => {
     const app = await showDetail(route, { ...base, ...record });
@@ -241,6 +247,15 @@ describe('category blocks of the seven detail pages', () => {
   ])('title line of %s', async (route, fields, line) => {
     const app = await showDetail(route, { ...base, ...fields });
     expect(one(app, '[data-test="title-line"]')!.text()).toBe(line);
+  });
+});
+
+describe('review state', () => {
+  it("a refused post opened by its publisher shows the reviewer's reason under the title; others have none", async () => {
+    let app = await showDetail('/pages/detail/free', { ...base, status: 2, reviewReason: '信息不实' });
+    expect(one(app, '[data-test="review-reason"]')!.text()).toBe('审核失败：信息不实');
+    app = await showDetail('/pages/detail/free', { ...base, status: 1 });
+    expect(one(app, '[data-test="review-reason"]')).toBeUndefined();
   });
 });
 
@@ -290,12 +305,25 @@ describe('publisher row, sought industries and regions', () => {
       area: [],
     });
     expect(one(app, '[data-test="publisher-name"]')!.text()).toBe('发布者');
-    expect(one(app, '[data-test="publisher"]')!.findAll('img')).toHaveLength(2);
+    expect(one(app, '[data-test="publisher"]')!.findAll('.badge-v, .badge-company')).toHaveLength(0);
     expect(tagsIn(app, '[data-test="sought-industries"]')).toEqual(['不限']);
     expect(tagsIn(app, '[data-test="regions"]')).toEqual(['不限']);
     app = await showDetail('/pages/detail/detail', { ...base });
     expect(one(app, '[data-test="sought-industries"]')).toBeUndefined();
     expect(one(app, '[data-test="regions"]')).toBeUndefined();
+  });
+
+  it.each([
+    ['no picture', ''],
+    ['a picture that does not load', 'http://pic.test/gone.png'],
+  ])('with %s the publisher row draws the first character of the name', async (_case, avatar) => {
+    const app = await showDetail('/pages/detail/detail', { ...base, realName: '王小明', avatar });
+    const row = one(app, '[data-test="publisher"]')!;
+    const picture = row.find('img.user-avatar__picture');
+    if (picture.exists()) await picture.trigger('error');
+    await settle();
+    expect(row.find('[data-test="avatar-initial"]').text()).toBe('王');
+    expect(row.find('img.user-avatar__picture').exists()).toBe(false);
   });
 
   it('a tap on the publisher row opens his card with the post as the partner, signed out too', async () => {

@@ -154,3 +154,17 @@ describe('message tab', () => {
     ]);
   });
 });
+
+describe('message tab avatars', () => {
+  it('a row whose picture is missing or does not load draws the first character of the name', async () => {
+    await openTab([entry(1, { name: '赵六', avatar: '' }), entry(2, { name: '钱七' })]);
+    const pictures = inTopPage(app.wrapper, '.conv-row img.user-avatar__picture');
+    expect(pictures).toHaveLength(1);
+    await pictures[0].trigger('error');
+    await settle();
+    expect(inTopPage(app.wrapper, '.conv-row [data-test="avatar-initial"]').map((i) => i.text())).toEqual([
+      '赵',
+      '钱',
+    ]);
+  });
+});

@@ -19,6 +19,7 @@ import {
   until,
   useLocalService,
 } from './chat-harness';
+import { formHelpers } from './publish-form-harness';
 
 const ADD = '/rwcore/api/v1/cooperation/addCooperation';
 const RESOURCE_COUNT = 14;
@@ -153,80 +154,14 @@ async function openForm() {
   expect(currentRoute()).toBe('pages/publish/publish-blur');
 }
 
-function row(label: string): DOMWrapper<Element> {
-  const found = inTopPage(app.wrapper, '.form-row').find((r) => r.find('.form-row__label').text() === label);
-  if (!found) throw new Error(`no row ${label}`);
-  return found;
-}
-
-async function pick(label: string, option: string) {
-  await row(label).find('.p-picker').trigger('click');
-  await settle();
-  const button = [...document.querySelectorAll<HTMLButtonElement>('.p-picker__layer .p-picker__option')].find(
-    (b) => b.textContent?.trim() === option,
-  );
-  if (!button) throw new Error(`no option ${option}`);
-  button.click();
-  await settle();
-}
-
-function chips(label: string): string[] {
-  return row(label)
-    .findAll('.chip__text')
-    .map((c) => c.text());
-}
-
-async function deleteChip(label: string, text: string) {
-  const chip = row(label)
-    .findAll('.chip')
-    .find((c) => c.find('.chip__text').text() === text);
-  await chip?.find('.chip__del').trigger('click');
-  await settle();
-}
-
-function tags(label: string) {
-  return row(label)
-    .findAll('.tag-selectable')
-    .map((t) => (t.classes('active') ? `*${t.text()}` : t.text()));
-}
-
-async function tapTag(label: string, text: string) {
-  const tag = row(label)
-    .findAll('.tag-selectable')
-    .find((t) => t.text() === text);
-  if (!tag) throw new Error(`no tag ${text}`);
-  await tag.trigger('click');
-  await settle();
-}
-
-async function typeIn(selector: string, text: string) {
-  await inTopPage(app.wrapper, selector)[0].setValue(text);
-}
+const { row, pick, chips, deleteChip, tags, tapTag, typeIn, popupInput, addCustom, publish } = formHelpers(
+  () => app,
+);
 
 async function fillTexts(title = '寻找合作伙伴', provide = '提供广告位', need = '需要流量') {
   await row('标题').find('input').setValue(title);
   await typeIn('textarea[placeholder="提供描述"]', provide);
   await typeIn('textarea[placeholder="需要描述"]', need);
-}
-
-function popupInput() {
-  return app.wrapper.find('.custom-tag input');
-}
-
-async function addCustom(label: string, typed: string) {
-  await row(label)
-    .findAll('button')
-    .find((b) => b.text() === '+自定义')
-    ?.trigger('click');
-  await settle();
-  await popupInput().setValue(typed);
-  await app.wrapper.find('.custom-tag__ok').trigger('click');
-  await settle();
-}
-
-async function publish(): Promise<void> {
-  await inTopPage(app.wrapper, '.publish-submit__btn')[0].trigger('click');
-  await settle();
 }
 
 function sentBodies(): Record<string, unknown>[] {

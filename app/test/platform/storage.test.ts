@@ -1,9 +1,12 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import {
+  getSessionStorageSync,
   getStorage,
   getStorageSync,
+  removeSessionStorageSync,
   removeStorage,
   removeStorageSync,
+  setSessionStorageSync,
   setStorage,
   setStorageSync,
 } from '@/platform';
@@ -116,5 +119,23 @@ describe('storage', () => {
     const stored = Object.keys(localStorage)[0];
     localStorage.setItem(stored, 'not json');
     expect(getStorageSync('x')).toBe('not json');
+  });
+});
+
+describe('storage for the tab', () => {
+  it('keeps values in the tab’s session storage, apart from the lasting ones, until a fresh start', () => {
+    setSessionStorageSync('chatUser', { userId: 20, realName: '李四' });
+    expect(getSessionStorageSync('chatUser')).toEqual({ userId: 20, realName: '李四' });
+    expect(getStorageSync('chatUser')).toBe('');
+    expect(Object.keys(sessionStorage).some((key) => key.endsWith('chatUser') && key !== 'chatUser')).toBe(
+      true,
+    );
+
+    removeSessionStorageSync('chatUser');
+    expect(getSessionStorageSync('chatUser')).toBe('');
+
+    setSessionStorageSync('chatUser', 1);
+    resetPlatform();
+    expect(getSessionStorageSync('chatUser')).toBe('');
   });
 });

@@ -2,16 +2,17 @@ import type { FastifyInstance } from 'fastify';
 import { activeViewer, requireUser, signedInUser } from '../auth';
 import { findFeedPage } from '../domain/posts/feed';
 import { type PostForm, postBodySchema, postForms, readPostBody } from '../domain/posts/forms';
+import { findOwnPosts, moveOwnPost, OWN_PAGE_SIZE, toOwnCooperation } from '../domain/posts/own';
 import { createPost, findVisiblePost } from '../domain/posts/posts';
 import { toCooperation } from '../domain/posts/present';
-import { notFound, ok } from '../envelope';
+import { invalid, notFound, ok } from '../envelope';
 import { digitsText, formIdQuery, objectSchema, readerKey, wholeNumber } from './params';
 
 const NOT_FOUND_MSG = '该合作信息不存在或未通过审核';
 
 /** "/rwcore/api/v1/cooperation": posts (feed, detail, publish, own posts, refresh, put on top). */
 export default async function cooperationRoutes(app: FastifyInstance): Promise<void> {
-  const { db, config, now: clock } = app.kelora;
+  const { db, config, quotaRules, now: clock } = app.kelora;
 
   // Home feed: public. `type` and `id` are constants the app always sends; they select nothing.
   app.get<{ Querystring: { pageNum?: string } }>(
@@ -33,8 +34,11 @@ export default async function cooperationRoutes(app: FastifyInstance): Promise<v
       const id = wholeNumber(request.params.id, 'id');
       const viewer = await activeViewer(request);
       const now = clock();
-      const row = await findVisiblePost(db, id, viewer ? Number(viewer.id) : null);
+      const viewerId = viewer ? Number(viewer.id) : null;
+      const row = await findVisiblePost(db, id, viewerId);
       if (!row) throw notFound(NOT_FOUND_MSG);
+      // Its publisher also reads why a refused post was refused.
+      if (Number(row.user_id) === viewerId) return ok(toOwnCooperation(row, config, now));
       return ok(toCooperation(row, config, now));
     },
   );
@@ -59,4 +63,46 @@ export default async function cooperationRoutes(app: FastifyInstance): Promise<v
   }
 
   for (const form of postForms) publishRoute(form);
+
+  // The caller's own posts in every review state, newest first; `size` is cut to the largest page.
+  app.get<{ Querystring: { page?: string; size?: string } }>(
+    '/findMyCooperates',
+    {
+      onRequest: requireUser,
+      schema: {
+        querystring: objectSchema({
+          page: digitsText('页码', { optional: true }),
+          size: digitsText('每页条数', { optional: true }),
+        }),
+      },
+    },
+    async (request) => {
+      const page = wholeNumber(request.query.page, 'page', { fallback: 0 });
+      const size = wholeNumber(request.query.size, 'size', { fallback: OWN_PAGE_SIZE });
+      if (size === 0) throw invalid('参数 size 必须大于0');
+      const now = clock();
+      const rows = await findOwnPosts(db, Number(signedInUser(request).id), page, size);
+      return ok(rows.map((row) => toOwnCooperation(row, config, now)));
+    },
+  );
+
+  // Refresh and put on top: only the publisher, only an approved post; code 1 when the quota is used up.
+  for (const [path, move, done] of [
+    ['refresh', 'refresh', 'refreshed'],
+    ['putToTop', 'onTop', 'put on top'],
+  ] as const) {
+    app.post<{ Params: { id: string } }>(
+      `/${path}/:id`,
+      {
+        onRequest: requireUser,
+        schema: { params: objectSchema({ id: digitsText('合作信息编号') }, ['id']) },
+      },
+      async (request) => {
+        const id = wholeNumber(request.params.id, 'id');
+        await moveOwnPost(db, Number(signedInUser(request).id), id, move, clock(), quotaRules);
+        request.log.info({ postId: id }, `post ${done}`);
+        return ok('success');
+      },
+    );
+  }
 }

@@ -5,7 +5,7 @@ import {
   isActive,
   ownUserRecord,
   setCheckMsgTime,
-  updateProfile,
+  submitProfile,
 } from '../domain/users/accounts';
 import { checkProfile, PROFILE_FIELD_NAMES, PROFILE_LIMITS, type ProfileBody } from '../domain/users/profile';
 import { openSession } from '../domain/users/sessions';
@@ -85,8 +85,7 @@ export default async function kpUserRoutes(app: FastifyInstance): Promise<void> 
     '/addUserInfo',
     { onRequest: requireUser, schema: { querystring: formIdQuery, body: profileBody } },
     async (request) => {
-      const change = checkProfile(request.body);
-      await updateProfile(db, signedInUser(request).id, change, clock());
+      await submitProfile(db, signedInUser(request), checkProfile(request.body), clock());
       return ok('success');
     },
   );

@@ -120,6 +120,10 @@ export function decorateHistoryRecord(record: ChatMessage, partner: AnyRecord, m
  * Puts one history page in front of the shown list: each record in the order
  * of the page goes first, so a page delivered newest first reads oldest to
  * newest, above the bubbles already shown.
+ *
+ * Pages are cut by offset, so a message that arrives between two pull-downs
+ * pushes the next page down by one and its first record is one already shown:
+ * a record whose id is on screen already is left out.
  */
 export function prependHistoryPage(
   shown: ChatMessage[],
@@ -127,9 +131,24 @@ export function prependHistoryPage(
   partner: AnyRecord,
   me: AnyRecord,
 ): void {
+  const ids = new Set(shown.map(idKey).filter((key) => key !== null));
   for (const record of page) {
+    if (!record || typeof record !== 'object') continue;
+    const key = idKey(record);
+    if (key !== null) {
+      if (ids.has(key)) continue;
+      ids.add(key);
+    }
     shown.unshift(decorateHistoryRecord(record, partner, me));
   }
+}
+
+/** What tells a delivered message apart: its id by value (7 and "7" alike); null for a bubble of this visit. */
+function idKey(message: ChatMessage): string | null {
+  const id = message.id;
+  if (typeof id === 'number') return Number.isFinite(id) ? String(id) : null;
+  if (typeof id !== 'string' || id.trim() === '') return null;
+  return /^\s*\d+\s*$/.test(id) ? String(Number(id)) : id;
 }
 
 /** The body of every chat request: the signed-in user's record, addressed to the partner. */

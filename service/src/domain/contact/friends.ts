@@ -2,7 +2,7 @@ import type { Kysely } from 'kysely';
 import type { Config } from '../../config';
 import type { Database } from '../../db/schema';
 import { flag } from '../../envelope';
-import { pictureAddress } from '../pictures';
+import { avatarAddress } from '../pictures';
 
 type Db = Kysely<Database>;
 
@@ -69,7 +69,7 @@ export async function listFriends(
     nickName: u.nick_name,
     compony: u.compony,
     job: u.job,
-    avatar: pictureAddress(config, u.avatar),
+    avatar: avatarAddress(config, u.avatar),
     isCertified: flag(u.is_certified),
     isComponyCertified: flag(u.is_compony_certified),
   }));

@@ -3,7 +3,7 @@ import type { Config } from '../../config';
 import type { MessageRow } from '../../db/tables/contact';
 import type { UserRow } from '../../db/tables/users';
 import { flag } from '../../envelope';
-import { pictureAddress } from '../pictures';
+import { avatarAddress } from '../pictures';
 
 /** Message kinds (`type`). Any other value is plain text; the service writes 0 for text. */
 export const MessageType = {
@@ -81,7 +81,7 @@ export function newMessageRecord(
 ): NewMessageRecord {
   return {
     ...chatMessage(row, sender.user_id_str),
-    avatar: pictureAddress(config, sender.avatar),
+    avatar: avatarAddress(config, sender.avatar),
     // The name people see: the legal name once given, else the WeChat nickname.
     name: sender.real_name || sender.nick_name,
     nickName: sender.nick_name,

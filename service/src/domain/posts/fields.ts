@@ -127,7 +127,7 @@ export type FieldRule =
   | { kind: 'date' }
   /** true or false; `optional` fields may be left out. */
   | { kind: 'flag'; optional?: boolean }
-  /** A text of digits as typed (possibly with one decimal point), left out unless edited. */
+  /** A text of digits as typed (possibly with one decimal point, or empty), left out unless edited. */
   | { kind: 'digits'; max: number; optional?: boolean }
   /** The number 1 or a typed price text. */
   | { kind: 'price'; max: number };
@@ -196,7 +196,8 @@ export function fieldSchema(field: ContentField, rule: FieldRule): Record<string
     case 'flag':
       return { title, type: 'boolean' };
     case 'digits':
-      return { title, type: 'string', maxLength: rule.max, pattern: DIGITS.source };
+      // A field typed and emptied again arrives as the empty text.
+      return { title, type: 'string', maxLength: rule.max, pattern: `^$|${DIGITS.source}` };
     case 'price':
       return { title, type: ['number', 'string'], maxLength: rule.max };
   }
@@ -286,7 +287,9 @@ export function checkField(field: string, rule: FieldRule, value: unknown): Cont
       return value;
     case 'digits':
       if (missing && rule.optional) return undefined;
-      if (typeof value !== 'string' || !DIGITS.test(value)) throw invalid(`参数 ${field} 只能填写数字`);
+      // A field typed and emptied again arrives as the empty text.
+      if (typeof value !== 'string' || (value !== '' && !DIGITS.test(value)))
+        throw invalid(`参数 ${field} 只能填写数字`);
       if (length(value) > rule.max) throw invalid(`参数 ${field} 过长（最多${rule.max}个字符）`);
       return value;
     case 'price':

@@ -5,7 +5,7 @@ import type { Config } from '../../config';
 import type { PostRow } from '../../db/tables/posts';
 import { flag } from '../../envelope';
 import { displayTime } from '../calendar';
-import { pictureAddress } from '../pictures';
+import { avatarAddress } from '../pictures';
 import { rowToContent } from './fields';
 
 /** The publisher's public fields, read from the users table at the same time as the post. */
@@ -45,7 +45,7 @@ export function toCooperation(
     updateTime: displayTime(Number(row.updated_at), config.timeZone),
     userId: Number(row.publisher_id),
     userIdStr: row.publisher_id_str,
-    avatar: pictureAddress(config, row.publisher_avatar),
+    avatar: avatarAddress(config, row.publisher_avatar),
     nickName: row.publisher_nick_name,
     realName: row.publisher_real_name,
     isCertified: flag(row.publisher_is_certified),

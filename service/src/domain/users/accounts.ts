@@ -3,9 +3,9 @@ import type { Kysely } from 'kysely';
 import type { Config } from '../../config';
 import type { Database } from '../../db/schema';
 import type { UserRow } from '../../db/tables/users';
-import { flag } from '../../envelope';
+import { flag, ruleRefusal } from '../../envelope';
 import { randomId } from '../../secrets';
-import { pictureAddress } from '../pictures';
+import { avatarAddress } from '../pictures';
 import { type QuotaRules, readQuotas } from '../quotas';
 import { reindexUserPosts } from '../search/post-index';
 
@@ -94,7 +94,7 @@ export async function ownUserRecord(
     token,
     status: Number(user.status),
     checkMsgTime: Number(user.check_msg_time),
-    avatar: pictureAddress(config, user.avatar),
+    avatar: avatarAddress(config, user.avatar),
     name: user.real_name,
     nickName: user.nick_name,
     phone: user.phone,
@@ -125,6 +125,72 @@ export interface ProfileChange {
   phone?: string;
   compony?: string;
   job?: string;
+}
+
+/** The whole personal information as the form submits it: what it leaves out is empty. */
+export type ProfileForm = Required<ProfileChange>;
+
+export const MSG_PROFILE_LOCKED = '个人信息只有一次修改机会，您已经修改过了；如需再次修改，请联系客服';
+
+/**
+ * The personal information form, as the user promised it ("只有一次修改机会"): the first submission
+ * fills it, one later change is accepted, further ones are refused unless an operator allows another.
+ * Submitting what is stored already changes and spends nothing. A new name takes away the real-name
+ * verification, a new company the company verification: they vouched for the old ones.
+ */
+export async function submitProfile(
+  db: Kysely<Database>,
+  user: Pick<UserRow, 'id'>,
+  form: ProfileForm,
+  now: number,
+): Promise<void> {
+  await db.transaction().execute(async (trx) => {
+    const current = await trx
+      .selectFrom('users')
+      .select(['real_name', 'weixin', 'phone', 'compony', 'job'])
+      .where('id', '=', user.id)
+      .executeTakeFirstOrThrow();
+    const stored: ProfileForm = {
+      name: current.real_name,
+      weixin: current.weixin,
+      phone: current.phone,
+      compony: current.compony,
+      job: current.job,
+    };
+    if ((Object.keys(form) as Array<keyof ProfileForm>).every((k) => form[k] === stored[k])) return;
+    const updated = await trx
+      .updateTable('users')
+      .set((eb) => ({
+        real_name: form.name,
+        weixin: form.weixin,
+        phone: form.phone,
+        compony: form.compony,
+        job: form.job,
+        profile_edits_left: eb('profile_edits_left', '-', 1),
+        ...(form.name !== stored.name ? { is_certified: 0 } : {}),
+        ...(form.compony !== stored.compony ? { is_compony_certified: 0 } : {}),
+        updated_at: now,
+      }))
+      .where('id', '=', user.id)
+      .where('profile_edits_left', '>', 0)
+      .executeTakeFirst();
+    if (Number(updated.numUpdatedRows) !== 1) throw ruleRefusal(MSG_PROFILE_LOCKED);
+  });
+}
+
+/** An operator allows one more change of the personal information. */
+export async function allowProfileChange(db: Kysely<Database>, userId: number, now: number): Promise<number> {
+  await db
+    .updateTable('users')
+    .set((eb) => ({ profile_edits_left: eb('profile_edits_left', '+', 1), updated_at: now }))
+    .where('id', '=', userId)
+    .execute();
+  const row = await db
+    .selectFrom('users')
+    .select('profile_edits_left')
+    .where('id', '=', userId)
+    .executeTakeFirstOrThrow();
+  return Number(row.profile_edits_left);
 }
 
 export async function updateProfile(

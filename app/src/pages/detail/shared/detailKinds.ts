@@ -60,6 +60,11 @@ function supplement(p: PostRecord): BlockRow | false {
   return isSet(p.weNeed) && line('补充:', textOf(p.weNeed));
 }
 
+/** The agency form sends its supplement as `needDescribe`; it shows where `weNeed` would. */
+function agencySupplement(p: PostRecord): BlockRow | false {
+  return supplement(p) || (isSet(p.needDescribe) && line('补充:', textOf(p.needDescribe)));
+}
+
 /** The rows of a label whose value shows only when set. */
 function lineWhenValueSet(label: string, value: unknown): BlockRow {
   return line(label, isSet(value) ? textOf(value) : '');
@@ -126,7 +131,7 @@ const blocks: Record<DetailKind, (p: PostRecord) => BlockRow[]> = {
       isSet(p.intro) && line('产品介绍:', textOf(p.intro)),
       isSet(p.goodAt) && line('加盟优势:', textOf(p.goodAt)),
       isSet(p.require) && line('加盟要求:', textOf(p.require)),
-      supplement(p),
+      agencySupplement(p),
     ),
 };
 

@@ -11,8 +11,19 @@ export type { TagPress };
 export type GroupKey = string | number | boolean;
 
 export type FormField =
-  /** Single-line text; `type` number/digit gives a numeric keyboard, the text is kept as typed. */
-  | { kind: 'text'; key: string; label: string; maxlength?: number; type?: 'text' | 'number' | 'digit' }
+  /**
+   * Single-line text; `type` number/digit gives a numeric keyboard, the text is kept as typed.
+   * `shown` is what the field shows while the state holds no value for it (a field that enters
+   * the body only once edited).
+   */
+  | {
+      kind: 'text';
+      key: string;
+      label: string;
+      maxlength?: number;
+      type?: 'text' | 'number' | 'digit';
+      shown?: string;
+    }
   /** Multi-line text, its label shown inside while empty. */
   | { kind: 'textarea'; key: string; label: string; maxlength?: number }
   /**

@@ -52,6 +52,11 @@ export function markedTexts(tags: readonly SelectableTag[]): string[] {
   return tags.filter((tag) => tag.selected).map((tag) => tag.value);
 }
 
+/** No tag of the group is marked. */
+export function noneMarked(tags: readonly SelectableTag[]): boolean {
+  return !tags.some((tag) => tag.selected);
+}
+
 /** Fresh, unmarked tags made from a vocabulary: a list that lives for one visit. */
 export function freshTags(texts: readonly string[]): SelectableTag[] {
   return reactive(texts.map((value) => ({ value, selected: false })));
@@ -70,6 +75,11 @@ export function tagsForRun(key: string, texts: readonly string[]): SelectableTag
     runTags.set(key, tags);
   }
   return tags;
+}
+
+/** Drops the kept tags, as a new run of the app starts without them (page tests start each case so). */
+export function forgetRunTags(): void {
+  runTags.clear();
 }
 
 /**

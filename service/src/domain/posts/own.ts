@@ -1,0 +1,117 @@
+// A publisher's own posts: the list in every review state, and the two moves a publisher may buy with
+// his quotas, a refresh (the post moves up as if approved now) and put on top (held at the top for a
+// day).
+//
+// A move checks the post, spends the quota and places the post in one transaction: a post that is not
+// the caller's or not approved spends nothing, a quota used up places nothing, and parallel moves spend
+// through the locking quota transaction (domain/quotas.ts), so they never take more than the quota.
+
+import type { Kysely } from 'kysely';
+import type { Config } from '../../config';
+import type { Database } from '../../db/schema';
+import { notFound, quotaUsedUp, ruleRefusal } from '../../envelope';
+import { type QuotaRules, spendOnTop, spendRefresh } from '../quotas';
+import { markPutOnTop, markRefreshed } from './feed';
+import { selectPostsWithPublisher } from './posts';
+import { type Cooperation, type PostWithPublisher, toCooperation } from './present';
+import { PostStatus } from './reference';
+
+type Db = Kysely<Database>;
+
+/** Posts a page of the own list holds when the app names no size. */
+export const OWN_PAGE_SIZE = 10;
+/** Largest page of the own list; a larger size is cut to it. */
+export const OWN_PAGE_SIZE_MAX = 50;
+/** Highest page number answered; beyond it pages are empty. */
+export const OWN_MAX_PAGE = 10_000;
+/** How long a put-on-top holds a post at the top. */
+export const ON_TOP_MS = 24 * 60 * 60 * 1000;
+
+export const MSG_NOT_FOUND = '该合作信息不存在';
+export const MSG_NOT_OWN = '只能操作自己发布的合作信息';
+export const MSG_REFRESH_NOT_ONLINE = '合作信息审核通过后才能刷新';
+export const MSG_ONTOP_NOT_ONLINE = '合作信息审核通过后才能置顶';
+export const MSG_REFRESH_USED_UP = '今日刷新次数已用完';
+export const MSG_ONTOP_USED_UP = '置顶次数已用完';
+
+/** The record of an own post: a refused post also carries the reviewer's reason, for its publisher only. */
+export interface OwnCooperation extends Cooperation {
+  reviewReason?: string;
+}
+
+export function toOwnCooperation(
+  row: PostWithPublisher,
+  config: Pick<Config, 'publicBaseUrl' | 'timeZone'>,
+  now: number,
+): OwnCooperation {
+  const record: OwnCooperation = toCooperation(row, config, now);
+  if (Number(row.status) === PostStatus.refused) record.reviewReason = row.review_reason;
+  return record;
+}
+
+/** One page of the user's own posts in every review state, newest first. */
+export async function findOwnPosts(
+  db: Db,
+  userId: number,
+  page: number,
+  size: number,
+): Promise<PostWithPublisher[]> {
+  if (page > OWN_MAX_PAGE) return [];
+  const limit = Math.min(size, OWN_PAGE_SIZE_MAX);
+  const rows = await selectPostsWithPublisher(db)
+    .where('posts.user_id', '=', userId)
+    .orderBy('posts.created_at', 'desc')
+    .orderBy('posts.id', 'desc')
+    .limit(limit)
+    .offset(page * limit)
+    .execute();
+  return rows as PostWithPublisher[];
+}
+
+/** A change of a post's place in the feed and the searches. */
+export type Placement = { kind: 'refresh' } | { kind: 'onTop'; until: number };
+
+/**
+ * The one place that moves a post: writes the placement fields the feed and the searches order by
+ * (the same ones approval sets).
+ */
+export async function placePost(db: Db, postId: number, placement: Placement, now: number): Promise<void> {
+  if (placement.kind === 'refresh') await markRefreshed(db, postId, now);
+  else await markPutOnTop(db, postId, now, placement.until);
+}
+
+type Move = 'refresh' | 'onTop';
+
+const MOVES = {
+  refresh: { spend: spendRefresh, notOnline: MSG_REFRESH_NOT_ONLINE, usedUp: MSG_REFRESH_USED_UP },
+  onTop: { spend: spendOnTop, notOnline: MSG_ONTOP_NOT_ONLINE, usedUp: MSG_ONTOP_USED_UP },
+} as const;
+
+/**
+ * Refreshes or puts on top the caller's approved post. Refusals: 5 no such post, 3 another user's post
+ * or a post that is not approved, 1 the quota is used up. Nothing changes on a refusal.
+ */
+export async function moveOwnPost(
+  db: Db,
+  userId: number,
+  postId: number,
+  move: Move,
+  now: number,
+  rules: QuotaRules,
+) {
+  const rule = MOVES[move];
+  await db.transaction().execute(async (trx) => {
+    const post = await trx
+      .selectFrom('posts')
+      .select(['id', 'user_id', 'status'])
+      .where('id', '=', postId)
+      .executeTakeFirst();
+    if (!post) throw notFound(MSG_NOT_FOUND);
+    if (Number(post.user_id) !== userId) throw ruleRefusal(MSG_NOT_OWN);
+    if (Number(post.status) !== PostStatus.approved) throw ruleRefusal(rule.notOnline);
+    if ((await rule.spend(trx, userId, now, rules)) === 'used-up') throw quotaUsedUp(rule.usedUp);
+    const placement: Placement =
+      move === 'refresh' ? { kind: 'refresh' } : { kind: 'onTop', until: now + ON_TOP_MS };
+    await placePost(trx, postId, placement, now);
+  });
+}

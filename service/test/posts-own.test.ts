@@ -1,0 +1,219 @@
+// A publisher's own posts: the list in every review state, and refresh and put on top with their quotas.
+
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { approvePost, refusePost } from '../src/domain/posts/review';
+import { generalPostBody } from './support/bodies';
+import { type ServiceHandle, startService } from './support/harness';
+
+const MINUTE = 60_000;
+const HOUR = 60 * MINUTE;
+/** A Wednesday, 10:00 in Shanghai. */
+const WEDNESDAY = Date.UTC(2026, 5, 3, 2, 0);
+
+let svc: ServiceHandle;
+let clock = WEDNESDAY;
+let me: Awaited<ReturnType<ServiceHandle['signIn']>>;
+let other: Awaited<ReturnType<ServiceHandle['signIn']>>;
+
+beforeAll(async () => {
+  svc = await startService({}, { now: () => clock });
+  me = await svc.signIn('自己');
+  other = await svc.signIn('别人');
+});
+afterAll(async () => {
+  await svc?.stop();
+});
+beforeEach(async () => {
+  clock = WEDNESDAY;
+  await svc.db.deleteFrom('posts').execute();
+  for (const table of ['quota_daily', 'quota_weekly', 'quota_rewards'] as const) {
+    await svc.db.deleteFrom(table).execute();
+  }
+});
+
+/** Publishes a general post as `who` one minute after the last; approved unless told otherwise. */
+async function publish(title: string, who = me, state: 'approved' | 'awaiting' | 'refused' = 'approved') {
+  clock += MINUTE;
+  const r = await svc.fetchJson('POST', '/api/v1/cooperation/addCooperation', {
+    token: who.token,
+    body: { ...generalPostBody, title },
+  });
+  expect(r.body.code).toBe(0);
+  const row = await svc.db.selectFrom('posts').select('id').orderBy('id', 'desc').executeTakeFirstOrThrow();
+  const postId = Number(row.id);
+  if (state === 'approved') await approvePost(svc.db, { postId, reviewer: 'test', now: clock });
+  if (state === 'refused')
+    await refusePost(svc.db, { postId, reviewer: 'test', now: clock, reason: '信息不实' });
+  return postId;
+}
+
+const mine = (query: string, token = me.token) =>
+  svc.fetchJson('GET', `/api/v1/cooperation/findMyCooperates${query}`, { token });
+const move = (path: 'refresh' | 'putToTop', id: number | string, token = me.token) =>
+  svc.fetchJson('POST', `/api/v1/cooperation/${path}/${id}`, { token, body: {} });
+const feedTitles = async () => {
+  const r = await svc.fetchJson('GET', '/api/v1/cooperation/findCooperationList?pageNum=0&type=1&id=1');
+  return (r.body.data as any[]).map((post) => [post.title, post.ontop]);
+};
+const searchTitles = async () => {
+  const r = await svc.fetchJson('POST', '/api/v1/kp/search/searchCommon?page=0', {
+    body: { keyword: '', area: null, industryAt: null, type: null },
+  });
+  expect(r.body.code).toBe(0);
+  return (r.body.data as any[]).map((post) => [post.title, post.ontop]);
+};
+const placement = (id: number) =>
+  svc.db
+    .selectFrom('posts')
+    .select(['feed_time', 'ontop_at', 'ontop_until', 'updated_at'])
+    .where('id', '=', id)
+    .executeTakeFirstOrThrow();
+const quotas = async (token = me.token) =>
+  (await svc.fetchJson('GET', '/api/v1/kp/user/getUserInfo', { token })).body.data;
+
+describe('findMyCooperates', () => {
+  it('lists own posts in every review state, newest first, by page and size; the reason only on refused ones', async () => {
+    await publish('等待', me, 'awaiting');
+    await publish('上线');
+    await publish('拒绝', me, 'refused');
+    await publish('别人的', other);
+    const first = await mine('?page=0&size=2');
+    expect(first.body.code).toBe(0);
+    expect(first.body.data.map((p: any) => [p.title, p.status])).toEqual([
+      ['拒绝', 2],
+      ['上线', 1],
+    ]);
+    expect(first.body.data[0].reviewReason).toBe('信息不实');
+    expect(first.body.data[1]).not.toHaveProperty('reviewReason');
+    const second = await mine('?page=1&size=2');
+    expect(second.body.data.map((p: any) => [p.title, p.status])).toEqual([['等待', 0]]);
+    expect((await mine('?page=2&size=2')).body.data).toEqual([]);
+    expect((await mine('?page=0')).body.data).toHaveLength(3);
+
+    // The owner reads the reason on the detail page too; nobody else sees a refused post.
+    const refusedId = first.body.data[0].id;
+    const own = await svc.fetchJson('GET', `/api/v1/cooperation/findById/${refusedId}`, { token: me.token });
+    expect(own.body.data).toMatchObject({ status: 2, reviewReason: '信息不实' });
+    const theirs = await svc.fetchJson('GET', `/api/v1/cooperation/findById/${refusedId}`, {
+      token: other.token,
+    });
+    expect(theirs.body.code).toBe(5);
+  });
+
+  it('cuts a large size to the largest page and refuses bad paging values', async () => {
+    for (let i = 0; i < 52; i++) await publish(`第${i}`, me, 'awaiting');
+    expect((await mine('?page=0&size=1000')).body.data).toHaveLength(50);
+    expect((await mine('?page=0&size=10')).body.data).toHaveLength(10);
+    for (const query of ['?page=-1', '?page=x', '?size=0', '?size=1.5']) {
+      expect((await mine(query)).body.code).toBe(4);
+    }
+  });
+
+  it('needs sign-in', async () => {
+    for (const token of ['', 'not-a-token'])
+      expect((await mine('?page=0&size=10', token)).body.code).toBe(112);
+    expect((await svc.fetchJson('GET', '/api/v1/cooperation/findMyCooperates?page=0')).body.code).toBe(112);
+  });
+});
+
+describe('refresh and put on top', () => {
+  it('a refresh moves the post up the feed as if approved now; put on top holds it first, marked, for a day', async () => {
+    const old = await publish('旧的');
+    await publish('中间');
+    await publish('新的');
+    expect(await feedTitles()).toEqual([
+      ['新的', 0],
+      ['中间', 0],
+      ['旧的', 0],
+    ]);
+    clock += MINUTE;
+    expect((await move('refresh', old)).body).toEqual({ code: 0, data: 'success', msg: '' });
+    expect((await placement(old)).feed_time).toBe(clock);
+    expect((await feedTitles())[0]).toEqual(['旧的', 0]);
+    expect((await searchTitles())[0]).toEqual(['旧的', 0]);
+
+    const middle = (await mine('?page=0&size=10')).body.data.find((p: any) => p.title === '中间').id;
+    clock += MINUTE;
+    expect((await move('putToTop', middle)).body.code).toBe(0);
+    const newer = await publish('更新的');
+    expect(await feedTitles()).toEqual([
+      ['中间', 1],
+      ['更新的', 0],
+      ['旧的', 0],
+      ['新的', 0],
+    ]);
+    const detail = await svc.fetchJson('GET', `/api/v1/cooperation/findById/${middle}`);
+    expect(detail.body.data.ontop).toBe(1);
+    expect(await searchTitles()).toEqual([
+      ['中间', 1],
+      ['更新的', 0],
+      ['旧的', 0],
+      ['新的', 0],
+    ]);
+    expect(newer).toBeGreaterThan(middle);
+
+    clock += 24 * HOUR;
+    expect((await feedTitles())[0]).toEqual(['更新的', 0]);
+  });
+
+  it.each([
+    ['refresh', 'refreshTimes'],
+    ['putToTop', 'onTopTimes'],
+  ] as const)(
+    '%s: another user, an unapproved post, an unknown post and no sign-in are refused, nothing changed',
+    async (path, counter) => {
+      const mineOnline = await publish('我的');
+      const awaiting = await publish('待审', me, 'awaiting');
+      const refused = await publish('未过', me, 'refused');
+      const before = await quotas(other.token);
+      const placed = await placement(mineOnline);
+
+      const byOther = await move(path, mineOnline, other.token);
+      expect(byOther.body.code).toBe(3);
+      expect(await placement(mineOnline)).toEqual(placed);
+      expect((await quotas(other.token))[counter]).toBe(before[counter]);
+
+      const ownBefore = (await quotas())[counter];
+      for (const id of [awaiting, refused]) expect((await move(path, id)).body.code).toBe(3);
+      expect((await move(path, 999_999)).body.code).toBe(5);
+      expect((await move(path, 'abc')).body.code).toBe(4);
+      expect((await quotas())[counter]).toBe(ownBefore);
+      expect((await move(path, mineOnline, '')).body.code).toBe(112);
+      expect(await placement(mineOnline)).toEqual(placed);
+    },
+  );
+
+  it('answers code 1 once the quota is used up, and the post stays where it was', async () => {
+    const id = await publish('次数');
+    for (let i = 0; i < 3; i++) expect((await move('refresh', id)).body.code).toBe(0);
+    const placed = await placement(id);
+    const usedUp = await move('refresh', id);
+    expect(usedUp.status).toBe(403);
+    expect(usedUp.body.code).toBe(1);
+    expect(await placement(id)).toEqual(placed);
+    expect((await quotas()).refreshTimes).toBe(0);
+
+    expect((await move('putToTop', id)).body.code).toBe(0);
+    expect((await move('putToTop', id)).body.code).toBe(1);
+    expect((await quotas()).onTopTimes).toBe(0);
+  });
+
+  it('20 parallel refreshes against a quota of 3: exactly 3 succeed and the counter ends at 0', async () => {
+    const id = await publish('并发');
+    expect((await quotas()).refreshTimes).toBe(3);
+    const replies = await Promise.all(Array.from({ length: 20 }, () => move('refresh', id)));
+    const codes = replies.map((r) => r.body.code);
+    expect(codes.filter((c) => c === 0)).toHaveLength(3);
+    expect(codes.filter((c) => c === 1)).toHaveLength(17);
+    expect((await quotas()).refreshTimes).toBe(0);
+    const used = await svc.db.selectFrom('quota_daily').select('refresh_used').executeTakeFirstOrThrow();
+    expect(Number(used.refresh_used)).toBe(3);
+  });
+
+  it('parallel put-on-tops never spend below zero', async () => {
+    const id = await publish('并发置顶');
+    const replies = await Promise.all(Array.from({ length: 10 }, () => move('putToTop', id)));
+    expect(replies.filter((r) => r.body.code === 0)).toHaveLength(1);
+    expect((await quotas()).onTopTimes).toBe(0);
+  });
+});
