@@ -30,6 +30,7 @@ const client = (title: string, fields: Record<string, unknown>, minutesAgo: numb
   prePay: false,
   channelTypes: ['信息流'],
   personTypes: ['18-24岁'],
+  weNeed: '真实用户，按效果结算。',
   area: [0],
   minutesAgo,
   ...fields,
