@@ -87,3 +87,19 @@ export interface TagPress {
   value: string;
   index: number;
 }
+
+/**
+ * A scam report. Every field but `id` is the reporter's text as typed, untrimmed: a field left
+ * untouched is absent, one typed and cleared is the empty text.
+ */
+export interface BlackhouseReport {
+  id?: Id;
+  title?: string;
+  name?: string;
+  nickName?: string;
+  weixin?: string;
+  phone?: string;
+  qq?: string;
+  compony?: string;
+  desc?: string;
+}

@@ -17,7 +17,8 @@ export type Answer =
   | { json: unknown }
   | { text: string; type?: string }
   | { bytes: Uint8Array; type: string };
-export type Route = (request: SeenRequest) => Answer;
+/** A route may answer later: a promise holds its request until the test lets it go. */
+export type Route = (request: SeenRequest) => Answer | Promise<Answer>;
 
 /**
  * A real HTTP server on a free local port, answering from a table of routes keyed by path (without
@@ -76,17 +77,19 @@ export class LocalService {
       };
       this.seen.push(seen);
       const route = this.routes.get(url.pathname);
-      const answer: Answer = route ? route(seen) : { json: { code: 5, data: 'not found', msg: 'not found' } };
-      if ('json' in answer) {
-        res.setHeader('Content-Type', 'application/json; charset=utf-8');
-        res.end(JSON.stringify(answer.json));
-      } else if ('bytes' in answer) {
-        res.setHeader('Content-Type', answer.type);
-        res.end(Buffer.from(answer.bytes));
-      } else {
-        res.setHeader('Content-Type', answer.type ?? 'text/plain; charset=utf-8');
-        res.end(answer.text);
-      }
+      const answered = route ? route(seen) : { json: { code: 5, data: 'not found', msg: 'not found' } };
+      void Promise.resolve(answered).then((answer: Answer) => {
+        if ('json' in answer) {
+          res.setHeader('Content-Type', 'application/json; charset=utf-8');
+          res.end(JSON.stringify(answer.json));
+        } else if ('bytes' in answer) {
+          res.setHeader('Content-Type', answer.type);
+          res.end(Buffer.from(answer.bytes));
+        } else {
+          res.setHeader('Content-Type', answer.type ?? 'text/plain; charset=utf-8');
+          res.end(answer.text);
+        }
+      });
     });
   }
 }

@@ -96,6 +96,8 @@ export function addTagToGroup(group: SelectableTag[], typed: string): string | n
 
 export interface SubmitOptions {
   endpoint: string;
+  /** The service path, for a form that files no post (the scam report); default the publish endpoint's. */
+  path?: string;
   formId?: unknown;
   body: Record<string, unknown>;
   checks: readonly FormCheck[];
@@ -112,7 +114,7 @@ export function submitPublish(options: SubmitOptions): boolean {
   }
   const isSuccess = options.isSuccess ?? ((data: unknown) => data === 'success');
   http.postForData(
-    publishPath(options.endpoint, options.formId),
+    withFormId(options.path ?? paths.publish(options.endpoint), options.formId),
     options.body,
     (data: unknown) => {
       if (!isSuccess(data)) return;

@@ -1,0 +1,231 @@
+/**
+ * The search pages share one design (`useSearchPage`, `SearchView`); this table holds what
+ * differs between them: titles, the service path, where a card leads, the tag groups of the strip
+ * and the filter panel, the switch, the filter fields of the request body in their order, and
+ * what "重置" unselects.
+ */
+import { CooperationType, categories, searchEndpointOf } from '@kelora/common';
+import { paths } from '@/services/paths';
+import {
+  channelSaleNeeds,
+  channelSaleTypes,
+  cotypes,
+  dailiTypes,
+  dailyLeads,
+  freeTypes,
+  payDates,
+  personTypes,
+  promoteExchangetTypes,
+  tuiguangChannelTypes,
+  tuiguangJijias,
+} from '@/services/referenceData';
+
+export type SearchKind =
+  | 'jiafang'
+  | 'promoteChannel'
+  | 'exchangeLiuliang'
+  | 'free'
+  | 'saleChannel'
+  | 'daili'
+  | 'common'
+  | 'black';
+
+/** A tag group of a page, named by its page data field and built from one text list. */
+export interface TagGroupSpec {
+  name: string;
+  texts: readonly string[];
+  /** The label above the group in the filter panel; none for an unlabelled group. */
+  label?: string;
+}
+
+/** One filter field of the request body, after `keyword`, `area` and `industryAt`. */
+export type FilterField =
+  /** The texts of the group's selected tags, in the group's order. */
+  | { field: string; kind: 'texts'; group: string }
+  /** The positions in `list` of the texts of the group's selected tags, ascending. */
+  | { field: string; kind: 'indexes'; group: string; list: readonly string[] }
+  /** The switch's value: null until it is changed and after "重置", else true or false. */
+  | { field: string; kind: 'switch' }
+  /** null for no tag or "全部", else a list of the category number of the one selected tag. */
+  | { field: string; kind: 'category'; group: string };
+
+export interface SearchKindSpec {
+  /** The navigation bar's title. */
+  barTitle: string;
+  /** The service path of the search, without the page query. */
+  path: string;
+  /** The page a result opens; 'byType' opens the detail page of the post's own category. */
+  detail: string | 'byType';
+  /** Whether the results are post cards (else scam-report rows, with no filters at all). */
+  cards: boolean;
+  /** The tag groups: the first is the strip's, and the panel shows them all in this order. */
+  groups: TagGroupSpec[];
+  /** The label of the panel's switch; none on a page without one. */
+  switchLabel?: string;
+  filters: FilterField[];
+  /** The groups whose tags "重置" unselects (it always sets the switch back to null). */
+  reset: string[];
+  /** At most one tag of the strip group is selected at a time. */
+  oneChoice?: boolean;
+}
+
+/** The longest keyword the service searches (it refuses a longer one): the search bar takes no more. */
+export const KEYWORD_MAX = 50;
+
+/** The search path and the detail page of a category page, from the category table. */
+function ofCategory(type: CooperationType): Pick<SearchKindSpec, 'path' | 'detail'> {
+  return { path: paths.search(searchEndpointOf(type)), detail: categories[type].detailRoute };
+}
+
+/** The tags of the all-category results and the category each stands for. */
+export const ALL_CATEGORIES = '全部';
+const commonTags = [ALL_CATEGORIES, '推广甲方', '推广渠道', '流量互换', '免费福利', '其他'];
+
+/** The category number of a tag text of the all-category strip; null for "全部" (or none). */
+export function categoryNumberOf(text: string | undefined): number | null {
+  if (text === undefined || text === ALL_CATEGORIES) return null;
+  const n = cotypes.indexOf(text);
+  return n < 0 ? null : n;
+}
+
+export const searchKinds: Record<SearchKind, SearchKindSpec> = {
+  jiafang: {
+    barTitle: '推广甲方',
+    ...ofCategory(CooperationType.Jiafang),
+    cards: true,
+    groups: [
+      { name: 'tabBars', texts: tuiguangJijias },
+      { name: 'payDates', texts: payDates, label: '结算周期:' },
+    ],
+    switchLabel: '预付:',
+    filters: [
+      { field: 'priceTypes', kind: 'texts', group: 'tabBars' },
+      { field: 'payDates', kind: 'indexes', group: 'payDates', list: payDates },
+      { field: 'prePay', kind: 'switch' },
+    ],
+    reset: ['tabBars'],
+  },
+  promoteChannel: {
+    barTitle: '推广渠道',
+    ...ofCategory(CooperationType.ChannelPromote),
+    cards: true,
+    groups: [
+      { name: 'priceTypes', texts: tuiguangJijias, label: '计价方式:' },
+      { name: 'channelTypes', texts: tuiguangChannelTypes, label: '渠道类型:' },
+      { name: 'personTypes', texts: personTypes, label: '可导用户群:' },
+      { name: 'dailyLeads', texts: dailyLeads, label: '日可导量:' },
+    ],
+    switchLabel: '预付:',
+    filters: [
+      { field: 'dailyLeadCount', kind: 'indexes', group: 'dailyLeads', list: dailyLeads },
+      { field: 'channelTypes', kind: 'texts', group: 'channelTypes' },
+      { field: 'personTypes', kind: 'texts', group: 'personTypes' },
+      { field: 'priceTypes', kind: 'texts', group: 'priceTypes' },
+      { field: 'prePay', kind: 'switch' },
+    ],
+    reset: ['priceTypes', 'channelTypes', 'personTypes'],
+  },
+  exchangeLiuliang: {
+    barTitle: '流量互换',
+    ...ofCategory(CooperationType.ExchangeLiuliang),
+    cards: true,
+    groups: [
+      { name: 'tabBars', texts: promoteExchangetTypes, label: '流量类型:' },
+      { name: 'personTypes', texts: personTypes, label: '可导用户群:' },
+      { name: 'dailyLeads', texts: dailyLeads, label: '日可导量:' },
+    ],
+    filters: [
+      { field: 'channelTypes', kind: 'texts', group: 'tabBars' },
+      { field: 'dailyLeadCount', kind: 'indexes', group: 'dailyLeads', list: dailyLeads },
+      { field: 'personTypes', kind: 'texts', group: 'personTypes' },
+    ],
+    reset: ['tabBars'],
+  },
+  free: {
+    barTitle: '免费资源',
+    ...ofCategory(CooperationType.Free),
+    cards: true,
+    groups: [{ name: 'tabBars', texts: freeTypes }],
+    filters: [{ field: 'weProvides', kind: 'texts', group: 'tabBars' }],
+    reset: ['tabBars'],
+  },
+  saleChannel: {
+    barTitle: '销售渠道',
+    ...ofCategory(CooperationType.ChannelSale),
+    cards: true,
+    groups: [
+      { name: 'channelTypes', texts: channelSaleTypes, label: '渠道类型:' },
+      { name: 'weNeeds', texts: channelSaleNeeds, label: '需要产品:' },
+      { name: 'dailyLeads', texts: dailyLeads, label: '日销货量:' },
+    ],
+    switchLabel: '一件代发:',
+    filters: [
+      { field: 'dailyLeadCount', kind: 'indexes', group: 'dailyLeads', list: dailyLeads },
+      { field: 'channelTypes', kind: 'texts', group: 'channelTypes' },
+      { field: 'weNeeds', kind: 'texts', group: 'weNeeds' },
+      { field: 'daifa', kind: 'switch' },
+    ],
+    // As on the promotion-channel page: the text groups go back, the volume tags stay.
+    reset: ['channelTypes', 'weNeeds'],
+  },
+  daili: {
+    barTitle: '代理加盟',
+    ...ofCategory(CooperationType.Daili),
+    cards: true,
+    groups: [{ name: 'provideResources', texts: dailiTypes, label: '项目类型:' }],
+    switchLabel: '是否需要加盟费:',
+    filters: [
+      { field: 'weProvides', kind: 'texts', group: 'provideResources' },
+      { field: 'needExpense', kind: 'switch' },
+    ],
+    // Its one group is the strip's, which "重置" unselects on every page.
+    reset: ['provideResources'],
+  },
+  common: {
+    barTitle: '搜索',
+    path: paths.searchCommon,
+    detail: 'byType',
+    cards: true,
+    groups: [{ name: 'priceTypes', texts: commonTags }],
+    filters: [{ field: 'type', kind: 'category', group: 'priceTypes' }],
+    reset: ['priceTypes'],
+    oneChoice: true,
+  },
+  black: {
+    barTitle: '搜索骗子',
+    path: paths.blackhouseSearch,
+    detail: '/pages/detail/blackhouse',
+    cards: false,
+    groups: [],
+    filters: [],
+    reset: [],
+  },
+};
+
+const RESULTS_ROUTE = '/pages/search/search-common';
+
+/**
+ * The all-category results for a keyword. The keyword travels percent-encoded, so that a "&" or
+ * "=" in it reaches the results page as typed; `keywordOfRoute` reads it back.
+ */
+export function resultsUrl(keyword: string): string {
+  return `${RESULTS_ROUTE}?query=${encodeURIComponent(keyword)}`;
+}
+
+/** The keyword of the results page's route, as searched on the entry page. */
+export function keywordOfRoute(query: string): string {
+  try {
+    return decodeURIComponent(query);
+  } catch {
+    return query;
+  }
+}
+
+/**
+ * The keyword a search takes: the one given (a chip's) when it is a non-empty text, else the
+ * field's text when not empty, else the placeholder. Nothing is trimmed: blanks are searched.
+ */
+export function keywordToSearch(given: unknown, field: string, placeholder: string): string {
+  if (typeof given === 'string' && given !== '') return given;
+  return field !== '' ? field : placeholder;
+}
