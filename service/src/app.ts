@@ -8,6 +8,8 @@ import { configureQuotas } from './domain/quotas';
 import { tooManyRequests } from './envelope';
 import { installErrorHandling } from './http-errors';
 import { loggerOptions } from './logging';
+import { devMailboxPages } from './mail/devMailboxPage';
+import { setUpMail } from './mail/mailer';
 import type { OAuthProvider } from './oauth/provider';
 import { StandinOAuthProvider, standinPages } from './oauth/standin';
 import { WechatOAuthProvider } from './oauth/wechat';
@@ -52,7 +54,17 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
   }
 
   const now = options.now ?? (() => Date.now());
-  app.decorate('kelora', { db: database.db, dialect: database.dialect, config, oauth, now });
+  const mail = setUpMail(config.mail, standin !== null, now);
+  if (mail.kind === 'dev') {
+    app.log.warn(
+      'SMTP_URL is not set: mails stay in the development mailbox at /dev-mailbox and are never sent. Never use it in production.',
+    );
+  } else if (mail.kind === 'off') {
+    app.log.error(mail.reason);
+  }
+  const mailer = mail.kind === 'off' ? null : mail.mailer;
+  if (mailer) app.addHook('onClose', async () => mailer.close());
+  app.decorate('kelora', { db: database.db, dialect: database.dialect, config, oauth, mailer, now });
   app.decorateRequest('user', null as any);
   app.decorateRequest('sessionToken', '');
 
@@ -65,6 +77,9 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
 
   await app.register(apiRoutes, { prefix: '/rwcore' });
   if (standin) await app.register(async (scope) => standinPages(scope, standin));
+  if (mail.kind === 'dev') {
+    await app.register(async (scope) => devMailboxPages(scope, mail.mailer, config.timeZone));
+  }
   await app.register(async (scope) => staticFiles(scope, config));
   return app;
 }

@@ -3,6 +3,7 @@ import type { Config } from './config';
 import type { Dialect } from './db';
 import type { Database } from './db/schema';
 import type { UserRow } from './db/tables/users';
+import type { Mailer } from './mail/mailer';
 import type { OAuthProvider } from './oauth/provider';
 
 /** What every route reaches through `app.kelora` (or `request.server.kelora`). */
@@ -11,6 +12,8 @@ export interface AppContext {
   dialect: Dialect;
   config: Config;
   oauth: OAuthProvider;
+  /** Where the service's mails go; null when no mail server is set (mailbox verification is off). */
+  mailer: Mailer | null;
   /** The service's clock in milliseconds: every rule that depends on time reads it here. */
   now(): number;
 }

@@ -10,8 +10,10 @@ import {
   recordAction,
   requireOption,
 } from './command';
+import { decideVerification, isVerificationRef, verificationReviewList } from './review-verifications';
 
-const USAGE = 'review list | review approve <postId> | review refuse <postId> --reason <text>';
+const USAGE =
+  'review list | review approve <postId|v<verificationId>> | review refuse <postId|v<verificationId>> --reason <text>';
 
 function postIdArg(arg: string | undefined): number {
   if (!arg || !/^\d{1,15}$/.test(arg)) throw new AdminError('a post id (a number) is required');
@@ -59,22 +61,31 @@ async function decide(context: AdminContext, action: 'approve' | 'refuse', postI
 const review: AdminCommand = {
   name: 'review',
   usage: USAGE,
-  summary: 'list posts awaiting review; approve one (it goes online) or refuse one with a reason',
+  summary: 'list posts and verification requests awaiting review; approve one or refuse one with a reason',
   async run(context, args) {
     const [sub, id] = args.positional;
     switch (sub) {
       case 'list': {
         const posts = await listAwaitingPosts(context.db);
-        if (posts.length === 0) return 'No posts are awaiting review.';
         const blocks = posts.map((post) => describePost(post, context.config.timeZone));
-        return [`${posts.length} post(s) awaiting review, oldest first:`, '', blocks.join('\n\n')].join('\n');
+        const postList =
+          posts.length === 0
+            ? 'No posts are awaiting review.'
+            : [`${posts.length} post(s) awaiting review, oldest first:`, '', blocks.join('\n\n')].join('\n');
+        const verifications = await verificationReviewList(context);
+        return verifications ? `${postList}\n\n${verifications}` : postList;
       }
       case 'approve': {
+        if (isVerificationRef(id)) {
+          return decideVerification(context, 'approve', id, args.options.reason?.trim() ?? '');
+        }
         const postId = postIdArg(id);
         await decide(context, 'approve', postId, args.options.reason?.trim() ?? '');
         return `post ${postId} approved: it is online now`;
       }
       case 'refuse': {
+        if (isVerificationRef(id))
+          return decideVerification(context, 'refuse', id, requireOption(args, 'reason'));
         const postId = postIdArg(id);
         const reason = requireOption(args, 'reason');
         await decide(context, 'refuse', postId, reason);

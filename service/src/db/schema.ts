@@ -4,6 +4,7 @@ import type { FilesTables } from './tables/files';
 import type { PostsTables } from './tables/posts';
 import type { QuotasTables } from './tables/quotas';
 import type { UsersTables } from './tables/users';
+import type { VerificationTables } from './tables/verification';
 
 /** The whole database: one interface per area, each in db/tables/<area>.ts. */
 export interface Database
@@ -12,4 +13,5 @@ export interface Database
     QuotasTables,
     AdminTables,
     PostsTables,
-    ContactTables {}
+    ContactTables,
+    VerificationTables {}

@@ -1,6 +1,7 @@
 import multipart from '@fastify/multipart';
 import type { FastifyInstance } from 'fastify';
 import { FILE_ID_PATTERN, findFile, MAX_FILE_BYTES, storePicture } from '../domain/files/files';
+import { isEvidence } from '../domain/verification/requests';
 import { invalid, notFound, ok, tooLarge } from '../envelope';
 
 const TOO_LARGE = '图片超过200K';
@@ -45,7 +46,8 @@ export default async function fileRoutes(app: FastifyInstance): Promise<void> {
       const { id } = request.params;
       if (!new RegExp(FILE_ID_PATTERN).test(id)) throw invalid('文件编号无效');
       const file = await findFile(db, id);
-      if (!file) throw notFound('文件不存在');
+      // Identity evidence is never served publicly; reviewers read it through the review tool.
+      if (!file || (await isEvidence(db, id))) throw notFound('文件不存在');
       return reply
         .type(file.content_type)
         .header('x-content-type-options', 'nosniff')

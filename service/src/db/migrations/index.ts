@@ -7,6 +7,7 @@ import * as m004 from './004_admin';
 import * as m100 from './100_posts';
 import * as m200 from './200_contact';
 import * as m201 from './201_contact_automatic';
+import * as m310 from './310_verification';
 
 /**
  * Every migration, one line each, sorted by number.
@@ -20,6 +21,7 @@ export const migrations: Record<string, Migration> = {
   '100_posts': m100,
   '200_contact': m200,
   '201_contact_automatic': m201,
+  '310_verification': m310,
 };
 
 const provider: MigrationProvider = { getMigrations: async () => migrations };
