@@ -66,7 +66,7 @@ describe('verification by picture', () => {
     expect((await fetch(svc.url(`/rwcore/file/download/${id}`))).status).toBe(200);
     expect((await verify('verifyByCard', worker.token, { cardPic: downloadUrl(svc, id) })).body.code).toBe(0);
 
-    for (const headers of [{}, { vqzkey: worker.token }]) {
+    for (const headers of [{}, { vqzkey: worker.token }] as Record<string, string>[]) {
       const download = await fetch(svc.url(`/rwcore/file/download/${id}`), { headers });
       expect(download.status).toBe(404);
       expect((await download.json()).code).toBe(5);
