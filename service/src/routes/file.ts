@@ -51,7 +51,8 @@ export default async function fileRoutes(app: FastifyInstance): Promise<void> {
       return reply
         .type(file.content_type)
         .header('x-content-type-options', 'nosniff')
-        .header('cache-control', 'public, max-age=31536000, immutable')
+        // Private: an upload may become identity evidence later, which no shared cache may keep serving.
+        .header('cache-control', 'private, max-age=3600')
         .send(Buffer.from(file.bytes));
     },
   );
