@@ -4,15 +4,13 @@
  * company verification and, from the next day's grant on, the doubled contacts; a user restricts
  * chat to verified users, and an unverified user is refused when he begins a contact.
  */
-import { execFile } from 'node:child_process';
-import { join } from 'node:path';
-import { promisify } from 'node:util';
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import {
   answerDialog,
   openApp,
-  repoRoot,
+  runAdmin,
+  runSql,
   screenshot,
   signInAs,
   storedToken,
@@ -21,8 +19,6 @@ import {
   usePhoneSuite,
   waitForRoute,
 } from '../support';
-
-const run = promisify(execFile);
 
 const POST_TITLE = '丁一的门店寻联名合作';
 const phone = usePhoneSuite({
@@ -46,31 +42,9 @@ const phone = usePhoneSuite({
   },
 });
 
-/** The service's operators' tool, against the test service's database. */
-async function admin(...args: string[]): Promise<string> {
-  const { stdout } = await run('npx', ['tsx', 'service/src/admin/cli.ts', ...args], {
-    cwd: repoRoot,
-    env: { ...process.env, DATA_DIR: phone.service.dataDir, DATABASE_URL: '', ADMIN_NAME: 'e2e审核员' },
-  });
-  return stdout;
-}
-
-/** One SQL statement on the test service's SQLite file (the database holds what no screen sets). */
-async function sql(statement: string, ...values: (string | number)[]): Promise<void> {
-  const script = `
-    const Database = require('better-sqlite3');
-    const db = new Database(process.argv[1]);
-    const r = db.prepare(process.argv[2]).run(...JSON.parse(process.argv[3]));
-    if (r.changes !== 1) { console.error('changed ' + r.changes + ' rows'); process.exit(1); }
-  `;
-  await run(
-    process.execPath,
-    ['-e', script, join(phone.service.dataDir, 'kelora.db'), statement, JSON.stringify(values)],
-    {
-      cwd: join(repoRoot, 'service'),
-    },
-  );
-}
+const admin = (...args: string[]) => runAdmin(phone.service, ...args);
+const sql = (statement: string, ...values: (string | number)[]) =>
+  runSql(phone.service, statement, ...values);
 
 /** The signed-in user's record as the service answers it. */
 async function ownRecord(page: Page): Promise<Record<string, unknown>> {

@@ -145,25 +145,26 @@ describe('chat setting page', () => {
     expect(currentRoute()).toBe(CHAT);
   });
 
-  it('a loaded company 1 is sent again unless picked; a personal pick travels as its value text', async () => {
-    const app = await openPage(CHAT, { chatSetting: { B: 1, C: 0 } });
-    await pick(app, '[data-test="person"]', '仅实名认证用户');
-    await submit(app);
-    await until(() => sentBodies().length === 1);
-    expect(sentBodies()[0]).toEqual({ type: 0, b: 1, c: '2' });
-    await toastShown('设置成功');
-    expect(useStore().userInfo.chatSetting).toEqual({ B: 1, C: '2' });
-  });
-
-  it('picking "仅实名认证用户" for personal users with company users at 0 sends b 0 and c "2"', async () => {
-    const app = await openPage(CHAT, { chatSetting: { B: 0, C: 1 } });
-    await pick(app, '[data-test="person"]', '仅实名认证用户');
-    await submit(app);
-    await until(() => sentBodies().length === 1);
-    expect(sentBodies()[0]).toEqual({ type: 0, b: 0, c: '2' });
-    await toastShown('设置成功');
-    expect(useStore().userInfo.chatSetting).toEqual({ B: 0, C: '2' });
-  });
+  it.each([
+    [
+      'a loaded company 1 is sent again unless picked',
+      { B: 1, C: 0 },
+      { type: 0, b: 1, c: '2' },
+      { B: 1, C: '2' },
+    ],
+    ['company users untouched at 0', { B: 0, C: 1 }, { type: 0, b: 0, c: '2' }, { B: 0, C: '2' }],
+  ])(
+    'picking "仅实名认证用户" for personal users, %s: sends its value text',
+    async (_, loaded, body, stored) => {
+      const app = await openPage(CHAT, { chatSetting: loaded });
+      await pick(app, '[data-test="person"]', '仅实名认证用户');
+      await submit(app);
+      await until(() => sentBodies().length === 1);
+      expect(sentBodies()[0]).toEqual(body);
+      await toastShown('设置成功');
+      expect(useStore().userInfo.chatSetting).toEqual(stored);
+    },
+  );
 
   it('"允许所有人" sets both levels to 0 and hides the lists', async () => {
     const app = await openPage(CHAT, { chatSetting: { B: 3, C: 2 } });
