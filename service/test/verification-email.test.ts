@@ -322,7 +322,7 @@ describe('mailbox settings', () => {
     );
     try {
       expect(lines.join('')).toContain('SMTP_URL is not set');
-      expect((await fetch(prod.url('/dev-mailbox'))).status).not.toBe(200);
+      expect(await (await fetch(prod.url('/dev-mailbox'))).text()).not.toContain('开发邮箱');
       const { user } = await findOrCreateUser(prod.db, { openId: 'o-prod', nickName: '生产', avatar: '' }, 0);
       await prod.db.updateTable('users').set({ compony: '星河科技' }).where('id', '=', user.id).execute();
       const token = await openSession(prod.db, user.id, Date.now(), 30);

@@ -48,10 +48,10 @@ export default async function fileRoutes(app: FastifyInstance): Promise<void> {
       const file = await findFile(db, id);
       // Identity evidence is never served publicly; reviewers read it through the review tool.
       if (!file || (await isEvidence(db, id))) throw notFound('文件不存在');
+      // Private: an upload may become identity evidence later, which no shared cache may keep serving.
       return reply
         .type(file.content_type)
         .header('x-content-type-options', 'nosniff')
-        // Private: an upload may become identity evidence later, which no shared cache may keep serving.
         .header('cache-control', 'private, max-age=3600')
         .send(Buffer.from(file.bytes));
     },
