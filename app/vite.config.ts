@@ -72,7 +72,7 @@ const toService = { target: serviceUrl, changeOrigin: false };
 export default defineConfig({
   plugins: [vue(), staticFolder()],
   server: {
-    proxy: { '/rwcore': toService, '/oauth-standin': toService, '/img': toService },
+    proxy: { '/rwcore': toService, '/oauth-standin': toService, '/oauth': toService, '/img': toService },
   },
   base: './',
   resolve: {

@@ -1,16 +1,17 @@
 import rateLimit from '@fastify/rate-limit';
 import Fastify, { type FastifyInstance } from 'fastify';
-import { authenticateFirst } from './auth';
-import type { Config } from './config';
+import { type Config, checkSignInSettings } from './config';
 import './context';
+import { refuseLoginAsPreHandler } from './auth';
 import { openDatabase } from './db';
-import { configureQuotas } from './domain/quotas';
+import { quotaRulesOf } from './domain/quotas';
 import { tooManyRequests } from './envelope';
 import { installErrorHandling } from './http-errors';
 import { loggerOptions } from './logging';
 import { devMailboxPages } from './mail/devMailboxPage';
 import { setUpMail } from './mail/mailer';
 import type { OAuthProvider } from './oauth/provider';
+import { oauthRoad } from './oauth/road';
 import { StandinOAuthProvider, standinPages } from './oauth/standin';
 import { WechatOAuthProvider } from './oauth/wechat';
 import { apiRoutes } from './routes';
@@ -28,8 +29,8 @@ export interface BuildOptions {
 
 /** Opens the database, runs migrations, registers plugins and every route. */
 export async function buildApp(config: Config, options: BuildOptions = {}): Promise<FastifyInstance> {
+  checkSignInSettings(config);
   const database = await openDatabase(config);
-  configureQuotas(config);
 
   const app = Fastify({
     logger: {
@@ -39,6 +40,9 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
     bodyLimit: BODY_LIMIT,
     trustProxy: config.trustProxy,
     routerOptions: { ignoreTrailingSlash: false, maxParamLength: 200 },
+    // Input schemas: nothing is coerced (bodies are checked as sent; path and query values are declared
+    // as the texts they are), and errors carry their schema so the formatter can name the field.
+    ajv: { customOptions: { coerceTypes: false, verbose: true, allowUnionTypes: true } },
   });
   app.addHook('onClose', async () => database.close());
 
@@ -46,7 +50,8 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
     config.oauthProvider === 'standin'
       ? new StandinOAuthProvider(database.db, config.standinTokenTtlSeconds)
       : null;
-  const oauth: OAuthProvider = standin ?? new WechatOAuthProvider(config.wechatApiBase);
+  const oauth: OAuthProvider =
+    standin ?? new WechatOAuthProvider({ ...config.wechat, apiBase: config.wechatApiBase });
   if (standin) {
     app.log.warn(
       'OAUTH_PROVIDER=standin: sign-in uses the development stand-in, not WeChat. Never use it in production.',
@@ -64,19 +69,28 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
   }
   const mailer = mail.kind === 'off' ? null : mail.mailer;
   if (mailer) app.addHook('onClose', async () => mailer.close());
-  app.decorate('kelora', { db: database.db, dialect: database.dialect, config, oauth, mailer, now });
-  app.decorateRequest('user', null as any);
+  app.decorate('kelora', {
+    db: database.db,
+    dialect: database.dialect,
+    config,
+    oauth,
+    mailer,
+    quotaRules: quotaRulesOf(config),
+    now,
+  });
+  app.decorateRequest('user', null);
   app.decorateRequest('sessionToken', '');
 
   installErrorHandling(app);
-  authenticateFirst(app);
+  refuseLoginAsPreHandler(app);
   await app.register(rateLimit, {
     global: false,
     errorResponseBuilder: () => tooManyRequests(),
   });
 
   await app.register(apiRoutes, { prefix: '/rwcore' });
-  if (standin) await app.register(async (scope) => standinPages(scope, standin));
+  await app.register(async (scope) => oauthRoad(scope, { db: database.db, provider: oauth, config, now }));
+  if (standin) await app.register(async (scope) => standinPages(scope, standin, now));
   if (mail.kind === 'dev') {
     await app.register(async (scope) => devMailboxPages(scope, mail.mailer, config.timeZone));
   }

@@ -1,4 +1,4 @@
-import type { FastifyInstance, FastifyReply, FastifyRequest, onRequestHookHandler } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { UserRow } from './db/tables/users';
 import { isActive } from './domain/users/accounts';
 import { userForToken } from './domain/users/sessions';
@@ -12,22 +12,34 @@ function tokenOf(request: FastifyRequest): string {
   return (Array.isArray(value) ? value[0] : value)?.trim() ?? '';
 }
 
-async function authenticate(request: FastifyRequest): Promise<void> {
+async function authenticate(request: FastifyRequest): Promise<UserRow> {
   const { db, config, now: clock } = request.server.kelora;
   const token = tokenOf(request);
   const user = token ? await userForToken(db, token, clock(), config.tokenTtlDays) : null;
   if (!user) throw loginExpired();
   request.user = user;
   request.sessionToken = token;
+  return user;
 }
 
 /**
- * preHandler of every login-required route: sets `request.user` to the token's owner.
+ * `onRequest` hook of every login-required route: sets `request.user` to the token's owner before the
+ * body is read and checked, so such a route answers 112 (or 6) before any input refusal.
  * No token, an unknown or an expired one → 112; a frozen account → 6.
+ * Handlers read the user with `signedInUser(request)`.
  */
 export async function requireUser(request: FastifyRequest, _reply: FastifyReply): Promise<void> {
-  await authenticate(request);
-  if (!isActive(request.user)) throw frozen();
+  const user = await authenticate(request);
+  if (!isActive(user)) throw frozen();
+}
+
+/**
+ * The signed-in user of a login-required route (one with `onRequest: requireUser` or
+ * `requireUserAllowFrozen`). On a route without either there is none, and this is a fault of the route.
+ */
+export function signedInUser(request: FastifyRequest): UserRow {
+  if (!request.user) throw new Error(`${request.routeOptions.url}: no requireUser before signedInUser`);
+  return request.user;
 }
 
 /**
@@ -47,24 +59,19 @@ export async function requireUserAllowFrozen(request: FastifyRequest, _reply: Fa
   await authenticate(request);
 }
 
-const authHandlers = new Set<unknown>([requireUser, requireUserAllowFrozen]);
+const loginHooks = new Set<unknown>([requireUser, requireUserAllowFrozen]);
 
 /**
- * Routes name `requireUser` as a preHandler; this moves it to the start of the request, before the body
- * is read and checked, so a login-required route answers 112 (or 6) before any input refusal.
+ * Refuses, at start-up, a route that names `requireUser` or `requireUserAllowFrozen` as a preHandler:
+ * there it would run after the input checks, so such a route would answer 4 before 112. Write
+ * `onRequest: requireUser`.
  */
-export function authenticateFirst(app: FastifyInstance): void {
+export function refuseLoginAsPreHandler(app: FastifyInstance): void {
   app.addHook('onRoute', (route) => {
     const pre = route.preHandler;
     const list = Array.isArray(pre) ? pre : pre ? [pre] : [];
-    const auth = list.filter((h) => authHandlers.has(h));
-    if (auth.length === 0) return;
-    route.preHandler = list.filter((h) => !authHandlers.has(h));
-    const onRequest = Array.isArray(route.onRequest)
-      ? route.onRequest
-      : route.onRequest
-        ? [route.onRequest]
-        : [];
-    route.onRequest = [...(auth as unknown as onRequestHookHandler[]), ...onRequest];
+    if (list.some((hook) => loginHooks.has(hook))) {
+      throw new Error(`${route.method} ${route.url}: write onRequest: requireUser, not preHandler`);
+    }
   });
 }

@@ -38,6 +38,8 @@ export interface Config {
   tokenTtlDays: number;
   quotas: QuotaSettings;
   oauthProvider: OAuthProviderName;
+  /** The WeChat applications of the sign-in road (only read with `oauthProvider` 'wechat'). */
+  wechat: WechatSettings;
   wechatApiBase: string;
   standinTokenTtlSeconds: number;
   appDistDir: string;
@@ -49,6 +51,21 @@ export interface Config {
   trustProxy: boolean;
   logLevel: string;
   mail: MailSettings;
+}
+
+/** One registered WeChat application: its id and its secret (the secret never leaves the service). */
+export interface WechatApp {
+  appId: string;
+  appSecret: string;
+}
+
+export interface WechatSettings {
+  /** Website application: the QR sign-in in an ordinary browser. */
+  web: WechatApp | undefined;
+  /** Official-account application: the authorisation inside WeChat's own browser (optional). */
+  mp: WechatApp | undefined;
+  /** Base address of WeChat's authorisation pages ("/connect/qrconnect", "/connect/oauth2/authorize"). */
+  authBase: string;
 }
 
 /** Company-mailbox verification: the codes and how their mails leave. */
@@ -89,7 +106,7 @@ export const DEFAULT_FREE_MAIL_DOMAINS = [
 
 type Env = Record<string, string | undefined>;
 
-class SettingError extends Error {
+export class SettingError extends Error {
   constructor(name: string, problem: string) {
     super(`Setting ${name}: ${problem}`);
     this.name = 'SettingError';
@@ -168,6 +185,30 @@ function folder(env: Env, name: string, fallback: string): string {
   return isAbsolute(value) ? value : resolve(process.cwd(), value);
 }
 
+/** An application id and secret given together, or neither. */
+function wechatApp(env: Env, idName: string, secretName: string): WechatApp | undefined {
+  const appId = text(env, idName, '');
+  const appSecret = text(env, secretName, '');
+  if (!appId && !appSecret) return undefined;
+  if (!appId) throw new SettingError(idName, `is missing while ${secretName} is set`);
+  if (!appSecret) throw new SettingError(secretName, `is missing while ${idName} is set`);
+  if (!/^[A-Za-z0-9_-]{1,64}$/.test(appId)) throw new SettingError(idName, 'is not an application id');
+  return { appId, appSecret };
+}
+
+/**
+ * WeChat sign-in needs its website application; the service refuses to start without it rather than
+ * show a sign-in button that cannot work.
+ */
+export function checkSignInSettings(config: Pick<Config, 'oauthProvider' | 'wechat'>): void {
+  if (config.oauthProvider === 'wechat' && !config.wechat.web) {
+    throw new SettingError(
+      'WECHAT_WEB_APP_ID',
+      'OAUTH_PROVIDER=wechat needs WECHAT_WEB_APP_ID and WECHAT_WEB_APP_SECRET (the website application of the WeChat open platform)',
+    );
+  }
+}
+
 /** Reads every setting from the environment; a wrong value throws an Error naming the variable. */
 export function loadConfig(env: Env = process.env): Config {
   const host = text(env, 'HOST', '127.0.0.1');
@@ -233,6 +274,11 @@ export function loadConfig(env: Env = process.env): Config {
       rewardDays: integer(env, 'REWARD_DAYS', 7, 1, 365),
     },
     oauthProvider,
+    wechat: {
+      web: wechatApp(env, 'WECHAT_WEB_APP_ID', 'WECHAT_WEB_APP_SECRET'),
+      mp: wechatApp(env, 'WECHAT_MP_APP_ID', 'WECHAT_MP_APP_SECRET'),
+      authBase: httpAddress(env, 'WECHAT_AUTH_BASE', 'https://open.weixin.qq.com'),
+    },
     wechatApiBase: httpAddress(env, 'WECHAT_API_BASE', 'https://api.weixin.qq.com'),
     standinTokenTtlSeconds: integer(env, 'OAUTH_STANDIN_TOKEN_TTL_SECONDS', 600, 10, 86400),
     appDistDir,

@@ -3,6 +3,7 @@ import type { Config } from './config';
 import type { Dialect } from './db';
 import type { Database } from './db/schema';
 import type { UserRow } from './db/tables/users';
+import type { QuotaRules } from './domain/quotas';
 import type { Mailer } from './mail/mailer';
 import type { OAuthProvider } from './oauth/provider';
 
@@ -12,6 +13,8 @@ export interface AppContext {
   dialect: Dialect;
   config: Config;
   oauth: OAuthProvider;
+  /** This service's quota rules (from its settings); pass them to the quota functions with `db`. */
+  quotaRules: QuotaRules;
   /** Where the service's mails go; null when no mail server is set (mailbox verification is off). */
   mailer: Mailer | null;
   /** The service's clock in milliseconds: every rule that depends on time reads it here. */
@@ -23,9 +26,13 @@ declare module 'fastify' {
     kelora: AppContext;
   }
   interface FastifyRequest {
-    /** The token's owner; set by `requireUser` / `requireUserAllowFrozen` (null on public routes). */
-    user: UserRow;
-    /** The login token of this request; set together with `user`. */
+    /**
+     * The token's owner, set by the `onRequest` hooks `requireUser` / `requireUserAllowFrozen`; null on
+     * every other route (a public route never looks at the token). Login-required handlers read it
+     * with `signedInUser(request)`.
+     */
+    user: UserRow | null;
+    /** The login token of this request; set together with `user` ('' without one). */
     sessionToken: string;
   }
 }

@@ -1,53 +1,13 @@
 import type { FastifyError, FastifyInstance } from 'fastify';
 import { Code, INTERNAL_MSG, invalid, notFound, Refusal, tooLarge } from './envelope';
+import { type SchemaIssue, schemaRefusal } from './schema-errors';
 import { unstorableTextField } from './text-checks';
-
-interface ValidationIssue {
-  keyword: string;
-  instancePath: string;
-  params: Record<string, any>;
-  message?: string;
-}
-
-/** A readable `msg` for a failed JSON schema check, naming the field. */
-function validationMessage(issue: ValidationIssue): string {
-  const path = issue.instancePath.replace(/^\//, '').replace(/\//g, '.');
-  const field =
-    issue.keyword === 'required' ? [path, issue.params.missingProperty].filter(Boolean).join('.') : path;
-  const name = field || '请求内容';
-  switch (issue.keyword) {
-    case 'required':
-      return `缺少参数 ${name}`;
-    case 'type':
-      return `参数 ${name} 类型不正确`;
-    case 'maxLength':
-      return `参数 ${name} 过长（最多${issue.params.limit}个字符）`;
-    case 'minLength':
-      return issue.params.limit === 1
-        ? `参数 ${name} 不能为空`
-        : `参数 ${name} 过短（至少${issue.params.limit}个字符）`;
-    case 'pattern':
-    case 'format':
-      return `参数 ${name} 格式不正确`;
-    case 'minimum':
-    case 'maximum':
-    case 'exclusiveMinimum':
-    case 'exclusiveMaximum':
-    case 'enum':
-    case 'const':
-      return `参数 ${name} 超出允许范围`;
-    case 'maxItems':
-      return `参数 ${name} 项目过多（最多${issue.params.limit}项）`;
-    default:
-      return `参数 ${name} 无效`;
-  }
-}
 
 /** Turns any error into a refusal with the right code and HTTP status. */
 export function toRefusal(error: FastifyError | Error): Refusal | null {
   if (error instanceof Refusal) return error;
-  const e = error as FastifyError & { validation?: ValidationIssue[] };
-  if (e.validation?.length) return invalid(validationMessage(e.validation[0]));
+  const e = error as FastifyError & { validation?: SchemaIssue[]; validationContext?: string };
+  if (e.validation?.length) return schemaRefusal(e.validation, e.validationContext);
   switch (e.code) {
     case 'FST_ERR_CTP_BODY_TOO_LARGE':
       return tooLarge('请求内容过大');

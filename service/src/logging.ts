@@ -7,6 +7,7 @@ const SECRET_QUERY_KEYS = new Set([
   'access_token',
   'accesstoken',
   'code',
+  'state',
   'secret',
   'vqzkey',
 ]);
@@ -53,6 +54,7 @@ export function loggerOptions(level: string): FastifyServerOptions['logger'] {
         '*.sessionToken',
         '*.secret',
         '*.appSecret',
+        '*.webAppSecret',
       ],
       censor: '[REDACTED]',
     },

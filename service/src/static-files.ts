@@ -25,13 +25,14 @@ const TYPES: Record<string, string> = {
   '.ttf': 'font/ttf',
 };
 
+/** The eight bytes every PNG file starts with. */
+const PNG_SIGNATURE = [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a];
+
 /** Picture types recognised by their first bytes. */
 export function sniffImageType(bytes: Uint8Array): string | null {
   const b = bytes;
   if (b.length >= 3 && b[0] === 0xff && b[1] === 0xd8 && b[2] === 0xff) return 'image/jpeg';
-  if (b.length >= 8 && b[0] === 0x89 && b[1] === 0x50 && b[2] === 0x4e && b[3] === 0x47 && b[4] === 0x0d) {
-    return 'image/png';
-  }
+  if (b.length >= 8 && PNG_SIGNATURE.every((byte, i) => b[i] === byte)) return 'image/png';
   if (b.length >= 6 && String.fromCharCode(...b.subarray(0, 6)).match(/^GIF8[79]a$/)) return 'image/gif';
   if (
     b.length >= 12 &&
@@ -84,7 +85,12 @@ export async function staticFiles(app: FastifyInstance, config: Config): Promise
 
   app.get('/*', async (request, reply) => {
     const rawPath = request.url.split('?')[0];
-    if (rawPath === '/rwcore' || rawPath.startsWith('/rwcore/') || rawPath.startsWith('/oauth-standin/')) {
+    if (
+      rawPath === '/rwcore' ||
+      rawPath.startsWith('/rwcore/') ||
+      rawPath.startsWith('/oauth-standin/') ||
+      rawPath.startsWith('/oauth/')
+    ) {
       throw notFound('接口不存在');
     }
     let urlPath: string;

@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { StandinOAuthProvider } from '../src/oauth/standin';
 import { hashSecret } from '../src/secrets';
 import { type ServiceHandle, startService } from './support/harness';
 
@@ -118,18 +119,37 @@ describe('sign-in exchange', () => {
     expect(await svc.db.selectFrom('oauth_standin_tokens').select('token_hash').execute()).toEqual(before);
   });
 
-  it('answers with a page that hands the values to the opener', async () => {
-    const page = await fetch(svc.url('/oauth-standin/authorize'), {
+  it('signs in through the sign-in road: state, its form, a single-use code, the callback', async () => {
+    const started = await fetch(svc.url('/oauth/authorize?mode=popup'), { redirect: 'manual' });
+    const location = new URL(started.headers.get('location') ?? '', svc.url('/'));
+    const cookie = (started.headers.get('set-cookie') ?? '').split(';')[0];
+    const state = location.searchParams.get('state') ?? '';
+    expect(location.pathname).toBe('/oauth-standin/authorize');
+    const form = await (await fetch(svc.url(`${location.pathname}${location.search}`))).text();
+    expect(form).toContain(`<input type="hidden" name="state" value="${state}">`);
+    expect(form).toContain(`href="/oauth/callback?state=${state}">取消授权</a>`);
+
+    const posted = await fetch(svc.url('/oauth-standin/authorize'), {
       method: 'POST',
+      redirect: 'manual',
       headers: { 'content-type': 'application/x-www-form-urlencoded' },
-      body: 'nickname=%3Cscript%3E',
+      body: new URLSearchParams({ nickname: '<script>', state }).toString(),
     });
-    const html = await page.text();
-    expect(html).toContain(
-      "window.opener.postMessage({ type: 'kelora-oauth', accessToken: result.accessToken, openId: result.openId }, location.origin)",
-    );
-    expect(html).toContain('window.close()');
+    expect(posted.status).toBe(303);
+    const back = posted.headers.get('location') ?? '';
+    expect(back).toMatch(/^\/oauth\/callback\?code=[\w-]+&state=/);
+    const answer = await fetch(svc.url(back), { headers: { cookie } });
+    const html = await answer.text();
+    expect(answer.status).toBe(200);
     expect(html).not.toContain('<script>alert');
+    const grant = JSON.parse(
+      html.match(/<script id="kelora-oauth" type="application\/json">(.*?)<\/script>/s)![1],
+    );
+    expect(grant.openId).toBe(StandinOAuthProvider.openIdFor('<script>'));
+    const query = new URLSearchParams({ token: grant.accessToken, openid: grant.openId });
+    expect((await svc.fetchJson('GET', `/api/v1/kp/user/wxoauth/app?${query}`)).body.code).toBe(0);
+    // The code and the state were good once.
+    expect((await fetch(svc.url(back), { headers: { cookie } })).status).toBe(400);
   });
 });
 
@@ -162,6 +182,31 @@ describe('login-required endpoints', () => {
           msg: '为保障您的安全,请重新登录',
         });
       }
+    }
+  });
+
+  // The token's expiry moment on a clock the test sets: the last millisecond before it still counts,
+  // the moment itself does not.
+  it.each([
+    ['1 ms before its expiry', -1, 0],
+    ['at its expiry moment', 0, 112],
+    ['a second after its expiry', 1000, 112],
+  ])('take a token used %s with code %i', async (_label, offset, code) => {
+    let clock = Date.UTC(2026, 5, 1, 8, 0, 0);
+    const timed = await startService({}, { now: () => clock });
+    try {
+      const { token } = await timed.signIn();
+      const session = await timed.db
+        .selectFrom('sessions')
+        .select('expires_at')
+        .where('token_hash', '=', hashSecret(token))
+        .executeTakeFirstOrThrow();
+      expect(Number(session.expires_at)).toBe(clock + 30 * 24 * 3_600_000);
+      clock = Number(session.expires_at) + offset;
+      const r = await timed.fetchJson('GET', '/api/v1/kp/user/getUserInfo', { token });
+      expect(r.body.code).toBe(code);
+    } finally {
+      await timed.stop();
     }
   });
 

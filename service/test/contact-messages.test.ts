@@ -77,35 +77,42 @@ describe('getNewMsges', () => {
     expect(new Set(ids).size).toBe(8);
   });
 
-  it('reads the window from `time` minus the tolerance, and a phone clock ahead loses nothing', async () => {
-    const me = await person(svc);
-    const sender = await person(svc);
-    for (const text of ['很久以前', '两小时前', '刚才']) {
-      expect((await api.chat(sender, me, text)).body.code).toBe(0);
-    }
-    const now = Date.now();
-    const rows = await messagesTo(me);
-    const at = (text: string) => rows.find((r) => r.content === text)!.id;
-    await svc.db
-      .updateTable('contact_messages')
-      .set({ create_time: now - 30 * HOUR })
-      .where('id', '=', at('很久以前'))
-      .execute();
-    await svc.db
-      .updateTable('contact_messages')
-      .set({ create_time: now - 2 * HOUR })
-      .where('id', '=', at('两小时前'))
-      .execute();
+  // A phone clock ahead counts as the service's now: five hours ahead and more than the whole 24-hour
+  // window ahead, the message written just now and the one two hours old still come.
+  it.each([
+    ['five hours', 5],
+    ['more than a day', 30],
+  ])(
+    'reads the window from `time` minus the tolerance, and a phone clock %s ahead loses nothing',
+    async (_label, hoursAhead) => {
+      const me = await person(svc);
+      const sender = await person(svc);
+      for (const text of ['很久以前', '两小时前', '刚才']) {
+        expect((await api.chat(sender, me, text)).body.code).toBe(0);
+      }
+      const now = Date.now();
+      const rows = await messagesTo(me);
+      const at = (text: string) => rows.find((r) => r.content === text)!.id;
+      await svc.db
+        .updateTable('contact_messages')
+        .set({ create_time: now - 30 * HOUR })
+        .where('id', '=', at('很久以前'))
+        .execute();
+      await svc.db
+        .updateTable('contact_messages')
+        .set({ create_time: now - 2 * HOUR })
+        .where('id', '=', at('两小时前'))
+        .execute();
 
-    // A phone clock five hours ahead still gets the message written just now and the one two hours old
-    // (within the 24-hour window); the one 30 hours old lies before the window.
-    const ahead = await api.newMsges(me, now + 5 * HOUR);
-    expect(ahead.body.data.map((m: any) => m.content)).toEqual(['两小时前', '刚才']);
-    expect((await api.newMsges(me, now - 40 * HOUR)).body.data.map((m: any) => m.content)).toEqual([
-      '很久以前',
-    ]);
-    expect((await api.newMsges(me, now - 40 * HOUR)).body.data).toEqual([]);
-  });
+      // The one 30 hours old lies before the window.
+      const ahead = await api.newMsges(me, now + hoursAhead * HOUR);
+      expect(ahead.body.data.map((m: any) => m.content)).toEqual(['两小时前', '刚才']);
+      expect((await api.newMsges(me, now - 40 * HOUR)).body.data.map((m: any) => m.content)).toEqual([
+        '很久以前',
+      ]);
+      expect((await api.newMsges(me, now - 40 * HOUR)).body.data).toEqual([]);
+    },
+  );
 
   it('continues a check cut at the limit with the next one, however old the rest is', async () => {
     const me = await person(svc);

@@ -59,6 +59,35 @@ describe('upload', () => {
     }
   });
 
+  // Headers one step away from a picture's: each is refused as not a picture, and nothing is stored.
+  it.each([
+    [
+      'a WAV file (RIFF, but WAVE)',
+      Buffer.concat([Buffer.from('RIFF'), Buffer.alloc(4), Buffer.from('WAVEfmt ')]),
+    ],
+    [
+      'an AVI file (RIFF, but AVI)',
+      Buffer.concat([Buffer.from('RIFF'), Buffer.alloc(4), Buffer.from('AVI LIST')]),
+    ],
+    [
+      'WEBP without RIFF before it',
+      Buffer.concat([Buffer.from('RIFX'), Buffer.alloc(4), Buffer.from('WEBPVP8 ')]),
+    ],
+    [
+      'a PNG signature with its last byte wrong',
+      Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x00]),
+    ],
+    ['a PNG signature without its first byte', Buffer.from('PNG\r\n\x1a\n')],
+    ['a JPEG start of two bytes', Buffer.from([0xff, 0xd8, 0x00, 0xe0])],
+    ['GIF88a', Buffer.from('GIF88a')],
+  ])('refuses %s as not a picture', async (_label, head) => {
+    const before = await fileCount();
+    const r = await upload(picture(head, 1000), 'a.webp', 'file', 'image/webp');
+    expect(r.status).toBe(400);
+    expect(r.body).toMatchObject({ code: 4, msg: '只能上传JPEG、PNG、GIF或WebP图片' });
+    expect(await fileCount()).toBe(before);
+  });
+
   it('refuses with distinct messages and stores nothing', async () => {
     const before = await fileCount();
     const tooLarge = await upload(picture(PNG, 204801));

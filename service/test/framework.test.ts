@@ -1,6 +1,11 @@
+import type { FastifyRequest } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { buildApp } from '../src/app';
+import { requireUser, requireUserAllowFrozen, signedInUser } from '../src/auth';
+import { loadConfig } from '../src/config';
+import { ok } from '../src/envelope';
 import { generalPostBody, profileBody } from './support/bodies';
-import { type ServiceHandle, startService } from './support/harness';
+import { prepareDatabase, type ServiceHandle, startService } from './support/harness';
 
 let svc: ServiceHandle;
 beforeAll(async () => {
@@ -118,5 +123,46 @@ describe('login-required routes', () => {
       body: '{"broken',
     });
     expect((await broken.json()).code).toBe(112);
+  });
+
+  it('read their user through signedInUser; elsewhere request.user may be null', () => {
+    const publicHandler = (request: FastifyRequest) =>
+      // @ts-expect-error a public route has no signed-in user to read
+      request.user.id;
+    const loginHandler = (request: FastifyRequest): number => signedInUser(request).id;
+    expect([publicHandler, loginHandler]).toHaveLength(2);
+    const bare = { user: null, routeOptions: { url: '/public' } } as unknown as FastifyRequest;
+    expect(() => signedInUser(bare)).toThrow(/requireUser/);
+  });
+});
+
+describe('route declarations', () => {
+  it('refuse requireUser as a preHandler at start-up (it would run after the input checks)', async () => {
+    const database = await prepareDatabase();
+    const app = await buildApp(
+      loadConfig({ ...database.env, OAUTH_PROVIDER: 'standin', LOG_LEVEL: 'silent' }),
+    );
+    try {
+      for (const hook of [requireUser, requireUserAllowFrozen]) {
+        expect(() => app.get(`/pre-${hook.name}`, { preHandler: hook }, async () => ok(1))).toThrow(
+          /write onRequest: requireUser/,
+        );
+        expect(() => app.get(`/on-${hook.name}`, { onRequest: hook }, async () => ok(1))).not.toThrow();
+      }
+    } finally {
+      await app.close();
+      await database.cleanup();
+    }
+  });
+});
+
+describe('test harness', () => {
+  it('listens on the port the system gave it and points the addresses at it', () => {
+    const port = (svc.app.server.address() as { port: number }).port;
+    expect(port).toBeGreaterThan(0);
+    expect(svc.config.port).toBe(port);
+    expect(svc.config.publicBaseUrl).toBe(`http://127.0.0.1:${port}`);
+    expect(svc.config.pictureHost).toBe(svc.config.publicBaseUrl);
+    expect(svc.url('/x')).toBe(`http://127.0.0.1:${port}/x`);
   });
 });

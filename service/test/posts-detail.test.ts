@@ -6,6 +6,7 @@ import { type ServiceHandle, startService } from './support/harness';
 let svc: ServiceHandle;
 let owner: { token: string; user: { id: number; userIdStr: string } };
 let stranger: { token: string };
+let frozen: { token: string; user: { id: number } };
 const ids: Record<string, number> = {};
 
 const body = (title: string) => ({
@@ -35,10 +36,11 @@ beforeAll(async () => {
   svc = await startService();
   owner = await svc.signIn('发布者');
   stranger = await svc.signIn('路人');
-  const frozen = await svc.signIn('冻结者');
+  frozen = await svc.signIn('冻结者');
   const now = Date.now();
   for (const title of ['Online', 'Waiting', 'Refused']) ids[title] = await publish(owner.token, title);
   ids.ByFrozen = await publish(frozen.token, 'ByFrozen');
+  ids.FrozenWaiting = await publish(frozen.token, 'FrozenWaiting');
   await approvePost(svc.db, { postId: ids.Online, reviewer: 'test', now });
   await approvePost(svc.db, { postId: ids.ByFrozen, reviewer: 'test', now });
   await refusePost(svc.db, { postId: ids.Refused, reviewer: 'test', now, reason: '信息不实' });
@@ -80,14 +82,17 @@ describe('findById', () => {
     }
   });
 
+  // A frozen account's posts leave public view, and this public route reads him as signed out (never 6):
+  // his own posts, even unreviewed ones, answer 5 to him as to anybody.
   it.each([
     ['an unreviewed post', 'Waiting'],
     ['a refused post', 'Refused'],
-    ['a post of a frozen publisher', 'ByFrozen'],
+    ['a post of a frozen publisher, to him as well', 'ByFrozen'],
+    ['an unreviewed post of a frozen publisher, to him as well', 'FrozenWaiting'],
     ['an unknown post', 'unknown'],
-  ])('refuses %s to everybody else with code 5', async (_label, title) => {
+  ])('refuses %s with code 5 to everybody but its active publisher', async (_label, title) => {
     const id = ids[title] ?? 987654;
-    for (const token of [undefined, 'not-a-token', stranger.token]) {
+    for (const token of [undefined, 'not-a-token', stranger.token, frozen.token]) {
       const r = await byId(id, token);
       expect(r.status).toBe(404);
       expect(r.body).toEqual({

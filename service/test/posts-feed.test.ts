@@ -105,6 +105,34 @@ describe('home feed paging', () => {
     expect((await page(1)).every((p) => p.ontop === 0)).toBe(true);
   });
 
+  // All posts on page 0: the end of put-on-top shows there at once, also when it ends within the
+  // current feed epoch (the epoch's slice still ranked the post on top).
+  it.each([
+    ['before the current epoch began', FEED_EPOCH_MS],
+    ['within the current epoch', MINUTE],
+  ])('moves a post whose put-on-top ended %s back into time order on page 0', async (_label, after) => {
+    setClock(feedEpoch(Date.now()) + 10 * MINUTE);
+    await seed([...olderPosts(3), post('Top', 410, { ontop: true })]);
+    expect((await page(0)).map((p) => [p.title, p.ontop])).toEqual([
+      ['Top', 1],
+      ['P0', 0],
+      ['P1', 0],
+      ['P2', 0],
+    ]);
+    const top = await svc.db
+      .selectFrom('posts')
+      .select('ontop_until')
+      .where('title', '=', 'Top')
+      .executeTakeFirstOrThrow();
+    setClock(Number(top.ontop_until) + after);
+    expect((await page(0)).map((p) => [p.title, p.ontop])).toEqual([
+      ['P0', 0],
+      ['P1', 0],
+      ['P2', 0],
+      ['Top', 0],
+    ]);
+  });
+
   it('shows a newly approved post at once and neither repeats nor skips when posts arrive between pages', async () => {
     setClock(feedEpoch(Date.now()) + 5 * MINUTE);
     const { users } = await seed([
@@ -230,6 +258,8 @@ describe('home feed paging', () => {
           name: '王小明',
           compony: '明日科技',
           job: '经理',
+          phone: '13800000009',
+          weixin: 'xiaoming_wx',
           isCertified: 1,
           avatar: 'abcDEF123',
         },

@@ -2,6 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import {
   dayKey,
   grantReward,
+  type QuotaRules,
   readQuotas,
   spendContact,
   spendOnTop,
@@ -12,8 +13,10 @@ import { findOrCreateUser } from '../src/domain/users/accounts';
 import { type ServiceHandle, startService } from './support/harness';
 
 let svc: ServiceHandle;
+let rules: QuotaRules;
 beforeAll(async () => {
   svc = await startService();
+  rules = svc.app.kelora.quotaRules;
 });
 afterAll(async () => {
   await svc?.stop();
@@ -49,12 +52,12 @@ describe('days and weeks', () => {
 
 describe('quotas', () => {
   it('grant 6 contacts, 3 refreshes and 1 put-on-top, doubled daily grants when verified', async () => {
-    expect(await readQuotas(svc.db, await newUser(), MONDAY_LATE)).toEqual({
+    expect(await readQuotas(svc.db, await newUser(), MONDAY_LATE, rules)).toEqual({
       chatTimes: 6,
       refreshTimes: 3,
       onTopTimes: 1,
     });
-    expect(await readQuotas(svc.db, await newUser(true), MONDAY_LATE)).toEqual({
+    expect(await readQuotas(svc.db, await newUser(true), MONDAY_LATE, rules)).toEqual({
       chatTimes: 12,
       refreshTimes: 6,
       onTopTimes: 1,
@@ -64,67 +67,72 @@ describe('quotas', () => {
   it('charge the first contact of a partner on a day and let later ones that day pass free', async () => {
     const user = await newUser();
     const partners = await Promise.all([1, 2, 3, 4, 5, 6, 7].map(() => newUser()));
-    expect(await spendContact(svc.db, user.id, partners[0].id, MONDAY_LATE)).toBe('spent');
-    expect(await spendContact(svc.db, user.id, partners[0].id, MONDAY_LATE)).toBe('free');
+    expect(await spendContact(svc.db, user.id, partners[0].id, MONDAY_LATE, rules)).toBe('spent');
+    expect(await spendContact(svc.db, user.id, partners[0].id, MONDAY_LATE, rules)).toBe('free');
     for (const partner of partners.slice(1, 6)) {
-      expect(await spendContact(svc.db, user.id, partner.id, MONDAY_LATE)).toBe('spent');
+      expect(await spendContact(svc.db, user.id, partner.id, MONDAY_LATE, rules)).toBe('spent');
     }
-    expect((await readQuotas(svc.db, user, MONDAY_LATE)).chatTimes).toBe(0);
-    expect(await spendContact(svc.db, user.id, partners[6].id, MONDAY_LATE)).toBe('used-up');
-    expect(await spendContact(svc.db, user.id, partners[0].id, MONDAY_LATE)).toBe('free');
+    expect((await readQuotas(svc.db, user, MONDAY_LATE, rules)).chatTimes).toBe(0);
+    expect(await spendContact(svc.db, user.id, partners[6].id, MONDAY_LATE, rules)).toBe('used-up');
+    expect(await spendContact(svc.db, user.id, partners[0].id, MONDAY_LATE, rules)).toBe('free');
 
     // A new day: the grant is back, and the first partner costs again.
-    expect((await readQuotas(svc.db, user, TUESDAY)).chatTimes).toBe(6);
-    expect(await spendContact(svc.db, user.id, partners[0].id, TUESDAY)).toBe('spent');
-    expect((await readQuotas(svc.db, user, TUESDAY)).chatTimes).toBe(5);
+    expect((await readQuotas(svc.db, user, TUESDAY, rules)).chatTimes).toBe(6);
+    expect(await spendContact(svc.db, user.id, partners[0].id, TUESDAY, rules)).toBe('spent');
+    expect((await readQuotas(svc.db, user, TUESDAY, rules)).chatTimes).toBe(5);
   });
 
   it('spend rewards after the grant, and let them expire after a week', async () => {
     const user = await newUser();
     const partners = await Promise.all([1, 2, 3, 4, 5, 6, 7, 8].map(() => newUser()));
-    await grantReward(svc.db, user.id, 'chat', 2, MONDAY_LATE - HOUR, 'friendship');
-    expect((await readQuotas(svc.db, user, MONDAY_LATE)).chatTimes).toBe(8);
+    await grantReward(svc.db, user.id, 'chat', 2, MONDAY_LATE - HOUR, rules, 'friendship');
+    expect((await readQuotas(svc.db, user, MONDAY_LATE, rules)).chatTimes).toBe(8);
     for (const partner of partners)
-      expect(await spendContact(svc.db, user.id, partner.id, MONDAY_LATE)).toBe('spent');
-    expect((await readQuotas(svc.db, user, MONDAY_LATE)).chatTimes).toBe(0);
+      expect(await spendContact(svc.db, user.id, partner.id, MONDAY_LATE, rules)).toBe('spent');
+    expect((await readQuotas(svc.db, user, MONDAY_LATE, rules)).chatTimes).toBe(0);
 
-    await grantReward(svc.db, user.id, 'chat', 1, MONDAY_LATE, 'contacted');
-    expect((await readQuotas(svc.db, user, MONDAY_LATE + 7 * 24 * HOUR - 1)).chatTimes).toBe(6 + 1);
-    expect((await readQuotas(svc.db, user, MONDAY_LATE + 7 * 24 * HOUR)).chatTimes).toBe(6);
+    await grantReward(svc.db, user.id, 'chat', 1, MONDAY_LATE, rules, 'contacted');
+    expect((await readQuotas(svc.db, user, MONDAY_LATE + 7 * 24 * HOUR - 1, rules)).chatTimes).toBe(6 + 1);
+    expect((await readQuotas(svc.db, user, MONDAY_LATE + 7 * 24 * HOUR, rules)).chatTimes).toBe(6);
   });
 
   it('refreshes: 3 a day, then used up; rewards of another kind do not help', async () => {
     const user = await newUser();
-    await grantReward(svc.db, user.id, 'chat', 5, MONDAY_LATE);
-    for (let i = 0; i < 3; i++) expect(await spendRefresh(svc.db, user.id, MONDAY_LATE)).toBe('spent');
-    expect(await spendRefresh(svc.db, user.id, MONDAY_LATE)).toBe('used-up');
-    expect(await readQuotas(svc.db, user, MONDAY_LATE)).toMatchObject({ refreshTimes: 0, chatTimes: 11 });
-    expect(await spendRefresh(svc.db, user.id, TUESDAY)).toBe('spent');
+    await grantReward(svc.db, user.id, 'chat', 5, MONDAY_LATE, rules);
+    for (let i = 0; i < 3; i++) expect(await spendRefresh(svc.db, user.id, MONDAY_LATE, rules)).toBe('spent');
+    expect(await spendRefresh(svc.db, user.id, MONDAY_LATE, rules)).toBe('used-up');
+    expect(await readQuotas(svc.db, user, MONDAY_LATE, rules)).toMatchObject({
+      refreshTimes: 0,
+      chatTimes: 11,
+    });
+    expect(await spendRefresh(svc.db, user.id, TUESDAY, rules)).toBe('spent');
   });
 
   it('put on top: the weekly grant, then rewards, renewed on Monday', async () => {
     const user = await newUser();
-    expect(await spendOnTop(svc.db, user.id, MONDAY_LATE)).toBe('spent');
-    expect(await spendOnTop(svc.db, user.id, TUESDAY)).toBe('used-up');
-    await grantReward(svc.db, user.id, 'ontop', 1, TUESDAY);
-    expect((await readQuotas(svc.db, user, TUESDAY)).onTopTimes).toBe(1);
-    expect(await spendOnTop(svc.db, user.id, TUESDAY)).toBe('spent');
-    expect(await spendOnTop(svc.db, user.id, TUESDAY)).toBe('used-up');
+    expect(await spendOnTop(svc.db, user.id, MONDAY_LATE, rules)).toBe('spent');
+    expect(await spendOnTop(svc.db, user.id, TUESDAY, rules)).toBe('used-up');
+    await grantReward(svc.db, user.id, 'ontop', 1, TUESDAY, rules);
+    expect((await readQuotas(svc.db, user, TUESDAY, rules)).onTopTimes).toBe(1);
+    expect(await spendOnTop(svc.db, user.id, TUESDAY, rules)).toBe('spent');
+    expect(await spendOnTop(svc.db, user.id, TUESDAY, rules)).toBe('used-up');
     const nextMonday = Date.UTC(2026, 0, 11, 16, 0);
-    expect((await readQuotas(svc.db, user, nextMonday)).onTopTimes).toBe(1);
+    expect((await readQuotas(svc.db, user, nextMonday, rules)).onTopTimes).toBe(1);
   });
 
   it('never spend one use twice under parallel requests', async () => {
     const user = await newUser();
     const partners = await Promise.all(Array.from({ length: 10 }, () => newUser()));
-    const results = await Promise.all(partners.map((p) => spendContact(svc.db, user.id, p.id, MONDAY_LATE)));
+    const results = await Promise.all(
+      partners.map((p) => spendContact(svc.db, user.id, p.id, MONDAY_LATE, rules)),
+    );
     expect(results.filter((r) => r === 'spent')).toHaveLength(6);
     expect(results.filter((r) => r === 'used-up')).toHaveLength(4);
     const same = await Promise.all(
-      Array.from({ length: 5 }, () => spendContact(svc.db, user.id, partners[0].id, TUESDAY)),
+      Array.from({ length: 5 }, () => spendContact(svc.db, user.id, partners[0].id, TUESDAY, rules)),
     );
     expect(same.filter((r) => r === 'spent')).toHaveLength(1);
-    expect((await readQuotas(svc.db, user, TUESDAY)).chatTimes).toBe(5);
+    expect((await readQuotas(svc.db, user, TUESDAY, rules)).chatTimes).toBe(5);
   });
 
   it('join a transaction they are given, and roll back with it', async () => {
@@ -132,10 +140,30 @@ describe('quotas', () => {
     const partner = await newUser();
     await expect(
       svc.db.transaction().execute(async (trx) => {
-        expect(await spendContact(trx, user.id, partner.id, MONDAY_LATE)).toBe('spent');
+        expect(await spendContact(trx, user.id, partner.id, MONDAY_LATE, rules)).toBe('spent');
         throw new Error('rollback');
       }),
     ).rejects.toThrow('rollback');
-    expect((await readQuotas(svc.db, user, MONDAY_LATE)).chatTimes).toBe(6);
+    expect((await readQuotas(svc.db, user, MONDAY_LATE, rules)).chatTimes).toBe(6);
+  });
+});
+
+describe('quota rules', () => {
+  it('belong to each service: two services in one process keep their own daily contacts', async () => {
+    const strict = await startService({ quotas: { ...svc.config.quotas, chatDaily: 1 } });
+    try {
+      // Built after the first service; before, its settings replaced the first one's rules.
+      const roomy = await svc.signIn('六次');
+      const tight = await strict.signIn('一次');
+      const chatTimes = async (service: ServiceHandle, token: string) =>
+        (await service.fetchJson('GET', '/api/v1/kp/user/getUserInfo', { token })).body.data.chatTimes;
+      expect(svc.config.quotas.chatDaily).toBe(6);
+      expect(await chatTimes(svc, roomy.token)).toBe(6);
+      expect(await chatTimes(strict, tight.token)).toBe(1);
+      expect(svc.app.kelora.quotaRules.chatDaily).toBe(6);
+      expect(strict.app.kelora.quotaRules.chatDaily).toBe(1);
+    } finally {
+      await strict.stop();
+    }
   });
 });

@@ -207,15 +207,30 @@ describe('review tool', () => {
         ).n,
       );
     const before = [await count('users'), await count('posts')];
-    const good = { publisher: 'neu', type: 0, title: '好的' };
-    for (const [posts, problem] of [
+    const good = {
+      publisher: 'neu',
+      type: 0,
+      title: '好的',
+      industryTofind: [1],
+      area: [2],
+      weProvides: ['广告位'],
+      weProvide: '提供',
+      weNeeds: ['场地'],
+      weNeed: '需要',
+    };
+    // Posts and users pass the rules of the publish form and the personal information form.
+    for (const [posts, problem, users] of [
       [[good, { ...good, publisher: 'nobody' }], 'posts[1]: publisher "nobody"'],
-      [[good, { ...good, area: '北京' }], 'posts[1]: area has the wrong shape'],
+      [[good, { ...good, area: '北京' }], 'posts[1]: 参数 area 应为列表'],
+      [[good, { ...good, title: '' }], 'posts[1]: 请输入标题（参数 title）'],
+      [[good, { ...good, weProvides: ['六个字的标签'] }], 'posts[1]: 参数 weProvides 的自定义标签最多5个字'],
+      [[good, { ...good, channelTypes: '直播', type: 3 }], 'posts[1]: channelTypes has the wrong shape'],
       [[good, { ...good, type: 9 }], 'posts[1]: type must be 0..8'],
       [[good, { ...good, color: 'red' }], 'posts[1]: unknown fields color'],
+      [[good], 'users[1]: 请填写微信号', [{ key: 'neu' }, { key: 'halb', name: '半填' }]],
     ] as const) {
       await expect(
-        loadFixtures(svc.db, { users: [{ key: 'neu' }], posts } as unknown as Fixtures),
+        loadFixtures(svc.db, { users: users ?? [{ key: 'neu' }], posts } as unknown as Fixtures),
       ).rejects.toThrow(problem);
     }
     expect([await count('users'), await count('posts')]).toEqual(before);

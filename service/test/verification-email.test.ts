@@ -258,7 +258,7 @@ describe('company mailbox verification', () => {
       token: worker.token,
       body: { verifyEmail: mailbox() },
     });
-    expect(missing.body).toMatchObject({ code: 4, msg: '缺少参数 verifyCode' });
+    expect(missing.body).toMatchObject({ code: 4, msg: '缺少验证码（verifyCode）' });
   });
 });
 
@@ -317,7 +317,16 @@ describe('mailbox settings', () => {
   it('production settings without SMTP: the feature is off, the start names SMTP_URL, the endpoint says so', async () => {
     const lines: string[] = [];
     const prod = await startService(
-      { mail: mailSettings(undefined), oauthProvider: 'wechat', logLevel: 'warn' },
+      {
+        mail: mailSettings(undefined),
+        oauthProvider: 'wechat',
+        wechat: {
+          web: { appId: 'wx-test', appSecret: 'not-used' },
+          mp: undefined,
+          authBase: 'http://127.0.0.1:9',
+        },
+        logLevel: 'warn',
+      },
       { logStream: { write: (line) => lines.push(line) } },
     );
     try {

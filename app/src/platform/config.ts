@@ -10,7 +10,7 @@ export interface AppConfig {
   coreServerHost: string;
   /** Scheme, host and port that serves the app's remote pictures, without a trailing "/". */
   pictureHost: string;
-  /** The WeChat authorisation page opened by `oauthLogin`. */
+  /** The service's sign-in road, opened by `oauthLogin` (in a popup, or as the whole page). */
   oauthAuthorizeUrl: string;
 }
 
@@ -29,5 +29,5 @@ const origin = pageOrigin();
 export const appConfig: AppConfig = {
   coreServerHost: setting(env.VITE_CORE_SERVER_HOST) ?? origin,
   pictureHost: setting(env.VITE_PICTURE_HOST) ?? origin,
-  oauthAuthorizeUrl: `${origin}/oauth-standin/authorize`,
+  oauthAuthorizeUrl: `${setting(env.VITE_CORE_SERVER_HOST) ?? origin}/oauth/authorize`,
 };

@@ -3,7 +3,7 @@
  * Import from '@/platform'.
  */
 export { type LaunchInfo, type PlatformAppOptions, type StartedApp, startPlatformApp } from './app';
-export { type OAuthLoginOptions, type OAuthResult, oauthLogin } from './auth';
+export { type OAuthLoginOptions, type OAuthResult, oauthAnswerWaiting, oauthLogin } from './auth';
 export * from './callbacks';
 export * from './canvas';
 export * from './clipboard';

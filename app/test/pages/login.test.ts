@@ -29,7 +29,7 @@ function authorisationWindow() {
   const popup = { closed: false, close() {} };
   vi.spyOn(window, 'open').mockReturnValue(popup as unknown as Window);
   const origin = service.host;
-  appConfig.oauthAuthorizeUrl = `${origin}/oauth-standin/authorize`;
+  appConfig.oauthAuthorizeUrl = `${origin}/oauth/authorize`;
   return {
     answer(data: Record<string, unknown>) {
       window.dispatchEvent(
@@ -119,6 +119,22 @@ describe('WeChat sign-in', () => {
     wx.answer({ accessToken: 'at', openId: 'oid' });
     await until(() => currentRoute() === 'pages/index/index');
     expect(getStorageSync('token')).toBe('new-token');
+  });
+
+  it('back from a whole-page sign-in, carries on with its answer: exchange, token, home feed', async () => {
+    sessionStorage.setItem(
+      'kelora-oauth-answer',
+      JSON.stringify({ type: 'kelora-oauth', accessToken: 'at-page', openId: 'oid-page' }),
+    );
+    startApp(service, 'old');
+    service.on(FEED, { json: { code: 0, data: [], msg: '' } });
+    service.on(USER, { json: { code: 3, data: 'no', msg: 'no' } });
+    service.on(EXCHANGE, { json: { code: 0, data: 'page-token', msg: '' } });
+    await open('/pages/login/login');
+    await until(() => currentRoute() === 'pages/index/index');
+    expect(service.requestsTo(EXCHANGE)[0]!.url).toBe(`${EXCHANGE}?token=at-page&openid=oid-page`);
+    expect(getStorageSync('token')).toBe('page-token');
+    expect(sessionStorage.getItem('kelora-oauth-answer')).toBeNull();
   });
 
   it('draws only the full-screen picture and the WeChat button, without frame or bar', async () => {

@@ -1,6 +1,7 @@
 import type { AdminTables } from './tables/admin';
 import type { ContactTables } from './tables/contact';
 import type { FilesTables } from './tables/files';
+import type { OAuthTables } from './tables/oauth';
 import type { PostsTables } from './tables/posts';
 import type { QuotasTables } from './tables/quotas';
 import type { UsersTables } from './tables/users';
@@ -14,4 +15,5 @@ export interface Database
     AdminTables,
     PostsTables,
     ContactTables,
+    OAuthTables,
     VerificationTables {}

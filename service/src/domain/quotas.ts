@@ -40,22 +40,12 @@ type Db = Kysely<Database>;
 
 const DAY_MS = 24 * 60 * 60 * 1000;
 
-let activeRules: QuotaRules = {
-  chatDaily: 6,
-  refreshDaily: 3,
-  onTopWeekly: 1,
-  certifiedFactor: 2,
-  rewardDays: 7,
-  timeZone: 'Asia/Shanghai',
-};
-
-/** Sets the rules used when a call passes none; the app calls it once at start-up. */
-export function configureQuotas(config: Pick<Config, 'quotas' | 'timeZone'>): void {
-  activeRules = { ...config.quotas, timeZone: config.timeZone };
-}
-
-export function currentQuotaRules(): QuotaRules {
-  return activeRules;
+/**
+ * The rules of a service's settings. The app keeps them in its context (`app.kelora.quotaRules`) and
+ * passes them to every quota function, like the database: two services in one process keep their own.
+ */
+export function quotaRulesOf(config: Pick<Config, 'quotas' | 'timeZone'>): QuotaRules {
+  return { ...config.quotas, timeZone: config.timeZone };
 }
 
 /** The Monday of the week of `now` in `timeZone`, as YYYY-MM-DD. */
@@ -103,7 +93,7 @@ async function rewardsLeft(db: Db, userId: number, now: number): Promise<Record<
 }
 
 /** The three counters as the user sees them at `now`. */
-export async function readQuotas(db: Db, user: QuotaUser, now: number, rules = activeRules): Promise<Quotas> {
+export async function readQuotas(db: Db, user: QuotaUser, now: number, rules: QuotaRules): Promise<Quotas> {
   const day = dayKey(now, rules.timeZone);
   const week = weekKey(now, rules.timeZone);
   const daily = await db
@@ -220,7 +210,7 @@ export async function spendContact(
   userId: number,
   partnerId: number,
   now: number,
-  rules = activeRules,
+  rules: QuotaRules,
 ): Promise<'spent' | 'free' | 'used-up'> {
   return inTransaction(db, async (trx) => {
     const user = await loadUser(trx, userId);
@@ -248,7 +238,7 @@ export async function spendRefresh(
   db: Db,
   userId: number,
   now: number,
-  rules = activeRules,
+  rules: QuotaRules,
 ): Promise<'spent' | 'used-up'> {
   return inTransaction(db, async (trx) => {
     const user = await loadUser(trx, userId);
@@ -261,7 +251,7 @@ export async function spendOnTop(
   db: Db,
   userId: number,
   now: number,
-  rules = activeRules,
+  rules: QuotaRules,
 ): Promise<'spent' | 'used-up'> {
   return inTransaction(db, async (trx) => {
     await loadUser(trx, userId);
@@ -287,8 +277,8 @@ export async function grantReward(
   kind: QuotaKind,
   amount: number,
   now: number,
+  rules: QuotaRules,
   reason = '',
-  rules = activeRules,
 ): Promise<void> {
   if (!Number.isInteger(amount) || amount <= 0) throw new Error(`reward amount must be a positive integer`);
   await db

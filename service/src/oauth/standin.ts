@@ -3,7 +3,16 @@ import type { Kysely } from 'kysely';
 import type { Database } from '../db/schema';
 import { hashSecret, randomToken } from '../secrets';
 import { unstorableTextField } from '../text-checks';
-import type { OAuthProfile, OAuthProvider } from './provider';
+import type {
+  AuthorizationApp,
+  AuthorizationRequest,
+  OAuthGrant,
+  OAuthProfile,
+  OAuthProvider,
+} from './provider';
+import { answerPage, CALLBACK_PATH, escapeHtml } from './road';
+
+const STANDIN_PATH = '/oauth-standin/authorize';
 
 /**
  * Development stand-in for WeChat sign-in. Its authorization page asks for a nickname; the same
@@ -21,7 +30,39 @@ export class StandinOAuthProvider implements OAuthProvider {
     return `standin_${hashSecret(`kelora-standin:${nickName}`).slice(0, 32)}`;
   }
 
-  async authorize(nickName: string, now: number): Promise<{ accessToken: string; openId: string }> {
+  authorizationUrl({ state }: AuthorizationRequest) {
+    return { url: `${STANDIN_PATH}?${new URLSearchParams({ state })}`, app: 'standin' as const };
+  }
+
+  /** The stand-in's authorisation code for a nickname: single-use, as short-lived as its tokens. */
+  async issueCode(nickName: string, now: number): Promise<string> {
+    const code = randomToken();
+    await this.db.deleteFrom('oauth_standin_codes').where('expires_at', '<=', now).execute();
+    await this.db
+      .insertInto('oauth_standin_codes')
+      .values({ code_hash: hashSecret(code), nick_name: nickName, expires_at: now + this.ttlSeconds * 1000 })
+      .execute();
+    return code;
+  }
+
+  async exchangeCode(code: string, app: AuthorizationApp, now: number): Promise<OAuthGrant | null> {
+    if (app !== 'standin') return null;
+    const codeHash = hashSecret(code);
+    const row = await this.db
+      .selectFrom('oauth_standin_codes')
+      .select(['nick_name', 'expires_at'])
+      .where('code_hash', '=', codeHash)
+      .executeTakeFirst();
+    if (!row) return null;
+    const removed = await this.db
+      .deleteFrom('oauth_standin_codes')
+      .where('code_hash', '=', codeHash)
+      .executeTakeFirst();
+    if (Number(removed.numDeletedRows) !== 1 || Number(row.expires_at) <= now) return null;
+    return this.authorize(row.nick_name, now);
+  }
+
+  async authorize(nickName: string, now: number): Promise<OAuthGrant> {
     const accessToken = randomToken();
     const openId = StandinOAuthProvider.openIdFor(nickName);
     await this.db.deleteFrom('oauth_standin_tokens').where('expires_at', '<=', now).execute();
@@ -38,26 +79,20 @@ export class StandinOAuthProvider implements OAuthProvider {
     return { accessToken, openId };
   }
 
-  async verify(accessToken: string, openId: string): Promise<OAuthProfile | null> {
+  async verify(accessToken: string, openId: string, now: number): Promise<OAuthProfile | null> {
     const row = await this.db
       .selectFrom('oauth_standin_tokens')
       .select(['open_id', 'nick_name', 'expires_at'])
       .where('token_hash', '=', hashSecret(accessToken))
       .executeTakeFirst();
-    if (!row || row.open_id !== openId || Number(row.expires_at) <= Date.now()) return null;
+    if (!row || row.open_id !== openId || Number(row.expires_at) <= now) return null;
     return { openId: row.open_id, nickName: row.nick_name, avatar: '' };
   }
 }
 
 const MAX_NICKNAME = 32;
 
-const escapeHtml = (text: string) =>
-  text.replace(
-    /[&<>"']/g,
-    (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c]!,
-  );
-
-function page(title: string, body: string, script = ''): string {
+function page(title: string, body: string): string {
   return `<!doctype html>
 <html lang="zh-CN">
 <head>
@@ -92,51 +127,47 @@ function page(title: string, body: string, script = ''): string {
 <ellipse cx="25" cy="28" rx="12" ry="10" fill="#fff"/><ellipse cx="39" cy="36" rx="11" ry="9" fill="#e8f7ee"/>
 <circle cx="21" cy="26" r="1.8" fill="#2aae67"/><circle cx="29" cy="26" r="1.8" fill="#2aae67"/></svg>
 ${body}
-</main>${script}</body>
+</main></body>
 </html>`;
 }
 
-function authorizePage(error = '', nickName = ''): string {
+/** A state as the road issues it; anything else is not carried into the form. */
+const STATE_PATTERN = /^[A-Za-z0-9_-]{16,128}$/;
+
+function authorizePage(state: string, error = '', nickName = ''): string {
+  const cancel = state
+    ? `<p class="note"><a href="${CALLBACK_PATH}?${escapeHtml(new URLSearchParams({ state }).toString())}">取消授权</a></p>`
+    : '';
   return page(
     '微信授权登录',
     `<h1>微信授权登录</h1>
 <p class="sub">开发环境模拟授权，不会连接真实微信</p>
-<form class="card" method="post" action="/oauth-standin/authorize">
+<form class="card" method="post" action="${STANDIN_PATH}">
   <label for="nickname">昵称</label>
   <input id="nickname" name="nickname" maxlength="${MAX_NICKNAME}" autocomplete="off" required
     placeholder="请输入昵称" value="${escapeHtml(nickName)}">
+  ${state ? `<input type="hidden" name="state" value="${escapeHtml(state)}">` : ''}
   ${error ? `<div class="error">${escapeHtml(error)}</div>` : ''}
   <button type="submit">确认授权</button>
 </form>
-<p class="note">同一昵称每次登录都是同一个用户</p>`,
+<p class="note">同一昵称每次登录都是同一个用户</p>
+${cancel}`,
   );
 }
 
-function resultPage(accessToken: string, openId: string): string {
-  const payload = JSON.stringify({ accessToken, openId }).replace(/</g, '\\u003c');
-  return page(
-    '授权完成',
-    `<h1>授权完成</h1>
-<p class="sub" id="state">正在返回应用…</p>
-<div class="card" id="values" hidden><dl><dt>accessToken</dt><dd id="token"></dd><dt>openId</dt><dd id="openid"></dd></dl></div>`,
-    `<script id="kelora-oauth" type="application/json">${payload}</script>
-<script>
-  const result = JSON.parse(document.getElementById('kelora-oauth').textContent);
-  if (window.opener) {
-    window.opener.postMessage({ type: 'kelora-oauth', accessToken: result.accessToken, openId: result.openId }, location.origin);
-    window.close();
-  } else {
-    document.getElementById('state').textContent = '未找到发起授权的页面，授权结果如下';
-    document.getElementById('token').textContent = result.accessToken;
-    document.getElementById('openid').textContent = result.openId;
-    document.getElementById('values').hidden = false;
-  }
-</script>`,
-  );
-}
+const stateOf = (value: unknown) => (typeof value === 'string' && STATE_PATTERN.test(value) ? value : '');
 
-/** The stand-in's pages, outside "/rwcore": GET and POST "/oauth-standin/authorize". */
-export async function standinPages(app: FastifyInstance, provider: StandinOAuthProvider): Promise<void> {
+/**
+ * The stand-in's pages, outside "/rwcore": GET and POST "/oauth-standin/authorize". Reached through
+ * the sign-in road with a `state`, the form sends the browser back to the road's callback with a
+ * single-use code, as WeChat's authorisation page does. Posted without a state (tests that sign in
+ * directly), it answers with the access token and open id at once.
+ */
+export async function standinPages(
+  app: FastifyInstance,
+  provider: StandinOAuthProvider,
+  now: () => number,
+): Promise<void> {
   app.addContentTypeParser(
     'application/x-www-form-urlencoded',
     { parseAs: 'string', bodyLimit: 4096 },
@@ -145,22 +176,31 @@ export async function standinPages(app: FastifyInstance, provider: StandinOAuthP
 
   const html = { 'content-type': 'text/html; charset=utf-8', 'cache-control': 'no-store' };
 
-  app.get('/oauth-standin/authorize', async (_request, reply) => reply.headers(html).send(authorizePage()));
+  app.get<{ Querystring: { state?: string } }>(STANDIN_PATH, async (request, reply) =>
+    reply.headers(html).send(authorizePage(stateOf(request.query.state))),
+  );
 
-  app.post('/oauth-standin/authorize', async (request, reply) => {
+  app.post(STANDIN_PATH, async (request, reply) => {
     const body = (request.body ?? {}) as Record<string, unknown>;
+    const state = stateOf(body.state);
     const nickName = typeof body.nickname === 'string' ? body.nickname.trim() : '';
-    if (!nickName) return reply.code(400).headers(html).send(authorizePage('请输入昵称'));
+    if (!nickName) return reply.code(400).headers(html).send(authorizePage(state, '请输入昵称'));
     if (unstorableTextField(nickName) !== null) {
-      return reply.code(400).headers(html).send(authorizePage('昵称含有无效字符'));
+      return reply.code(400).headers(html).send(authorizePage(state, '昵称含有无效字符'));
     }
     if ([...nickName].length > MAX_NICKNAME) {
       return reply
         .code(400)
         .headers(html)
-        .send(authorizePage(`昵称最多${MAX_NICKNAME}个字`, nickName));
+        .send(authorizePage(state, `昵称最多${MAX_NICKNAME}个字`, nickName));
     }
-    const { accessToken, openId } = await provider.authorize(nickName, Date.now());
-    return reply.headers(html).send(resultPage(accessToken, openId));
+    if (state) {
+      const code = await provider.issueCode(nickName, now());
+      return reply
+        .code(303)
+        .header('cache-control', 'no-store')
+        .redirect(`${CALLBACK_PATH}?${new URLSearchParams({ code, state })}`);
+    }
+    return reply.headers(html).send(answerPage(await provider.authorize(nickName, now()), null));
   });
 }

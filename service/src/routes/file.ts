@@ -3,6 +3,7 @@ import type { FastifyInstance } from 'fastify';
 import { FILE_ID_PATTERN, findFile, MAX_FILE_BYTES, storePicture } from '../domain/files/files';
 import { isEvidence } from '../domain/verification/requests';
 import { invalid, notFound, ok, tooLarge } from '../envelope';
+import { objectSchema } from './params';
 
 const TOO_LARGE = '图片超过200K';
 
@@ -41,7 +42,7 @@ export default async function fileRoutes(app: FastifyInstance): Promise<void> {
 
   app.get<{ Params: { id: string } }>(
     '/download/:id',
-    { schema: { params: { type: 'object', properties: { id: { type: 'string' } }, required: ['id'] } } },
+    { schema: { params: objectSchema({ id: { title: '文件编号', type: 'string' } }, ['id']) } },
     async (request, reply) => {
       const { id } = request.params;
       if (!new RegExp(FILE_ID_PATTERN).test(id)) throw invalid('文件编号无效');

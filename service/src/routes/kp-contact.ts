@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify';
-import { requireUser } from '../auth';
+import { requireUser, signedInUser } from '../auth';
 import { beginContact } from '../domain/contact/begin';
 import { historyPage, MAX_TEXT_LENGTH, takeNewMessages } from '../domain/contact/messages';
 import { loadPartner } from '../domain/contact/partners';
@@ -11,74 +11,100 @@ import {
   type ContactKind,
   sendText,
 } from '../domain/contact/requests';
-import { handedOver, invalid, ok } from '../envelope';
-import { absent, formIdQuery, wholeNumber } from './params';
+import { handedOver, ok } from '../envelope';
+import {
+  absent,
+  digitsText,
+  formIdQuery,
+  objectSchema,
+  textSchema,
+  userIdText,
+  userIdValue,
+  wholeNumber,
+  wholeNumberValue,
+} from './params';
 
 /** Highest history page asked for; far past any real conversation. */
 const MAX_PAGE = 100_000;
+/** Latest time a phone can send (the end of JavaScript's date range). */
+const MAX_TIME = 8_640_000_000_000_000;
 
-function userIdOf(value: unknown, field = 'userId'): number {
-  if (absent(value)) throw invalid(`缺少参数 ${field}`);
-  const id = wholeNumber(value, field);
-  if (id === 0) throw invalid(`参数 ${field} 不是有效的用户编号`);
-  return id;
-}
+const partnerParams = objectSchema({ userId: userIdText }, ['userId']);
+// Chat bodies carry the caller's whole user record besides; only the fields below are read.
+const chatBody = objectSchema(
+  {
+    userId: userIdValue,
+    content: textSchema('消息内容', { min: 1, max: MAX_TEXT_LENGTH, notBlank: true }),
+  },
+  ['userId', 'content'],
+);
+const askForContactBody = objectSchema(
+  {
+    userId: userIdValue,
+    type: {
+      title: '申请类型',
+      type: ['integer', 'string'],
+      enum: [MessageType.phoneRequest, MessageType.weixinRequest, '1', '2'],
+    },
+  },
+  ['userId', 'type'],
+);
+const askForFriendBody = objectSchema({ userId: userIdValue }, ['userId']);
+const answerParams = objectSchema({ flag: { title: '答复', type: 'string', enum: ['0', '1'] } }, ['flag']);
+const answerBody = objectSchema(
+  {
+    msgId: wholeNumberValue('消息编号'),
+    // The answered message's type; when it is there it must match the stored request.
+    type: {
+      ...wholeNumberValue('消息类型', { max: 9 }),
+      type: ['integer', 'string', 'null'],
+      pattern: '^\\d?$',
+    },
+  },
+  ['msgId'],
+);
 
-/** The JSON body as an object; chat bodies carry the whole user record, of which only a few fields are read. */
-function bodyOf(body: unknown): Record<string, unknown> {
-  if (body === null || typeof body !== 'object' || Array.isArray(body))
-    throw invalid('请求内容必须是JSON对象');
-  return body as Record<string, unknown>;
-}
-
-function textOf(value: unknown): string {
-  if (typeof value !== 'string')
-    throw invalid(absent(value) ? '缺少参数 content' : '参数 content 必须是文字');
-  if (value.trim() === '') throw invalid('参数 content 不能为空');
-  if ([...value].length > MAX_TEXT_LENGTH) throw invalid(`参数 content 过长（最多${MAX_TEXT_LENGTH}个字符）`);
-  return value;
-}
-
-function contactKindOf(value: unknown): ContactKind {
-  if (absent(value)) throw invalid('缺少参数 type');
-  const type = wholeNumber(value, 'type', { max: 9 });
-  if (type !== MessageType.phoneRequest && type !== MessageType.weixinRequest) {
-    throw invalid('参数 type 必须是 1（手机号）或 2（微信号）');
-  }
-  return type;
-}
+type UserIdValue = number | string;
 
 /** "/rwcore/api/v1/kp/contact": conversations, requests, new messages. */
 export default async function kpContactRoutes(app: FastifyInstance): Promise<void> {
-  const { db, config, now: clock } = app.kelora;
+  const { db, config, quotaRules, now: clock } = app.kelora;
 
   // Begins a contact of a post's publisher (or takes one up again). The form id is accepted and not used.
   app.post<{ Params: { userId: string }; Querystring: { formId?: string } }>(
     '/beginForContact/:userId',
-    { preHandler: requireUser, schema: { querystring: formIdQuery } },
+    { onRequest: requireUser, schema: { params: partnerParams, querystring: formIdQuery } },
     async (request) => {
-      const partnerId = userIdOf(request.params.userId);
-      return ok(await beginContact(db, request.user, partnerId, clock()));
+      const partnerId = wholeNumber(request.params.userId, 'userId');
+      return ok(await beginContact(db, signedInUser(request), partnerId, clock(), quotaRules));
     },
   );
 
-  app.get<{ Querystring: { time?: string } }>(
+  app.get<{ Querystring: { time: string } }>(
     '/getNewMsges',
-    { preHandler: requireUser },
+    {
+      onRequest: requireUser,
+      schema: { querystring: objectSchema({ time: digitsText('查询时间') }, ['time']) },
+    },
     async (request) => {
-      const raw = request.query.time;
-      if (absent(raw)) throw invalid('缺少参数 time');
-      const time = wholeNumber(raw, 'time', { max: 8_640_000_000_000_000 });
-      return ok(await takeNewMessages(db, config, Number(request.user.id), time, clock()));
+      const time = wholeNumber(request.query.time, 'time', { max: MAX_TIME });
+      return ok(await takeNewMessages(db, config, Number(signedInUser(request).id), time, clock()));
     },
   );
 
   app.get<{ Params: { userId: string }; Querystring: { page?: string } }>(
     '/allMsges/:userId',
-    { preHandler: requireUser },
+    {
+      onRequest: requireUser,
+      schema: {
+        params: partnerParams,
+        querystring: objectSchema({ page: digitsText('页码', { optional: true }) }),
+      },
+    },
     async (request) => {
-      const caller = request.user;
-      const partner = await loadPartner(db, caller, userIdOf(request.params.userId), { allowFrozen: true });
+      const caller = signedInUser(request);
+      const partnerId = wholeNumber(request.params.userId, 'userId');
+      const partner = await loadPartner(db, caller, partnerId, { allowFrozen: true });
       const page = wholeNumber(request.query.page, 'page', { max: MAX_PAGE, fallback: 0 });
       const idStrs = new Map([
         [Number(caller.id), caller.user_id_str],
@@ -88,39 +114,52 @@ export default async function kpContactRoutes(app: FastifyInstance): Promise<voi
     },
   );
 
-  app.post('/chat', { preHandler: requireUser }, async (request) => {
-    const body = bodyOf(request.body);
-    const partnerId = userIdOf(body.userId);
-    const content = textOf(body.content);
-    return ok(await sendText(db, request.user, partnerId, content, clock()));
-  });
+  app.post<{ Body: { userId: UserIdValue; content: string } }>(
+    '/chat',
+    { onRequest: requireUser, schema: { body: chatBody } },
+    async (request) => {
+      const { userId, content } = request.body;
+      return ok(await sendText(db, signedInUser(request), wholeNumber(userId, 'userId'), content, clock()));
+    },
+  );
 
   // Code 2 with the value when it is handed over at once; code 0 with the stored request otherwise.
-  app.post('/askForContact', { preHandler: requireUser }, async (request) => {
-    const body = bodyOf(request.body);
-    const partnerId = userIdOf(body.userId);
-    const type = contactKindOf(body.type);
-    const result = await askForContact(db, request.user, partnerId, type, clock());
-    return 'handedOver' in result ? handedOver(result.handedOver) : ok(result.request);
-  });
-
-  app.post('/askForFriend', { preHandler: requireUser }, async (request) => {
-    const body = bodyOf(request.body);
-    return ok(await askForFriend(db, request.user, userIdOf(body.userId), clock()));
-  });
-
-  app.post<{ Params: { flag: string } }>(
-    '/answerRequest/:flag',
-    { preHandler: requireUser },
+  app.post<{ Body: { userId: UserIdValue; type: number | string } }>(
+    '/askForContact',
+    { onRequest: requireUser, schema: { body: askForContactBody } },
     async (request) => {
-      const flag = request.params.flag;
-      if (flag !== '0' && flag !== '1') throw invalid('答复只能是 1（同意）或 0（拒绝）');
-      const body = bodyOf(request.body);
-      if (absent(body.msgId)) throw invalid('缺少参数 msgId');
-      const msgId = wholeNumber(body.msgId, 'msgId');
-      // The app sends the answered message's type; when it is there it must match the stored request.
-      const claimedType = absent(body.type) ? undefined : wholeNumber(body.type, 'type', { max: 9 });
-      return ok(await answerRequest(db, request.user, msgId, flag === '1', claimedType, clock()));
+      const partnerId = wholeNumber(request.body.userId, 'userId');
+      const type = Number(request.body.type) as ContactKind;
+      const result = await askForContact(db, signedInUser(request), partnerId, type, clock());
+      return 'handedOver' in result ? handedOver(result.handedOver) : ok(result.request);
+    },
+  );
+
+  app.post<{ Body: { userId: UserIdValue } }>(
+    '/askForFriend',
+    { onRequest: requireUser, schema: { body: askForFriendBody } },
+    async (request) =>
+      ok(await askForFriend(db, signedInUser(request), wholeNumber(request.body.userId, 'userId'), clock())),
+  );
+
+  app.post<{ Params: { flag: '0' | '1' }; Body: { msgId: number | string; type?: number | string | null } }>(
+    '/answerRequest/:flag',
+    { onRequest: requireUser, schema: { params: answerParams, body: answerBody } },
+    async (request) => {
+      const { msgId, type } = request.body;
+      const claimedType = absent(type) ? undefined : wholeNumber(type, 'type', { max: 9 });
+      const agree = request.params.flag === '1';
+      return ok(
+        await answerRequest(
+          db,
+          signedInUser(request),
+          wholeNumber(msgId, 'msgId'),
+          agree,
+          claimedType,
+          clock(),
+          quotaRules,
+        ),
+      );
     },
   );
 }

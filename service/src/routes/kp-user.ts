@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify';
-import { requireUser, requireUserAllowFrozen } from '../auth';
+import { requireUser, requireUserAllowFrozen, signedInUser } from '../auth';
 import {
   findOrCreateUser,
   isActive,
@@ -7,39 +7,63 @@ import {
   setCheckMsgTime,
   updateProfile,
 } from '../domain/users/accounts';
-import { checkProfile, PROFILE_LIMITS } from '../domain/users/profile';
+import { checkProfile, PROFILE_FIELD_NAMES, PROFILE_LIMITS, type ProfileBody } from '../domain/users/profile';
 import { openSession } from '../domain/users/sessions';
 import { setPermission } from '../domain/users/settings';
 import { codeMail, confirmCode, issueCode, readMailbox, withdrawCode } from '../domain/verification/mailbox';
 import { submitPictureRequest } from '../domain/verification/requests';
-import { Code, frozen, invalid, ok, Refusal, unavailable } from '../envelope';
+import { Code, frozen, ok, Refusal, unavailable } from '../envelope';
 import { OAuthUnavailable } from '../oauth/provider';
-import { absent, formIdQuery, rawQueryValue, wholeNumber } from './params';
+import {
+  formIdQuery,
+  objectSchema,
+  rawQueryValue,
+  textSchema,
+  wholeNumber,
+  wholeNumberValue,
+} from './params';
+
+// The personal information form. Texts may carry blanks around them (trimmed before the limits of
+// `PROFILE_LIMITS` apply), so the schema allows twice the length; the phone number may come as a number.
+const profileText = (field: keyof typeof PROFILE_LIMITS) =>
+  textSchema(PROFILE_FIELD_NAMES[field], { max: PROFILE_LIMITS[field] * 2 });
+const profileBody = {
+  ...objectSchema(
+    {
+      name: profileText('name'),
+      weixin: profileText('weixin'),
+      phone: { ...profileText('phone'), type: ['string', 'integer'], minimum: 0 },
+      compony: profileText('compony'),
+      job: profileText('job'),
+    },
+    ['name', 'weixin', 'phone'],
+  ),
+  additionalProperties: false,
+} as const;
 
 /** "/rwcore/api/v1/kp/user": sign-in, the signed-in user's record and profile. */
 export default async function kpUserRoutes(app: FastifyInstance): Promise<void> {
-  const { db, config, oauth, now: clock } = app.kelora;
+  const { db, config, oauth, quotaRules, now: clock } = app.kelora;
 
   // Sign-in exchange: public; the old token in the header is never looked at.
   app.get<{ Querystring: { token: string; openid: string } }>(
     '/wxoauth/app',
     {
       schema: {
-        querystring: {
-          type: 'object',
-          properties: {
-            token: { type: 'string', minLength: 1, maxLength: 512 },
-            openid: { type: 'string', minLength: 1, maxLength: 128 },
+        querystring: objectSchema(
+          {
+            token: textSchema('授权凭证', { min: 1, max: 512 }),
+            openid: textSchema('微信用户标识', { min: 1, max: 128 }),
           },
-          required: ['token', 'openid'],
-        },
+          ['token', 'openid'],
+        ),
       },
     },
     async (request) => {
       const { token, openid } = request.query;
       let profile: Awaited<ReturnType<typeof oauth.verify>>;
       try {
-        profile = await oauth.verify(token, openid);
+        profile = await oauth.verify(token, openid, clock());
       } catch (error) {
         if (error instanceof OAuthUnavailable) {
           request.log.warn({ reason: error.message }, 'sign-in provider unavailable');
@@ -57,38 +81,22 @@ export default async function kpUserRoutes(app: FastifyInstance): Promise<void> 
     },
   );
 
-  app.get('/getUserInfo', { preHandler: requireUserAllowFrozen }, async (request) =>
-    ok(await ownUserRecord(db, config, request.user, request.sessionToken, clock())),
+  app.get('/getUserInfo', { onRequest: requireUserAllowFrozen }, async (request) =>
+    ok(await ownUserRecord(db, config, signedInUser(request), request.sessionToken, clock(), quotaRules)),
   );
 
-  app.post('/updateMsgCheckTime', { preHandler: requireUser }, async (request) => {
+  app.post('/updateMsgCheckTime', { onRequest: requireUser }, async (request) => {
     const now = clock();
-    await setCheckMsgTime(db, request.user.id, now);
+    await setCheckMsgTime(db, signedInUser(request).id, now);
     return ok(now);
   });
 
-  app.post<{ Body: Partial<Record<keyof typeof PROFILE_LIMITS, string>>; Querystring: { formId?: string } }>(
+  app.post<{ Body: ProfileBody; Querystring: { formId?: string } }>(
     '/addUserInfo',
-    {
-      preHandler: requireUser,
-      schema: {
-        querystring: formIdQuery,
-        body: {
-          type: 'object',
-          additionalProperties: false,
-          properties: Object.fromEntries(
-            Object.entries(PROFILE_LIMITS).map(([field, max]) => [
-              field,
-              { type: 'string', maxLength: max * 2 },
-            ]),
-          ),
-          required: ['name', 'weixin', 'phone'],
-        },
-      },
-    },
+    { onRequest: requireUser, schema: { querystring: formIdQuery, body: profileBody } },
     async (request) => {
       const change = checkProfile(request.body);
-      await updateProfile(db, request.user.id, change, clock());
+      await updateProfile(db, signedInUser(request).id, change, clock());
       return ok('success');
     },
   );
@@ -96,32 +104,24 @@ export default async function kpUserRoutes(app: FastifyInstance): Promise<void> 
   await verificationRoutes(app);
 }
 
-/** The JSON body as an object: the verification pages send the whole user record, of which one or two fields are read. */
-function recordBody(body: unknown): Record<string, unknown> {
-  if (body === null || typeof body !== 'object' || Array.isArray(body))
-    throw invalid('请求内容必须是JSON对象');
-  return body as Record<string, unknown>;
-}
-
-/** A typed text field of a body, trimmed; refused when absent, not a text or longer than `max`. */
-function bodyText(body: Record<string, unknown>, field: string, max: number): string {
-  const value = body[field];
-  if (absent(value)) throw invalid(`缺少参数 ${field}`);
-  if (typeof value !== 'string') throw invalid(`参数 ${field} 必须是文字`);
-  if (value.length > max) throw invalid(`参数 ${field} 过长`);
-  return value.trim();
-}
-
-/** An `AccessLevel` 0–4, given as a number or its digit text. */
-function accessLevel(value: unknown, field: string): number {
-  if (absent(value)) throw invalid(`缺少参数 ${field}`);
-  if (typeof value === 'string' && !/^\s*\d\s*$/.test(value)) throw invalid(`参数 ${field} 必须是0到4的整数`);
-  try {
-    return wholeNumber(value, field, { max: 4 });
-  } catch {
-    throw invalid(`参数 ${field} 必须是0到4的整数`);
-  }
-}
+// The verification pages post the signed-in user's whole record; only the evidence fields are declared
+// and read, the rest is ignored.
+const pictureBody = objectSchema({ cardPic: textSchema('图片地址', { max: 1000 }) }, ['cardPic']);
+const emailBody = objectSchema(
+  { verifyCode: textSchema('验证码', { max: 20 }), verifyEmail: textSchema('企业邮箱', { max: 254 }) },
+  ['verifyCode', 'verifyEmail'],
+);
+// The mailbox is declared for its length; its value is read from the raw address (see the route).
+const emailQuery = objectSchema({ email: textSchema('企业邮箱', { max: 254 }) });
+const permissionBody = objectSchema(
+  {
+    type: wholeNumberValue('设置类型', { max: 1 }),
+    b: wholeNumberValue('企业用户权限', { max: 4 }),
+    c: wholeNumberValue('个人用户权限', { max: 4 }),
+  },
+  ['type', 'b', 'c'],
+);
+type Level = number | string;
 
 const MSG_MAIL_OFF = '企业邮箱认证暂未开放，请使用名片工牌认证';
 const MSG_MAIL_FAILED = '验证码邮件发送失败，请稍后再试';
@@ -130,17 +130,17 @@ const MSG_MAIL_FAILED = '验证码邮件发送失败，请稍后再试';
 async function verificationRoutes(app: FastifyInstance): Promise<void> {
   const { db, config, mailer, now: clock } = app.kelora;
 
-  // Evidence pictures: only `cardPic` is read from the whole record the page sends; nothing is echoed.
+  // Evidence pictures: only `cardPic` is read; the reply never echoes it.
   for (const [path, kind] of [
     ['/verifyByCard', 'card'],
     ['/verifyUserByCard', 'person'],
   ] as const) {
-    app.post<{ Querystring: { formId?: string } }>(
+    app.post<{ Body: { cardPic: string }; Querystring: { formId?: string } }>(
       path,
-      { onRequest: requireUser, schema: { querystring: formIdQuery } },
+      { onRequest: requireUser, schema: { querystring: formIdQuery, body: pictureBody } },
       async (request) => {
-        const body = recordBody(request.body);
-        const id = await submitPictureRequest(db, config, request.user, kind, body.cardPic, clock());
+        const user = signedInUser(request);
+        const id = await submitPictureRequest(db, config, user, kind, request.body.cardPic, clock());
         request.log.info({ verificationId: id, kind }, 'verification submitted for review');
         return ok('success');
       },
@@ -148,52 +148,50 @@ async function verificationRoutes(app: FastifyInstance): Promise<void> {
   }
 
   // The mailbox is read from the raw query, so a "+" the client left unencoded stays a "+".
-  app.post('/sendVerifyByEmail', { onRequest: requireUser }, async (request) => {
-    const mailbox = readMailbox(
-      rawQueryValue(request.raw.url, 'email'),
-      'email',
-      config.mail.freeMailDomains,
-    );
-    if (!mailer) throw unavailable(MSG_MAIL_OFF);
-    const { code, codeId } = await issueCode(db, config.mail, request.user, mailbox, clock());
-    try {
-      await mailer.send(codeMail(mailbox, code, config.mail.codeTtlMinutes));
-    } catch (error) {
-      await withdrawCode(db, codeId);
-      request.log.error({ reason: (error as Error).message }, 'verification code mail not sent');
-      throw new Refusal(Code.internal, 500, MSG_MAIL_FAILED);
-    }
-    request.log.info({ codeId }, 'verification code mailed');
-    return ok('success');
-  });
-
-  app.post<{ Querystring: { formId?: string } }>(
-    '/verifyByEmail',
-    { onRequest: requireUser, schema: { querystring: formIdQuery } },
+  app.post<{ Querystring: { email?: string } }>(
+    '/sendVerifyByEmail',
+    { onRequest: requireUser, schema: { querystring: emailQuery } },
     async (request) => {
-      const body = recordBody(request.body);
-      const typed = bodyText(body, 'verifyCode', 20);
       const mailbox = readMailbox(
-        bodyText(body, 'verifyEmail', 254),
-        'verifyEmail',
+        rawQueryValue(request.raw.url, 'email'),
+        'email',
         config.mail.freeMailDomains,
       );
-      const id = await confirmCode(db, request.user, mailbox, typed, clock());
+      if (!mailer) throw unavailable(MSG_MAIL_OFF);
+      const { code, codeId } = await issueCode(db, config.mail, signedInUser(request), mailbox, clock());
+      try {
+        await mailer.send(codeMail(mailbox, code, config.mail.codeTtlMinutes));
+      } catch (error) {
+        await withdrawCode(db, codeId);
+        request.log.error({ reason: (error as Error).message }, 'verification code mail not sent');
+        throw new Refusal(Code.internal, 500, MSG_MAIL_FAILED);
+      }
+      request.log.info({ codeId }, 'verification code mailed');
+      return ok('success');
+    },
+  );
+
+  app.post<{ Body: { verifyCode: string; verifyEmail: string }; Querystring: { formId?: string } }>(
+    '/verifyByEmail',
+    { onRequest: requireUser, schema: { querystring: formIdQuery, body: emailBody } },
+    async (request) => {
+      const mailbox = readMailbox(request.body.verifyEmail, 'verifyEmail', config.mail.freeMailDomains);
+      const typed = request.body.verifyCode.trim();
+      const id = await confirmCode(db, signedInUser(request), mailbox, typed, clock());
       request.log.info({ verificationId: id, kind: 'email' }, 'verification submitted for review');
       return ok('success');
     },
   );
 
-  // `type` 0 the chat setting, 1 the contact setting; `b` company users, `c` personal users.
-  app.post<{ Querystring: { formId?: string } }>(
+  // `type` 0 the chat setting, 1 the contact setting; `b` company users, `c` personal users (0–4).
+  app.post<{ Body: { type: Level; b: Level; c: Level }; Querystring: { formId?: string } }>(
     '/setContactPermiss',
-    { onRequest: requireUser, schema: { querystring: formIdQuery } },
+    { onRequest: requireUser, schema: { querystring: formIdQuery, body: permissionBody } },
     async (request) => {
-      const body = recordBody(request.body);
-      if (absent(body.type)) throw invalid('缺少参数 type');
+      const { body } = request;
       const type = wholeNumber(body.type, 'type', { max: 1 }) as 0 | 1;
-      const setting = { B: accessLevel(body.b, 'b'), C: accessLevel(body.c, 'c') };
-      await setPermission(db, Number(request.user.id), type, setting, clock());
+      const setting = { B: wholeNumber(body.b, 'b', { max: 4 }), C: wholeNumber(body.c, 'c', { max: 4 }) };
+      await setPermission(db, Number(signedInUser(request).id), type, setting, clock());
       return ok(setting);
     },
   );

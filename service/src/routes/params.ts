@@ -1,11 +1,70 @@
-// Reading the values routes take from paths, query strings and bodies.
+// The input schemas routes declare, and reading the numbers they carry.
+//
+// One rule for every route: the body is checked as the JSON the app sends, never coerced; path and
+// query values are texts and are declared as texts (a `pattern` for digits), read into numbers with
+// `wholeNumber`. Every property carries a `title`, the field's name as the user knows it, which the
+// schema-error formatter (`src/schema-errors.ts`) puts into the refusal.
 
 import { invalid } from '../envelope';
+import {
+  DIGITS_PATTERN,
+  NOT_BLANK_PATTERN,
+  OPTIONAL_DIGITS_PATTERN,
+  USER_ID_PATTERN,
+} from '../schema-errors';
+
+export { DIGITS_PATTERN, NOT_BLANK_PATTERN, OPTIONAL_DIGITS_PATTERN, USER_ID_PATTERN };
+
+type Schema = Record<string, unknown>;
+
+/** A text of at most `max` characters (counted as characters, not UTF-16 units). */
+export const textSchema = (title: string, options: { max?: number; min?: number; notBlank?: boolean } = {}) =>
+  ({
+    title,
+    type: 'string',
+    ...(options.min !== undefined ? { minLength: options.min } : {}),
+    ...(options.max !== undefined ? { maxLength: options.max } : {}),
+    ...(options.notBlank ? { pattern: NOT_BLANK_PATTERN } : {}),
+  }) as const;
+
+/** A whole number in a path or query string: its digits (`optional`: or nothing). */
+export const digitsText = (title: string, options: { optional?: boolean } = {}) =>
+  ({ title, type: 'string', pattern: options.optional ? OPTIONAL_DIGITS_PATTERN : DIGITS_PATTERN }) as const;
+
+/** A whole number in a body: the number or its digits, as the app sends either. */
+export const wholeNumberValue = (title: string, options: { max?: number } = {}) =>
+  ({
+    title,
+    type: ['integer', 'string'],
+    minimum: 0,
+    maximum: options.max ?? Number.MAX_SAFE_INTEGER,
+    pattern: DIGITS_PATTERN,
+  }) as const;
+
+/** Another user's number in a body: the number or its digits, never 0. */
+export const userIdValue = {
+  title: '用户编号',
+  type: ['integer', 'string'],
+  minimum: 1,
+  maximum: Number.MAX_SAFE_INTEGER,
+  pattern: USER_ID_PATTERN,
+} as const;
+
+/** Another user's number in a path. */
+export const userIdText = { title: '用户编号', type: 'string', pattern: USER_ID_PATTERN } as const;
+
+/** The schema of an object of the given properties; `required` lists the ones that must be there. */
+export function objectSchema<P extends Record<string, Schema>, R extends readonly (keyof P & string)[] = []>(
+  properties: P,
+  required?: R,
+) {
+  return { type: 'object', properties, ...(required?.length ? { required } : {}) } as const;
+}
 
 /** The query of a route that may receive a form id: accepted, possibly empty, never needed. */
 export const formIdQuery = {
   type: 'object',
-  properties: { formId: { type: 'string', maxLength: 200 } },
+  properties: { formId: { title: '表单编号', type: 'string', maxLength: 200 } },
 } as const;
 
 /** Nothing given: left out, null or the empty text. */

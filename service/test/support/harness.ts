@@ -10,7 +10,7 @@
  * KELORA_TEST_DB=postgres: a fresh database on the server of TEST_DATABASE_URL (dropped again by stop()).
  */
 import { mkdtempSync, rmSync } from 'node:fs';
-import { createServer } from 'node:net';
+import { type AddressInfo, createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
@@ -58,7 +58,11 @@ export interface ServiceHandle {
   stop(): Promise<void>;
 }
 
-/** A free TCP port on 127.0.0.1. */
+/**
+ * A free TCP port on 127.0.0.1, for a test that starts a service process of its own (which must be
+ * told its port). Another process may take the port before it is bound: in-process services use
+ * `startService`, which binds port 0 instead.
+ */
 export async function freePort(): Promise<number> {
   return new Promise((resolve, reject) => {
     const server = createServer();
@@ -131,14 +135,13 @@ export async function startService(
   options: BuildOptions = {},
 ): Promise<ServiceHandle> {
   const database = await prepareDatabase();
-  const port = await freePort();
-  const base = `http://127.0.0.1:${port}`;
+  // Listens on port 0 and reads back the port the system gave: no other process can take it between
+  // choosing and binding. The addresses that depend on the port are filled in once it is known.
   const config: Config = {
     ...loadConfig({
       ...database.env,
       HOST: '127.0.0.1',
-      PORT: String(port),
-      PUBLIC_BASE_URL: base,
+      PORT: '0',
       OAUTH_PROVIDER: 'standin',
       LOG_LEVEL: process.env.KELORA_TEST_LOG ?? 'silent',
     }),
@@ -147,11 +150,16 @@ export async function startService(
   let app: FastifyInstance;
   try {
     app = await buildApp(config, options);
-    await app.listen({ host: config.host, port: config.port });
+    await app.listen({ host: config.host, port: 0 });
   } catch (error) {
     await database.cleanup();
     throw error;
   }
+  const port = (app.server.address() as AddressInfo).port;
+  const base = `http://127.0.0.1:${port}`;
+  config.port = port;
+  if (overrides.publicBaseUrl === undefined) config.publicBaseUrl = base;
+  if (overrides.pictureHost === undefined) config.pictureHost = base;
 
   const url = (path: string) => `${base}${path}`;
 

@@ -4,6 +4,7 @@ import * as m001 from './001_users';
 import * as m002 from './002_files';
 import * as m003 from './003_quotas';
 import * as m004 from './004_admin';
+import * as m005 from './005_oauth_road';
 import * as m100 from './100_posts';
 import * as m200 from './200_contact';
 import * as m201 from './201_contact_automatic';
@@ -18,6 +19,7 @@ export const migrations: Record<string, Migration> = {
   '002_files': m002,
   '003_quotas': m003,
   '004_admin': m004,
+  '005_oauth_road': m005,
   '100_posts': m100,
   '200_contact': m200,
   '201_contact_automatic': m201,

@@ -2,7 +2,7 @@ import type { Kysely } from 'kysely';
 import type { Database } from '../../db/schema';
 import type { UserRow } from '../../db/tables/users';
 import { ruleRefusal } from '../../envelope';
-import { grantReward, readQuotas, spendContact } from '../quotas';
+import { grantReward, type QuotaRules, readQuotas, spendContact } from '../quotas';
 import { openConversation } from './conversations';
 import { writablePartner } from './partners';
 
@@ -30,10 +30,11 @@ export async function beginContact(
   caller: UserRow,
   partnerId: number,
   now: number,
+  rules: QuotaRules,
 ): Promise<BeginResult> {
   const partner = await writablePartner(db, caller, partnerId);
   return db.transaction().execute(async (trx) => {
-    const spent = await spendContact(trx, Number(caller.id), Number(partner.id), now);
+    const spent = await spendContact(trx, Number(caller.id), Number(partner.id), now, rules);
     if (spent === 'used-up') throw ruleRefusal(MSG_CONTACTS_USED_UP);
     await openConversation(trx, Number(caller.id), Number(partner.id), now);
     if (spent === 'spent') {
@@ -43,10 +44,11 @@ export async function beginContact(
         'chat',
         CONTACTED_REWARD,
         now,
+        rules,
         `contacted by user ${caller.id}`,
       );
     }
-    const quotas = await readQuotas(trx, caller, now);
+    const quotas = await readQuotas(trx, caller, now, rules);
     return { chatTimes: quotas.chatTimes, charged: spent === 'spent' };
   });
 }

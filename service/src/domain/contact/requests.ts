@@ -3,7 +3,7 @@ import type { Database } from '../../db/schema';
 import type { MessageRow } from '../../db/tables/contact';
 import type { UserRow } from '../../db/tables/users';
 import { invalid, notFound, ruleRefusal } from '../../envelope';
-import { grantReward } from '../quotas';
+import { grantReward, type QuotaRules } from '../quotas';
 import { parsePermission } from '../users/accounts';
 import { areFriends } from './conversations';
 import { makeFriends } from './friends';
@@ -142,6 +142,7 @@ export async function answerRequest(
   agree: boolean,
   claimedType: number | undefined,
   now: number,
+  rules: QuotaRules,
 ): Promise<ChatMessage> {
   return db.transaction().execute(async (trx) => {
     const request = await trx
@@ -176,7 +177,7 @@ export async function answerRequest(
       if (type === MessageType.friendRequest) {
         if (await makeFriends(trx, callerId, requesterId, now)) {
           for (const id of [callerId, requesterId]) {
-            await grantReward(trx, id, 'chat', FRIENDSHIP_REWARD, now, 'new friendship');
+            await grantReward(trx, id, 'chat', FRIENDSHIP_REWARD, now, rules, 'new friendship');
           }
         }
       }

@@ -3,6 +3,7 @@
 
 import type { PostsTable } from '../../db/tables/posts';
 import { invalid } from '../../envelope';
+import { DIGITS_PATTERN } from '../../schema-errors';
 
 /** Every content field a post can carry, with its column and the way its value is stored. */
 export const CONTENT_FIELDS = {
@@ -36,6 +37,37 @@ export const CONTENT_FIELDS = {
 } as const;
 
 export type ContentField = keyof typeof CONTENT_FIELDS;
+
+/** Each field's name as the publish forms show it (refusals name the field with it). */
+export const CONTENT_FIELD_NAMES: Record<ContentField, string> = {
+  title: '标题',
+  product: '产品名称',
+  industryAt: '所属行业',
+  industryTofind: '寻找的行业',
+  area: '地区',
+  endTime: '截止日期',
+  weProvides: '所提供资源',
+  weProvide: '所提供资源的描述',
+  weNeeds: '所需要资源',
+  weNeed: '所需要资源的描述',
+  channelTypes: '渠道类型',
+  priceTypes: '结算方式',
+  personTypes: '人群',
+  coTypes: '合作方式',
+  unitPrice: '单价',
+  prePay: '预付',
+  payDate: '结算周期',
+  dailyLeadCount: '每日数量',
+  goodAt: '擅长',
+  daifa: '代发',
+  margin: '利润',
+  expense: '费用',
+  backPeriod: '回本周期',
+  annualReturn: '年化收益',
+  intro: '介绍',
+  require: '要求',
+  needDescribe: '需求描述',
+};
 export type ContentColumn = (typeof CONTENT_FIELDS)[ContentField]['column'];
 export type ContentValue = string | number | boolean | number[] | string[];
 /** A post's content as it travels: a field left out is absent. */
@@ -86,8 +118,11 @@ export type FieldRule =
   | { kind: 'null' }
   /** A list of indexes into a list of `size` entries, at most `maxCount` of them. */
   | { kind: 'indexList'; size: number; maxCount: number }
-  /** A list of tag texts; `required` is the message for the empty list. */
-  | { kind: 'tagList'; maxCount: number; maxLength: number; required?: string }
+  /**
+   * A list of tag texts: texts of the group's own `vocabulary` (any length) and custom tags of at most
+   * `maxLength` characters; `required` is the message for the empty list.
+   */
+  | { kind: 'tagList'; maxCount: number; maxLength: number; vocabulary: readonly string[]; required?: string }
   /** A calendar date "YYYY-MM-DD". */
   | { kind: 'date' }
   /** true or false; `optional` fields may be left out. */
@@ -101,7 +136,7 @@ export type FieldRule =
 export const TEXT_AREA_MAX = 256;
 /** Longest text of a single-line field without a limit of its own. */
 export const TEXT_FIELD_MAX = 140;
-/** Longest tag text (vocabulary texts and custom tags alike). */
+/** Longest custom tag (the tag popup's "最多5个字"); a text of the group's own list may be longer. */
 export const TAG_MAX_LENGTH = 5;
 /** Most tags one group may carry (its vocabulary and the custom tags). */
 export const TAG_MAX_COUNT = 30;
@@ -115,10 +150,12 @@ export const rules = {
   nullableIndex: (size: number): FieldRule => ({ kind: 'index', size, nullable: true }),
   alwaysNull: { kind: 'null' } as FieldRule,
   indexList: (size: number): FieldRule => ({ kind: 'indexList', size, maxCount: INDEX_LIST_MAX }),
-  tags: (required?: string): FieldRule => ({
+  /** A tag group: the texts of `vocabulary` (its reference list) and custom tags. */
+  tags: (required?: string, vocabulary: readonly string[] = []): FieldRule => ({
     kind: 'tagList',
     maxCount: TAG_MAX_COUNT,
     maxLength: TAG_MAX_LENGTH,
+    vocabulary,
     required,
   }),
   date: { kind: 'date' } as FieldRule,
@@ -127,6 +164,51 @@ export const rules = {
   digits: (max: number): FieldRule => ({ kind: 'digits', max, optional: true }),
   price: (max: number): FieldRule => ({ kind: 'price', max }),
 };
+
+/**
+ * The JSON schema of one field under its rule: what a schema can say (types, lengths, list sizes,
+ * index ranges). What it cannot (trimmed texts, real calendar dates, a price of 0, tag texts) stays
+ * in `checkField`, which also runs where no schema does (fixtures).
+ */
+export function fieldSchema(field: ContentField, rule: FieldRule): Record<string, unknown> {
+  const title = CONTENT_FIELD_NAMES[field];
+  const index = (size: number) => ({
+    type: ['integer', 'string'],
+    minimum: 0,
+    maximum: size - 1,
+    pattern: DIGITS_PATTERN,
+  });
+  switch (rule.kind) {
+    case 'null':
+      return { title, type: 'null' };
+    case 'text':
+      return { title, type: 'string', maxLength: rule.max };
+    case 'index': {
+      const schema = { title, ...index(rule.size) };
+      return rule.nullable ? { ...schema, type: [...schema.type, 'null'] } : schema;
+    }
+    case 'indexList':
+      return { title, type: 'array', maxItems: rule.maxCount, items: { title, ...index(rule.size) } };
+    case 'tagList':
+      return { title, type: 'array', maxItems: rule.maxCount, items: { title, type: 'string' } };
+    case 'date':
+      return { title, type: 'string', pattern: '^\\d{4}-\\d{2}-\\d{2}$' };
+    case 'flag':
+      return { title, type: 'boolean' };
+    case 'digits':
+      return { title, type: 'string', maxLength: rule.max, pattern: DIGITS.source };
+    case 'price':
+      return { title, type: ['number', 'string'], maxLength: rule.max };
+  }
+}
+
+/** Whether a body must carry the field under this rule (a null field may be left out). */
+export function fieldRequired(rule: FieldRule): boolean {
+  if (rule.kind === 'null') return false;
+  if (rule.kind === 'index') return !rule.nullable;
+  if (rule.kind === 'text' || rule.kind === 'flag' || rule.kind === 'digits') return !rule.optional;
+  return true;
+}
 
 const length = (text: string) => [...text].length;
 const DIGITS = /^\d+(\.\d*)?$/;
@@ -187,8 +269,8 @@ export function checkField(field: string, rule: FieldRule, value: unknown): Cont
       for (const entry of value) {
         if (typeof entry !== 'string' || entry.trim() === '')
           throw invalid(`参数 ${field} 的每一项应为非空文字`);
-        if (length(entry) > rule.maxLength)
-          throw invalid(`参数 ${field} 的每一项最多${rule.maxLength}个字符`);
+        if (!rule.vocabulary.includes(entry) && length(entry) > rule.maxLength)
+          throw invalid(`参数 ${field} 的自定义标签最多${rule.maxLength}个字`);
       }
       return value as string[];
     }

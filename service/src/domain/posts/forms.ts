@@ -3,10 +3,13 @@
 // never read.
 
 import { invalid } from '../../envelope';
+import { NOT_AN_OBJECT_MSG } from '../../schema-errors';
 import {
   type ContentField,
   checkField,
   type FieldRule,
+  fieldRequired,
+  fieldSchema,
   type PostContent,
   rules,
   TEXT_AREA_MAX,
@@ -43,11 +46,19 @@ export const generalForm: PostForm = {
 /** Every publish form, keyed by its endpoint. */
 export const postForms: readonly PostForm[] = [generalForm];
 
+/** The JSON schema of a form's body, from the same rules `readPostBody` applies. */
+export function postBodySchema(form: PostForm) {
+  const entries = Object.entries(form.fields) as [ContentField, FieldRule][];
+  return {
+    type: 'object',
+    properties: Object.fromEntries(entries.map(([field, rule]) => [field, fieldSchema(field, rule)])),
+    required: entries.filter(([, rule]) => fieldRequired(rule)).map(([field]) => field),
+  };
+}
+
 /** Checks a publish body against its form; returns the content to store or throws a refusal naming the field. */
 export function readPostBody(form: PostForm, body: unknown): PostContent {
-  if (body === null || typeof body !== 'object' || Array.isArray(body)) {
-    throw invalid('请求内容应为 JSON 对象');
-  }
+  if (body === null || typeof body !== 'object' || Array.isArray(body)) throw invalid(NOT_AN_OBJECT_MSG);
   const source = body as Record<string, unknown>;
   const content: PostContent = {};
   for (const [field, rule] of Object.entries(form.fields) as [ContentField, FieldRule][]) {

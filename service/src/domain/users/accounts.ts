@@ -5,7 +5,7 @@ import type { UserRow } from '../../db/tables/users';
 import { flag } from '../../envelope';
 import { randomId } from '../../secrets';
 import { pictureAddress } from '../pictures';
-import { type Quotas, readQuotas } from '../quotas';
+import { type QuotaRules, type Quotas, readQuotas } from '../quotas';
 
 /** `PermissionSetting`: the level for company users (B) and for personal users (C). */
 export interface PermissionSetting {
@@ -104,8 +104,9 @@ export async function ownUserRecord(
   user: UserRow,
   token: string,
   now: number,
+  rules: QuotaRules,
 ): Promise<OwnUserRecord> {
-  const quotas = await readQuotas(db, user, now);
+  const quotas = await readQuotas(db, user, now, rules);
   return {
     id: Number(user.id),
     userIdStr: user.user_id_str,
