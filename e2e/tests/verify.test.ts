@@ -166,4 +166,32 @@ describe('verification road', () => {
     await top(visitor).locator('[data-test="contact"]').click();
     await waitForRoute(visitor, 'pages/chat/chat');
   });
+
+  it('real name by picture: picked, uploaded, shown, sent for review, and no longer served to anyone', {
+    timeout: 120_000,
+  }, async () => {
+    const page = phone.page;
+    await signInAs(page, '孙实名');
+    await openApp(page, '/pages/mine/verify/person-real/person-real');
+    const [chooser] = await Promise.all([
+      page.waitForEvent('filechooser'),
+      top(page).locator('[data-test="picture"]').click(),
+    ]);
+    const png = Buffer.from(
+      'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNk+M9QDwADhgGAWjR9awAAAABJRU5ErkJggg==',
+      'base64',
+    );
+    await chooser.setFiles({ name: 'id-card.png', mimeType: 'image/png', buffer: png });
+    const shown = top(page).locator('[data-test="picture"] img');
+    await expect.poll(() => shown.getAttribute('src')).toContain('/rwcore/file/download/');
+    const address = (await shown.getAttribute('src')) as string;
+    expect((await fetch(address)).status).toBe(200);
+    await screenshot(page, 'verify-06-real-name');
+
+    await top(page).locator('[data-test="submit"]').click();
+    await answerDialog(page, '等待审核通过就可以了', 'cancel');
+    expect(await topRoute(page)).toBe('pages/mine/verify/person-real/person-real');
+    expect((await fetch(address)).status).toBe(404);
+    expect(await admin('review', 'list')).toMatch(/#v\d+\s+\[实名认证\]\s+孙实名/);
+  });
 });
