@@ -116,9 +116,9 @@ describe('verification road', () => {
     // The reviewer finds the request beside the posts and approves it.
     const listed = await admin('review', 'list');
     expect(listed).toContain(`mailbox:   ${mailbox} (code confirmed)`);
-    const id = /#v(\d+)\s+\[职位认证（企业邮箱）\]\s+周杰/.exec(listed)?.[1];
+    const id = /#verification:(\d+)\s+\[职位认证（企业邮箱）\]\s+周杰/.exec(listed)?.[1];
     expect(id, listed).toBeDefined();
-    expect(await admin('review', 'approve', `v${id}`)).toContain('approved');
+    expect(await admin('review', 'approve', `verification:${id}`)).toContain('approved');
 
     // The user record: verified now; today's grant stays 6, the next day's is doubled.
     expect(await ownRecord(page)).toMatchObject({ isComponyCertified: 1, isCertified: 0, chatTimes: 6 });
@@ -192,6 +192,6 @@ describe('verification road', () => {
     await answerDialog(page, '等待审核通过就可以了', 'cancel');
     expect(await topRoute(page)).toBe('pages/mine/verify/person-real/person-real');
     expect((await fetch(address)).status).toBe(404);
-    expect(await admin('review', 'list')).toMatch(/#v\d+\s+\[实名认证\]\s+孙实名/);
+    expect(await admin('review', 'list')).toMatch(/#verification:\d+\s+\[实名认证\]\s+孙实名/);
   });
 });

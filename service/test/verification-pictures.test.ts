@@ -75,9 +75,11 @@ describe('verification by picture', () => {
     const [request] = await requestsOf(worker.id);
     const out = join(mkdtempSync(join(tmpdir(), 'kelora-evidence-')), 'card.png');
     const tool = adminTool(svc, () => now);
-    expect(await tool('evidence', `v${request.id}`, '--out', out)).toContain(out);
+    expect(await tool('evidence', `verification:${request.id}`, '--out', out)).toContain(out);
     expect(readFileSync(out).equals(bytes)).toBe(true);
-    await expect(tool('evidence', `v${request.id}`, '--out', out)).rejects.toThrow('exists already');
+    await expect(tool('evidence', `verification:${request.id}`, '--out', out)).rejects.toThrow(
+      'exists already',
+    );
     const actions = await svc.db
       .selectFrom('admin_actions')
       .selectAll()
@@ -170,20 +172,24 @@ describe('review of verification requests', () => {
 
     const list = await tool('review', 'list');
     expect(list).toContain('No posts are awaiting review.');
-    expect(list).toContain(`#v${cardRequest.id}  [职位认证（名片/工牌）]  李四 (user ${worker.id})`);
+    expect(list).toContain(
+      `#verification:${cardRequest.id}  [职位认证（名片/工牌）]  李四 (user ${worker.id})`,
+    );
     expect(list).toContain('company:   星河科技');
-    expect(list).toContain(`evidence v${cardRequest.id}`);
-    expect(list).toContain(`#v${personRequest.id}  [实名认证]  王五`);
+    expect(list).toContain(`evidence verification:${cardRequest.id}`);
+    expect(list).toContain(`#verification:${personRequest.id}  [实名认证]  王五`);
 
     const chatTimes = async (token: string) =>
       (await svc.fetchJson('GET', `${USER}/getUserInfo`, { token })).body.data;
-    expect(await tool('review', 'approve', `v${cardRequest.id}`)).toContain('approved');
-    await expect(tool('review', 'refuse', `v${personRequest.id}`)).rejects.toThrow('--reason');
-    expect(await tool('review', 'refuse', `v${personRequest.id}`, '--reason', '图片模糊')).toContain(
-      '图片模糊',
+    expect(await tool('review', 'approve', `verification:${cardRequest.id}`)).toContain('approved');
+    await expect(tool('review', 'refuse', `verification:${personRequest.id}`)).rejects.toThrow('--reason');
+    expect(
+      await tool('review', 'refuse', `verification:${personRequest.id}`, '--reason', '图片模糊'),
+    ).toContain('图片模糊');
+    await expect(tool('review', 'approve', `verification:${cardRequest.id}`)).rejects.toThrow(
+      'not awaiting review',
     );
-    await expect(tool('review', 'approve', `v${cardRequest.id}`)).rejects.toThrow('not awaiting review');
-    await expect(tool('review', 'approve', 'v999999')).rejects.toThrow('does not exist');
+    await expect(tool('review', 'approve', 'verification:999999')).rejects.toThrow('does not exist');
 
     expect(await chatTimes(worker.token)).toMatchObject({
       isComponyCertified: 1,
@@ -230,8 +236,8 @@ describe('review of verification requests', () => {
     };
     const run = (...args: string[]) =>
       promisify(execFile)('npx', ['tsx', 'src/admin/cli.ts', ...args], { cwd: join(__dirname, '..'), env });
-    expect((await run('review', 'list')).stdout).toContain(`#v${request.id}`);
-    expect((await run('review', 'approve', `v${request.id}`)).stdout).toContain('approved');
+    expect((await run('review', 'list')).stdout).toContain(`#verification:${request.id}`);
+    expect((await run('review', 'approve', `verification:${request.id}`)).stdout).toContain('approved');
     expect(await userRow(worker.id)).toMatchObject({ is_certified: 1 });
     expect(existsSync(join(__dirname, '..', `verification-${request.id}.png`))).toBe(false);
   });

@@ -1,5 +1,5 @@
 // Review of verification requests in the operators' tool: listed beside the posts by `review list`,
-// decided by `review approve|refuse v<id>`, their evidence pictures written to a file by `evidence`.
+// decided by `review approve|refuse verification:<id>`, their evidence pictures written to a file by `evidence`.
 
 import { writeFile } from 'node:fs/promises';
 import { resolve } from 'node:path';
@@ -16,8 +16,8 @@ import {
 } from '../domain/verification/requests';
 import { type AdminCommand, type AdminContext, AdminError, printable, recordAction } from './command';
 
-/** A verification request as the tool names it: "v" and its number, e.g. v12. */
-const VERIFICATION_REF = /^v(\d{1,15})$/i;
+/** A verification request as the tool names it: "verification:" and its number, e.g. verification:12. */
+const VERIFICATION_REF = /^verification:(\d{1,15})$/;
 
 export function isVerificationRef(arg: string | undefined): arg is string {
   return arg !== undefined && VERIFICATION_REF.test(arg);
@@ -25,20 +25,21 @@ export function isVerificationRef(arg: string | undefined): arg is string {
 
 function verificationId(arg: string | undefined): number {
   const match = arg ? VERIFICATION_REF.exec(arg) : null;
-  if (!match) throw new AdminError('a verification request id is required, e.g. v12');
+  if (!match) throw new AdminError('a verification request id is required, e.g. verification:12');
   return Number(match[1]);
 }
 
 function describeVerification(row: AwaitingVerification, timeZone: string): string {
   const who = printable(row.real_name || row.nick_name);
   const lines = [
-    `#v${row.id}  [${KIND_NAMES[row.kind] ?? row.kind}]  ${who} (user ${row.user_id}${Number(row.user_status) ? ', frozen' : ''})`,
+    `#verification:${row.id}  [${KIND_NAMES[row.kind] ?? row.kind}]  ${who} (user ${row.user_id}${Number(row.user_status) ? ', frozen' : ''})`,
     `  name:      ${printable(row.real_name) || '(not filled in)'}`,
     `  company:   ${printable(row.compony) || '(not filled in)'}${row.job ? ` / ${printable(row.job)}` : ''}`,
     `  submitted: ${displayTime(Number(row.created_at), timeZone)}`,
   ];
   if (row.email) lines.push(`  mailbox:   ${printable(row.email)} (code confirmed)`);
-  if (row.file_id) lines.push(`  evidence:  picture; write it to a file with: evidence v${row.id}`);
+  if (row.file_id)
+    lines.push(`  evidence:  picture; write it to a file with: evidence verification:${row.id}`);
   return lines.join('\n');
 }
 
@@ -54,7 +55,7 @@ export async function verificationReviewList(context: AdminContext): Promise<str
   ].join('\n');
 }
 
-/** `review approve|refuse v<id>`: sets (or leaves) the user's verification flag; recorded. */
+/** `review approve|refuse verification:<id>`: sets (or leaves) the user's verification flag; recorded. */
 export async function decideVerification(
   context: AdminContext,
   action: 'approve' | 'refuse',
@@ -83,8 +84,8 @@ export async function decideVerification(
     });
     const kind = KIND_NAMES[request.kind] ?? request.kind;
     return action === 'approve'
-      ? `verification v${id} approved: user ${request.user_id} passed ${kind}`
-      : `verification v${id} refused: ${reason}`;
+      ? `verification:${id} approved: user ${request.user_id} passed ${kind}`
+      : `verification:${id} refused: ${reason}`;
   } catch (error) {
     if (error instanceof VerificationReviewError) throw new AdminError(error.message);
     throw error;
@@ -98,10 +99,10 @@ const EXTENSIONS: Record<string, string> = {
   'image/webp': 'webp',
 };
 
-/** `evidence v<id> [--out <file>]`: writes the request's evidence picture for the reviewer to look at. */
+/** `evidence verification:<id> [--out <file>]`: writes the request's evidence picture for the reviewer to look at. */
 const evidence: AdminCommand = {
   name: 'evidence',
-  usage: 'evidence v<verificationId> [--out <file>]',
+  usage: 'evidence verification:<id> [--out <file>]',
   summary: "write a verification request's evidence picture to a file (default verification-<id>.<type>)",
   async run(context, args) {
     const id = verificationId(args.positional[0]);
@@ -129,7 +130,7 @@ const evidence: AdminCommand = {
       reason: '',
       details: { file: out },
     });
-    return `evidence of verification v${id} written to ${out}`;
+    return `evidence of verification:${id} written to ${out}`;
   },
 };
 

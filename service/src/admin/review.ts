@@ -13,7 +13,7 @@ import {
 import { decideVerification, isVerificationRef, verificationReviewList } from './review-verifications';
 
 const USAGE =
-  'review list | review approve <postId|v<verificationId>> | review refuse <postId|v<verificationId>> --reason <text>';
+  'review list | review approve <postId|verification:id> | review refuse <postId|verification:id> --reason <text>';
 
 function postIdArg(arg: string | undefined): number {
   if (!arg || !/^\d{1,15}$/.test(arg)) throw new AdminError('a post id (a number) is required');
