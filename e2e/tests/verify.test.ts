@@ -23,10 +23,10 @@ import {
 const POST_TITLE = '丁一的门店寻联名合作';
 const phone = usePhoneSuite({
   fixtures: {
-    users: [{ key: 'dingyi', nickName: '丁一', name: '丁一', phone: '13800001111', weixin: 'dingyi_wx' }],
+    users: [{ key: 'shop', nickName: '门店店长', name: '门店店长', phone: '13800001111', weixin: 'shop_wx' }],
     posts: [
       {
-        publisher: 'dingyi',
+        publisher: 'shop',
         type: 0,
         review: 'approved',
         minutesAgo: 5,
@@ -132,11 +132,14 @@ describe('verification road', () => {
   it('chat restricted to verified users: an unverified user is refused when he begins a contact', {
     timeout: 180_000,
   }, async () => {
-    // 丁一 of the fixtures signs in through the stand-in as himself.
+    // 丁一 signs in, and the fixtures' post becomes his.
     const owner = phone.page;
-    const openId = `standin_${(await import('node:crypto')).createHash('sha256').update('kelora-standin:丁一', 'utf8').digest('hex').slice(0, 32)}`;
-    await sql('UPDATE users SET openid = ? WHERE openid = ?', openId, 'fixture:dingyi');
     await signInAs(owner, '丁一');
+    await sql(
+      "UPDATE posts SET user_id = (SELECT id FROM users WHERE nick_name = ? AND openid NOT LIKE 'fixture:%') WHERE title = ?",
+      '丁一',
+      POST_TITLE,
+    );
     await openApp(owner, '/pages/mine/setting/setting');
     await top(owner).locator('.p-link', { hasText: '沟通权限设置' }).click();
     await waitForRoute(owner, 'pages/mine/setting/setting-chat');
