@@ -1,6 +1,6 @@
-// Runs every check of the repository in order: lint, type checks, the app's
-// unit tests, the service's tests on SQLite and on PostgreSQL, and the browser
-// tests. Prints one closing line with the totals.
+// Runs every check of the repository in order: lint, type checks, the shared
+// package's tests, the app's unit tests, the service's tests on SQLite and on
+// PostgreSQL, and the browser tests. Prints one closing line with the totals.
 import { spawnSync } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -38,6 +38,7 @@ function vitest(label, workspace, env = {}) {
 
 run('lint', 'npx', ['biome', 'check', '.']);
 run('type checks', 'npm', ['run', 'typecheck', '--workspaces', '--if-present']);
+vitest('shared package tests', 'common');
 vitest('app unit tests', 'app');
 vitest('service tests on SQLite', 'service', { KELORA_TEST_DB: 'sqlite' });
 

@@ -4,6 +4,7 @@ import { type Config, checkSignInSettings } from './config';
 import './context';
 import { refuseLoginAsPreHandler } from './auth';
 import { openDatabase } from './db';
+import { keepUploadsTidy } from './domain/files/sweep';
 import { quotaRulesOf } from './domain/quotas';
 import { tooManyRequests } from './envelope';
 import { installErrorHandling } from './http-errors';
@@ -15,6 +16,8 @@ import { oauthRoad } from './oauth/road';
 import { StandinOAuthProvider, standinPages } from './oauth/standin';
 import { WechatOAuthProvider } from './oauth/wechat';
 import { apiRoutes } from './routes';
+import { securityHeaders } from './security-headers';
+import { serverOptions } from './server-limits';
 import { staticFiles } from './static-files';
 
 /** Largest JSON body accepted. */
@@ -38,13 +41,22 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
       ...(options.logStream ? { stream: options.logStream } : {}),
     },
     bodyLimit: BODY_LIMIT,
-    trustProxy: config.trustProxy,
+    // A number of proxies in front: believe X-Forwarded-For for that many hops, no further.
+    trustProxy:
+      typeof config.trustProxy === 'number'
+        ? (
+            (hops: number) => (_address: string, hop: number) =>
+              hop < hops
+          )(config.trustProxy)
+        : config.trustProxy,
     routerOptions: { ignoreTrailingSlash: false, maxParamLength: 200 },
     // Input schemas: nothing is coerced (bodies are checked as sent; path and query values are declared
     // as the texts they are), and errors carry their schema so the formatter can name the field.
     ajv: { customOptions: { coerceTypes: false, verbose: true, allowUnionTypes: true } },
+    ...serverOptions(config),
   });
   app.addHook('onClose', async () => database.close());
+  keepUploadsTidy(app, database.db, config, options.now ?? (() => Date.now()));
 
   const standin =
     config.oauthProvider === 'standin'
@@ -82,6 +94,7 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
   app.decorateRequest('sessionToken', '');
 
   installErrorHandling(app);
+  securityHeaders(app, config);
   refuseLoginAsPreHandler(app);
   await app.register(rateLimit, {
     global: false,

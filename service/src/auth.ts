@@ -3,6 +3,24 @@ import type { UserRow } from './db/tables/users';
 import { isActive } from './domain/users/accounts';
 import { userForToken } from './domain/users/sessions';
 import { frozen, loginExpired } from './envelope';
+import { hashSecret } from './secrets';
+
+/**
+ * Route settings that limit a caller to `max` requests a minute. The caller is his login token (its
+ * hash), else his address: a limit per user, which an address shared by many users does not trip.
+ */
+export function perCaller(max: number) {
+  return {
+    rateLimit: {
+      max,
+      timeWindow: 60_000,
+      keyGenerator: (request: FastifyRequest) => {
+        const token = tokenOf(request);
+        return token ? `token:${hashSecret(token).slice(0, 32)}` : `address:${request.ip}`;
+      },
+    },
+  };
+}
 
 /** The header that carries the login token. */
 export const TOKEN_HEADER = 'vqzkey';

@@ -46,9 +46,21 @@ export interface Config {
   publicDir: string;
   timeZone: string;
   newMsgToleranceHours: number;
+  /** Time a client has to send a whole request, body included. */
+  requestTimeoutSeconds: number;
+  /** Contact requests (begin, chat, ask, answer) allowed per caller and minute; reads get four times as many. */
+  contactRateLimitPerMinute: number;
   /** Uploads allowed per client address and minute. */
   uploadRateLimitPerMinute: number;
-  trustProxy: boolean;
+  /**
+   * Which proxies' X-Forwarded-For to believe: false (none, the default), a number of hops, or the
+   * proxies' addresses and ranges. Never every hop: then each client could name its own address.
+   */
+  trustProxy: false | number | string[];
+  /** Bytes one client address may upload in 24 hours. */
+  uploadBytesPerDay: number;
+  /** Hours an upload that no record uses is kept before the service deletes it. */
+  unusedUploadHours: number;
   logLevel: string;
   mail: MailSettings;
 }
@@ -127,15 +139,6 @@ function integer(env: Env, name: string, fallback: number, min: number, max: num
   return value;
 }
 
-function flag(env: Env, name: string, fallback: boolean): boolean {
-  const raw = env[name];
-  if (raw === undefined || raw.trim() === '') return fallback;
-  const value = raw.trim().toLowerCase();
-  if (['1', 'true', 'yes', 'on'].includes(value)) return true;
-  if (['0', 'false', 'no', 'off'].includes(value)) return false;
-  throw new SettingError(name, `"${raw}" is not a yes/no value (true/false)`);
-}
-
 function httpAddress(env: Env, name: string, fallback: string): string {
   const value = text(env, name, fallback);
   let url: URL;
@@ -185,6 +188,35 @@ function folder(env: Env, name: string, fallback: string): string {
   return isAbsolute(value) ? value : resolve(process.cwd(), value);
 }
 
+/** An IPv4 or IPv6 address, optionally with a /prefix. */
+const PROXY_ADDRESS = /^(?:\d{1,3}(?:\.\d{1,3}){3}|[0-9a-f:]*:[0-9a-f:.]*)(?:\/\d{1,3})?$/i;
+
+function trustedProxies(env: Env): false | number | string[] {
+  const raw = text(env, 'TRUST_PROXY', '');
+  if (raw === '' || ['0', 'false', 'no', 'off'].includes(raw.toLowerCase())) return false;
+  if (['true', 'yes', 'on', '1'].includes(raw.toLowerCase()) && !/^\d+$/.test(raw)) {
+    throw new SettingError(
+      'TRUST_PROXY',
+      'trusting every hop lets each client name its own address: give the number of proxies in front (e.g. 1) or their addresses (e.g. 10.0.0.5,10.0.1.0/24)',
+    );
+  }
+  if (/^\d+$/.test(raw)) {
+    const hops = Number(raw);
+    if (hops < 1 || hops > 10) throw new SettingError('TRUST_PROXY', `${hops} is outside 1..10 hops`);
+    return hops;
+  }
+  const list = raw.split(',').map((part) => part.trim());
+  const bad = list.find((part) => !PROXY_ADDRESS.test(part));
+  if (bad !== undefined) throw new SettingError('TRUST_PROXY', `"${bad}" is not an address or range`);
+  return list;
+}
+
+/** 127.0.0.0/8, ::1 or localhost (a host name as written in a setting or an address). */
+export function isLoopback(host: string): boolean {
+  const name = host.replace(/^\[|\]$/g, '').toLowerCase();
+  return name === 'localhost' || name === '::1' || /^127(\.\d{1,3}){3}$/.test(name);
+}
+
 /** An application id and secret given together, or neither. */
 function wechatApp(env: Env, idName: string, secretName: string): WechatApp | undefined {
   const appId = text(env, idName, '');
@@ -200,7 +232,24 @@ function wechatApp(env: Env, idName: string, secretName: string): WechatApp | un
  * WeChat sign-in needs its website application; the service refuses to start without it rather than
  * show a sign-in button that cannot work.
  */
-export function checkSignInSettings(config: Pick<Config, 'oauthProvider' | 'wechat'>): void {
+export function checkSignInSettings(
+  config: Pick<Config, 'oauthProvider' | 'wechat' | 'host' | 'publicBaseUrl'>,
+): void {
+  // Under the stand-in anyone becomes any user by typing his nickname: never where others reach it.
+  if (config.oauthProvider === 'standin') {
+    if (!isLoopback(config.host)) {
+      throw new SettingError(
+        'OAUTH_PROVIDER',
+        `standin only runs on a developer's machine: HOST must be a loopback address (127.0.0.1, ::1, localhost), not ${config.host}`,
+      );
+    }
+    if (!isLoopback(new URL(config.publicBaseUrl).hostname)) {
+      throw new SettingError(
+        'OAUTH_PROVIDER',
+        `standin only runs on a developer's machine: PUBLIC_BASE_URL must be a loopback address, not ${config.publicBaseUrl}`,
+      );
+    }
+  }
   if (config.oauthProvider === 'wechat' && !config.wechat.web) {
     throw new SettingError(
       'WECHAT_WEB_APP_ID',
@@ -286,7 +335,11 @@ export function loadConfig(env: Env = process.env): Config {
     timeZone,
     newMsgToleranceHours: integer(env, 'NEW_MSG_TOLERANCE_HOURS', 24, 0, 24 * 30),
     uploadRateLimitPerMinute: integer(env, 'UPLOAD_RATE_LIMIT_PER_MINUTE', 30, 1, 100000),
-    trustProxy: flag(env, 'TRUST_PROXY', false),
+    contactRateLimitPerMinute: integer(env, 'CONTACT_RATE_LIMIT_PER_MINUTE', 60, 1, 100000),
+    requestTimeoutSeconds: integer(env, 'REQUEST_TIMEOUT_SECONDS', 30, 1, 3600),
+    trustProxy: trustedProxies(env),
+    uploadBytesPerDay: integer(env, 'UPLOAD_BYTES_PER_DAY', 50 * 1024 * 1024, 204800, 1024 ** 4),
+    unusedUploadHours: integer(env, 'UNUSED_UPLOAD_HOURS', 24, 1, 24 * 365),
     logLevel,
     mail: {
       smtpUrl: smtpAddress(env, 'SMTP_URL'),

@@ -1,9 +1,7 @@
-/** Every reply of the JSON endpoints. */
-export interface ReplyEnvelope<T = unknown> {
-  code: number;
-  data: T;
-  msg: string;
-}
+import type { ReplyEnvelope } from '@kelora/common';
+
+/** Every reply of the JSON endpoints (the record is shared with the app). */
+export type { ReplyEnvelope };
 
 /** Reply codes. 111 exists in the app but is never sent. */
 export const Code = {

@@ -22,3 +22,18 @@ export function unstorableTextField(value: unknown): string | null {
   }
   return null;
 }
+
+/**
+ * Characters that change how a text reads without showing themselves: direction overrides and
+ * isolates, direction marks, zero-width spaces and joiners, invisible operators, the byte-order mark.
+ * In a name or a title they let one user's name pass for another's.
+ */
+const DECEPTIVE = /[\u061c\u200b-\u200f\u202a-\u202e\u2060-\u2064\u2066-\u2069\ufeff]/;
+
+export function hasDeceptiveFormatting(text: string): boolean {
+  return DECEPTIVE.test(text);
+}
+
+/** The refusal text for a name or title that carries such characters. */
+export const deceptiveFormattingMessage = (fieldName: string) =>
+  `${fieldName}含有不可见的排版字符，请删除后再提交`;

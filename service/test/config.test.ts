@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { loadConfig } from '../src/config';
+import { checkSignInSettings, loadConfig } from '../src/config';
 
 describe('settings', () => {
   it('have working defaults', () => {
@@ -42,6 +42,41 @@ describe('settings', () => {
       ['FREE_MAIL_DOMAINS', { FREE_MAIL_DOMAINS: 'qq.com, not a domain' }],
     ];
     for (const [name, env] of cases) expect(() => loadConfig(env), name).toThrow(name);
+  });
+
+  it('run the stand-in sign-in only on loopback, where nobody else can sign in as anyone', () => {
+    const check = (env: Record<string, string>) => () =>
+      checkSignInSettings(loadConfig({ OAUTH_PROVIDER: 'standin', ...env }));
+    const fine: Record<string, string>[] = [
+      {},
+      { HOST: 'localhost' },
+      { HOST: '::1', PUBLIC_BASE_URL: 'http://[::1]:8080' },
+    ];
+    for (const env of fine) {
+      expect(check(env), JSON.stringify(env)).not.toThrow();
+    }
+    for (const [env, named] of [
+      [{ HOST: '0.0.0.0' }, /HOST must be a loopback address/],
+      [{ HOST: '10.1.2.3' }, /HOST must be a loopback address/],
+      [{ PUBLIC_BASE_URL: 'https://kelora.example' }, /PUBLIC_BASE_URL must be a loopback address/],
+      [{ PUBLIC_BASE_URL: 'http://127.0.0.1.example.com' }, /PUBLIC_BASE_URL must be a loopback address/],
+    ] as const) {
+      expect(check(env), JSON.stringify(env)).toThrow(named);
+    }
+  });
+
+  it('trust a given number of proxies or given addresses, never every hop', () => {
+    expect(loadConfig({}).trustProxy).toBe(false);
+    expect(loadConfig({ TRUST_PROXY: 'false' }).trustProxy).toBe(false);
+    expect(loadConfig({ TRUST_PROXY: '1' }).trustProxy).toBe(1);
+    expect(loadConfig({ TRUST_PROXY: '10.0.0.5, 10.0.1.0/24,::1' }).trustProxy).toEqual([
+      '10.0.0.5',
+      '10.0.1.0/24',
+      '::1',
+    ]);
+    for (const value of ['true', 'yes', 'proxy.example', '11']) {
+      expect(() => loadConfig({ TRUST_PROXY: value }), value).toThrow('Setting TRUST_PROXY');
+    }
   });
 
   it('set up the company-mailbox codes: no mail server by default, a short list of public providers', () => {

@@ -1,5 +1,14 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { CONTACT, contactApi, type Person, person, setting, update } from './contact-support';
+import {
+  began,
+  CONTACT,
+  contactApi,
+  type Person,
+  person,
+  publishApproved,
+  setting,
+  update,
+} from './contact-support';
 import { type ServiceHandle, startService } from './support/harness';
 
 let svc: ServiceHandle;
@@ -16,6 +25,7 @@ describe('beginForContact', () => {
     const caller = await person(svc);
     const partners: Person[] = [];
     for (let i = 0; i < 7; i++) partners.push(await person(svc));
+    for (const partner of partners.slice(0, 5)) await publishApproved(svc, partner);
 
     for (let i = 0; i < 6; i++) {
       const reply = await api.begin(caller, partners[i]);
@@ -31,8 +41,10 @@ describe('beginForContact', () => {
     expect(again.body).toMatchObject({ code: 0, data: { chatTimes: 0, charged: false } });
     expect(await api.chatTimes(caller)).toBe(0);
 
-    // Each contacted publisher got one contact on top of the daily six; the refused one got nothing.
+    // Each contacted publisher got one contact on top of the daily six; a contacted user without an
+    // approved post, and the refused one, got nothing.
     expect(await api.chatTimes(partners[0])).toBe(7);
+    expect(await api.chatTimes(partners[5])).toBe(6);
     expect(await api.chatTimes(partners[6])).toBe(6);
   });
 
@@ -106,7 +118,8 @@ describe('beginForContact', () => {
     expect(refused.body.msg).toContain('沟通权限');
     expect(await api.chatTimes(caller)).toBe(6);
 
-    // Once the closed user writes to the caller, the conversation is open both ways.
+    // Once the closed user writes to the caller (in a contact he began), the conversation is open both ways.
+    await began(svc, closed, caller);
     expect((await api.chat(closed, caller, '你好')).body.code).toBe(0);
     expect((await api.begin(caller, closed)).body.code).toBe(0);
 

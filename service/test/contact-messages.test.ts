@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { NEW_MESSAGES_LIMIT } from '../src/domain/contact/messages';
-import { CONTACT, contactApi, type Person, person, setting, update } from './contact-support';
+import { began, CONTACT, contactApi, type Person, person, setting, update } from './contact-support';
 import { type ServiceHandle, startService } from './support/harness';
 
 const HOUR = 60 * 60 * 1000;
@@ -29,6 +29,7 @@ describe('getNewMsges', () => {
       is_certified: 1,
     });
     const other = await person(svc);
+    await began(svc, sender, me, other);
     const before = Date.now() - 1;
     expect((await api.chat(sender, me, '第一条')).body.code).toBe(0);
     expect((await api.chat(sender, me, '第二条')).body.code).toBe(0);
@@ -65,6 +66,7 @@ describe('getNewMsges', () => {
   it('hands each message to one of two checks running at the same time, never to both', async () => {
     const me = await person(svc);
     const sender = await person(svc);
+    await began(svc, sender, me);
     for (let i = 0; i < 8; i++) expect((await api.chat(sender, me, `并发${i}`)).body.code).toBe(0);
     const since = Date.now() - 60_000;
     const replies = await Promise.all([
@@ -87,6 +89,7 @@ describe('getNewMsges', () => {
     async (_label, hoursAhead) => {
       const me = await person(svc);
       const sender = await person(svc);
+      await began(svc, sender, me);
       for (const text of ['很久以前', '两小时前', '刚才']) {
         expect((await api.chat(sender, me, text)).body.code).toBe(0);
       }
@@ -117,6 +120,7 @@ describe('getNewMsges', () => {
   it('continues a check cut at the limit with the next one, however old the rest is', async () => {
     const me = await person(svc);
     const sender = await person(svc);
+    await began(svc, sender, me);
     const base = Date.now() - 30 * HOUR;
     expect((await api.chat(sender, me, 'm000')).body.code).toBe(0);
     const [first] = await messagesTo(me);
@@ -161,6 +165,7 @@ describe('getNewMsges', () => {
       const strictApi = contactApi(strict);
       const me = await person(strict);
       const sender = await person(strict);
+      await began(strict, sender, me);
       expect((await strictApi.chat(sender, me, '旧消息')).body.code).toBe(0);
       const rows = await strict.db.selectFrom('contact_messages').select('id').execute();
       await strict.db
@@ -179,6 +184,7 @@ describe('getNewMsges', () => {
   it('hands over requests and results too, and refuses a missing or malformed time', async () => {
     const me = await person(svc);
     const asker = await person(svc);
+    await began(svc, asker, me);
     expect((await api.askForFriend(asker, me)).body.code).toBe(0);
     const reply = await api.newMsges(me, Date.now() - 1000);
     expect(reply.body.data).toHaveLength(1);
@@ -198,6 +204,8 @@ describe('allMsges', () => {
   it('pages the conversation 20 at a time, page 0 the newest, each page newest first', async () => {
     const a = await person(svc);
     const b = await person(svc);
+    await began(svc, a, b);
+    await began(svc, b, a);
     for (let i = 1; i <= 45; i++) {
       const [from, to] = i % 2 ? [a, b] : [b, a];
       expect((await api.chat(from, to, `m${i}`)).body.code).toBe(0);
@@ -229,6 +237,7 @@ describe('allMsges', () => {
     const a = await person(svc);
     const b = await person(svc);
     const outsider = await person(svc);
+    await began(svc, a, b);
     expect((await api.chat(a, b, '私聊')).body.code).toBe(0);
     expect((await api.history(outsider, b)).body).toEqual({ code: 0, data: [], msg: '' });
     expect((await api.history(outsider, a)).body.data).toEqual([]);
@@ -245,6 +254,8 @@ describe('chat', () => {
   it('refuses empty, blank, over-long and non-text content and stores nothing', async () => {
     const a = await person(svc);
     const b = await person(svc);
+    await began(svc, a, b);
+    await began(svc, b, a);
     const cases: Array<[string, unknown]> = [
       ['empty', ''],
       ['blank', '  \n '],
@@ -264,6 +275,8 @@ describe('chat', () => {
   it('takes the partner from the body userId only, and the sender from the token', async () => {
     const a = await person(svc);
     const b = await person(svc);
+    await began(svc, a, b);
+    await began(svc, b, a);
     const reply = await svc.fetchJson('POST', `${CONTACT}/chat`, {
       token: a.token,
       body: { id: b.id, userId: b.id, userIdStr: b.userIdStr, content: '你好' },
@@ -293,10 +306,12 @@ describe('chat', () => {
     ).toBe(5);
 
     const closed = await person(svc, { chat_setting: setting(1, 1) });
+    await began(svc, a, closed);
     const refused = await api.chat(a, closed, '在吗');
     expect(refused.body.code).toBe(3);
     expect(await messagesTo(closed)).toHaveLength(0);
-    // The closed user may write first; then both may go on.
+    // The closed user may write first (inside a contact he began); then both may go on.
+    await began(svc, closed, a);
     expect((await api.chat(closed, a, '你好')).body.code).toBe(0);
     expect((await api.chat(a, closed, '你好呀')).body.code).toBe(0);
   });

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { UserUpdate } from '../src/db/tables/users';
 import { admits } from '../src/domain/contact/permissions';
-import { contactApi, type Person, person, setting, update } from './contact-support';
+import { began, contactApi, type Person, person, setting, update } from './contact-support';
 import { type ServiceHandle, startService } from './support/harness';
 
 let svc: ServiceHandle;
@@ -63,6 +63,7 @@ describe('chatSetting decides beginForContact', () => {
 describe('getContactSetting decides askForContact', () => {
   it('hands over at once (code 2) exactly when the rule admits the caller, else passes the request on (code 0)', async () => {
     const owner = await person(svc, { phone: '13612345678' });
+    for (const viewer of viewers.values()) await began(svc, viewer, owner);
     for (const c of cases()) {
       await update(svc, owner.id, { get_contact_setting: setting(c.B, c.C) });
       // Start each case without open requests.

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { contactApi, type Person, person, setting } from './contact-support';
+import { began, contactApi, type Person, person, setting } from './contact-support';
 import { type ServiceHandle, startService } from './support/harness';
 
 let svc: ServiceHandle;
@@ -21,6 +21,7 @@ describe('askForContact', () => {
   it('hands the phone number or WeChat ID over at once (code 2) when the contact setting admits the caller', async () => {
     const asker = await person(svc);
     const owner = await person(svc, { phone: '13911112222', weixin: 'owner_wx' });
+    await began(svc, asker, owner);
     const phone = await api.askForContact(asker, owner, 1);
     expect(phone.body).toEqual({ code: 2, data: '13911112222', msg: '' });
     const weixin = await api.askForContact(asker, owner, '2');
@@ -44,6 +45,7 @@ describe('askForContact', () => {
   it('a hand-over written by the service does not count as the owner writing in the conversation', async () => {
     const asker = await person(svc);
     const owner = await person(svc);
+    await began(svc, asker, owner);
     expect((await api.askForContact(asker, owner, 1)).body.code).toBe(2);
     await svc.db
       .updateTable('users')
@@ -56,6 +58,7 @@ describe('askForContact', () => {
   it('passes the request on (code 0) when the setting does not admit the caller, and refuses a second open one', async () => {
     const asker = await person(svc);
     const owner = await person(svc, closedContact);
+    await began(svc, asker, owner);
     const first = await api.askForContact(asker, owner, 1);
     expect(first.body.code).toBe(0);
     expect(first.body.data).toMatchObject({
@@ -79,6 +82,7 @@ describe('askForContact', () => {
   it('keeps one open request when the same request arrives twice at once', async () => {
     const asker = await person(svc);
     const owner = await person(svc, closedContact);
+    await began(svc, asker, owner);
     const codes = (await Promise.all([1, 2, 3].map(() => api.askForContact(asker, owner, 1)))).map(
       (r) => r.body.code,
     );
@@ -89,12 +93,14 @@ describe('askForContact', () => {
   it('passes the request on when the admitted owner has no value filled in', async () => {
     const asker = await person(svc);
     const owner = await person(svc, { weixin: '' });
+    await began(svc, asker, owner);
     expect((await api.askForContact(asker, owner, 2)).body.code).toBe(0);
   });
 
   it('refuses a type other than 1 or 2, and a partner the chat setting keeps out', async () => {
     const asker = await person(svc);
     const owner = await person(svc);
+    await began(svc, asker, owner);
     for (const type of [3, 0, 'x', undefined]) {
       expect((await api.askForContact(asker, owner, type)).body.code, String(type)).toBe(4);
     }
@@ -107,6 +113,7 @@ describe('answerRequest', () => {
   it('lets only the receiver answer an open request, once; agreeing hands over the current value', async () => {
     const asker = await person(svc);
     const owner = await person(svc, { ...closedContact, phone: '13700001111' });
+    await began(svc, asker, owner);
     const outsider = await person(svc);
     const request = (await api.askForContact(asker, owner, 1)).body.data;
 
@@ -146,6 +153,7 @@ describe('answerRequest', () => {
   it('takes one answer when the receiver answers twice at the same moment', async () => {
     const asker = await person(svc);
     const owner = await person(svc, closedContact);
+    await began(svc, asker, owner);
     const request = (await api.askForContact(asker, owner, 2)).body.data;
     const replies = await Promise.all([
       api.answer(owner, 1, request),
@@ -161,6 +169,7 @@ describe('answerRequest', () => {
   it('refusing stores no result', async () => {
     const asker = await person(svc);
     const owner = await person(svc, closedContact);
+    await began(svc, asker, owner);
     const request = (await api.askForContact(asker, owner, 2)).body.data;
     expect((await api.answer(owner, 0, request)).body).toMatchObject({ code: 0, data: { applyState: 0 } });
     const messages = await history(asker, owner);
@@ -171,6 +180,7 @@ describe('answerRequest', () => {
   it('refuses to agree without a value of his own, a wrong flag or type, a missing message and a text message', async () => {
     const asker = await person(svc);
     const owner = await person(svc, { ...closedContact, weixin: '' });
+    await began(svc, asker, owner);
     const request = (await api.askForContact(asker, owner, 2)).body.data;
     const noValue = await api.answer(owner, 1, request);
     expect(noValue.body.code).toBe(3);
@@ -190,6 +200,7 @@ describe('askForFriend', () => {
   it('asks once, and agreeing makes friends with a result and two contacts for each side', async () => {
     const a = await person(svc);
     const b = await person(svc);
+    await began(svc, a, b);
     const request = await api.askForFriend(a, b);
     expect(request.body).toMatchObject({
       code: 0,
@@ -214,6 +225,7 @@ describe('askForFriend', () => {
   it('friends write to each other whatever their chat settings', async () => {
     const a = await person(svc);
     const b = await person(svc);
+    await began(svc, a, b);
     const request = (await api.askForFriend(a, b)).body.data;
     expect((await api.answer(b, 1, request)).body.code).toBe(0);
     await svc.db
@@ -229,6 +241,7 @@ describe('askForFriend', () => {
   it('a refused friend request makes no friends and may be asked again', async () => {
     const a = await person(svc);
     const b = await person(svc);
+    await began(svc, a, b);
     const request = (await api.askForFriend(a, b)).body.data;
     expect((await api.answer(b, 0, request)).body.code).toBe(0);
     expect(await api.chatTimes(a)).toBe(6);

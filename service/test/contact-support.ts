@@ -1,5 +1,7 @@
 // Shared steps of the contact tests: people with chosen profiles and settings, and short request helpers.
 import type { UserUpdate } from '../src/db/tables/users';
+import { approvePost } from '../src/domain/posts/review';
+import { generalPostBody } from './support/bodies';
 import type { ServiceHandle } from './support/harness';
 
 export const CONTACT = '/api/v1/kp/contact';
@@ -28,6 +30,35 @@ export async function update(svc: ServiceHandle, id: number, fields: UserUpdate)
 }
 
 export const setting = (B: number, C: number) => JSON.stringify({ B, C });
+
+/** Publishes a general post for `who` and approves it; returns its id. */
+export async function publishApproved(svc: ServiceHandle, who: Person): Promise<number> {
+  const added = await svc.fetchJson('POST', '/api/v1/cooperation/addCooperation', {
+    token: who.token,
+    body: { ...generalPostBody, title: `${who.nickName}的合作` },
+  });
+  if (added.body.code !== 0) throw new Error(`publish refused: ${added.body.msg}`);
+  const post = await svc.db
+    .selectFrom('posts')
+    .select('id')
+    .where('user_id', '=', who.id)
+    .orderBy('id', 'desc')
+    .executeTakeFirstOrThrow();
+  await approvePost(svc.db, { postId: Number(post.id), reviewer: 'test', now: Date.now() });
+  return Number(post.id);
+}
+
+/**
+ * As if `from` had begun a contact with each of `to` (without spending his quota): messages and
+ * requests go only into a contact the sender began, one the partner wrote in, or between friends.
+ */
+export async function began(svc: ServiceHandle, from: Person, ...to: Person[]): Promise<void> {
+  await svc.db
+    .insertInto('contact_begun')
+    .values(to.map((partner) => ({ user_id: from.id, partner_id: partner.id, created_at: 0 })))
+    .onConflict((oc) => oc.columns(['user_id', 'partner_id']).doNothing())
+    .execute();
+}
 
 /** The chat request body the app sends: the caller's whole record with the partner's ids. */
 function chatBody(from: Person, to: Person, extra: Record<string, unknown>) {

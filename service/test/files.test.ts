@@ -117,6 +117,26 @@ describe('upload', () => {
     expect(await fileCount()).toBe(before);
   });
 
+  it.each([
+    ['no boundary', 'multipart/form-data', 'whatever'],
+    [
+      'a part cut short',
+      'multipart/form-data; boundary=XyZ',
+      '--XyZ\r\nContent-Disposition: form-data; name="file"; filename="a.png"\r\nContent-Type: image/png\r\n\r\n\x89PNG',
+    ],
+    ['no parts at all', 'multipart/form-data; boundary=XyZ', '--XyZ--\r\n'],
+  ])('refuses a malformed multipart body (%s) as invalid input, not a fault', async (_name, type, body) => {
+    const before = await fileCount();
+    const response = await fetch(svc.url('/rwcore/file/upload'), {
+      method: 'POST',
+      headers: { 'content-type': type },
+      body,
+    });
+    expect(response.status).toBe(400);
+    expect((await response.json()).code).toBe(4);
+    expect(await fileCount()).toBe(before);
+  });
+
   it('refuses bad and unknown ids on download', async () => {
     const bad = await svc.fetchJson('GET', '/file/download/..%2F..%2Fetc');
     expect(bad.status).toBe(400);
@@ -137,6 +157,84 @@ describe('upload', () => {
       expect(results[2].body.data).toBe(results[2].body.msg);
     } finally {
       await limited.stop();
+    }
+  });
+});
+
+describe('what uploads may cost', () => {
+  const HOUR = 60 * 60 * 1000;
+
+  it('uploads nothing uses are deleted by the service once a day old; used and fresh ones stay', async () => {
+    let now = Date.UTC(2026, 5, 1, 8);
+    const own = await startService({ uploadRateLimitPerMinute: 1000 }, { now: () => now });
+    try {
+      const ids: string[] = [];
+      for (let i = 0; i < 3; i++)
+        ids.push((await upload(picture(PNG, 100 + i), 'a.png', 'file', 'image/png', own)).body.data);
+      const [unused, avatar, linked] = ids as [string, string, string];
+      const { user } = await own.signIn();
+      const { user: other } = await own.signIn();
+      await own.db.updateTable('users').set({ avatar }).where('id', '=', user.id).execute();
+      await own.db
+        .updateTable('users')
+        .set({ avatar: `${own.url('')}/rwcore/file/download/${linked}` })
+        .where('id', '=', other.id)
+        .execute();
+      now += 23 * HOUR;
+      const fresh = (await upload(picture(PNG, 200), 'a.png', 'file', 'image/png', own)).body.data;
+      now += 2 * HOUR;
+
+      // A second instance on the same database starts 25 hours later: it tidies up when it is ready.
+      const { buildApp } = await import('../src/app');
+      const later = await buildApp(own.config, { now: () => now });
+      await later.ready();
+      await later.close();
+      const left = (await own.db.selectFrom('files').select('id').execute()).map((f) => f.id).sort();
+      expect(left).toEqual([avatar, linked, fresh].sort());
+      expect(left).not.toContain(unused);
+    } finally {
+      await own.stop();
+    }
+  });
+
+  it('caps the bytes one address uploads in 24 hours', async () => {
+    let now = Date.UTC(2026, 5, 1, 8);
+    const capped = await startService(
+      { uploadRateLimitPerMinute: 1000, uploadBytesPerDay: 300 },
+      { now: () => now },
+    );
+    try {
+      const codes = [];
+      for (let i = 0; i < 4; i++)
+        codes.push((await upload(picture(PNG, 100), 'a.png', 'file', 'image/png', capped)).body.code);
+      expect(codes).toEqual([0, 0, 0, 3]);
+      const refused = await upload(picture(PNG, 100), 'a.png', 'file', 'image/png', capped);
+      expect([refused.status, refused.body.msg]).toEqual([429, '今天上传的图片已达上限，请明天再试']);
+      now += 24 * HOUR + 1;
+      expect((await upload(picture(PNG, 100), 'a.png', 'file', 'image/png', capped)).body.code).toBe(0);
+    } finally {
+      await capped.stop();
+    }
+  });
+
+  it('behind a trusted proxy, a forwarded address the client wrote itself does not dodge the limit', async () => {
+    const proxied = await startService({ uploadRateLimitPerMinute: 2, trustProxy: 1 });
+    try {
+      const codes = [];
+      for (let i = 0; i < 3; i++) {
+        const form = new FormData();
+        form.append('file', new Blob([new Uint8Array(picture(PNG, 100))], { type: 'image/png' }), 'a.png');
+        // The client invents a first hop each time; the proxy in front appends the address it saw.
+        const response = await fetch(proxied.url('/rwcore/file/upload'), {
+          method: 'POST',
+          body: form,
+          headers: { 'x-forwarded-for': `10.0.0.${i + 1}, 203.0.113.9` },
+        });
+        codes.push((await response.json()).code);
+      }
+      expect(codes).toEqual([0, 0, 3]);
+    } finally {
+      await proxied.stop();
     }
   });
 });

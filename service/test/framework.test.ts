@@ -100,6 +100,11 @@ describe('texts no database can keep', () => {
   it('pass when they are whole: emoji and other pairs are kept as sent', async () => {
     const me = await svc.signIn();
     const partner = await svc.signIn();
+    await svc.fetchJson('POST', '/api/v1/kp/user/addUserInfo', { token: me.token, body: profileBody });
+    await svc.fetchJson('POST', `/api/v1/kp/contact/beginForContact/${partner.user.id}`, {
+      token: me.token,
+      body: {},
+    });
     const r = await svc.fetchJson('POST', '/api/v1/kp/contact/chat', {
       token: me.token,
       body: { userId: partner.user.id, content: '你好😀𠮷' },

@@ -1,4 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { allowProfileChange, MSG_PROFILE_LOCKED } from '../src/domain/users/accounts';
+import { generalPostBody } from './support/bodies';
 import { type ServiceHandle, startService } from './support/harness';
 
 let svc: ServiceHandle;
@@ -37,7 +39,7 @@ describe('addUserInfo', () => {
     expect(info.id).toBe(user.id);
   });
 
-  it('accepts an empty formId and leaves fields the body does not carry', async () => {
+  it('accepts an empty formId and empties the company and job the body does not carry', async () => {
     const { token, user } = await svc.signIn();
     await add(token, valid);
     const r = await add(token, { name: '李四', weixin: 'lisi2024', phone: '13900000000' }, '?formId=');
@@ -47,8 +49,8 @@ describe('addUserInfo', () => {
       real_name: '李四',
       weixin: 'lisi2024',
       phone: '13900000000',
-      compony: '星河传媒',
-      job: '渠道经理',
+      compony: '',
+      job: '',
     });
   });
 
@@ -109,5 +111,93 @@ describe('addUserInfo', () => {
     const info = (await svc.fetchJson('GET', '/api/v1/kp/user/getUserInfo', { token })).body.data;
     expect(info.phone).toBe('13800000001');
     expect((await stored(user.id)).phone).toBe('13800000001');
+  });
+});
+
+describe('changing the personal information', () => {
+  const submit = async (token: string, body: object) => (await add(token, body)).body;
+
+  it('fills it once and accepts one change; further ones are refused until an operator allows one', async () => {
+    const { token, user } = await svc.signIn();
+    expect((await submit(token, valid)).code).toBe(0);
+    // The same values again change nothing and spend nothing.
+    expect((await submit(token, valid)).code).toBe(0);
+    expect((await submit(token, { ...valid, job: '总监' })).code).toBe(0);
+    const refused = await submit(token, { ...valid, job: '老板' });
+    expect(refused).toMatchObject({ code: 3, msg: MSG_PROFILE_LOCKED });
+    expect((await stored(user.id)).job).toBe('总监');
+
+    await allowProfileChange(svc.db, user.id, Date.now());
+    expect((await submit(token, { ...valid, job: '老板' })).code).toBe(0);
+    expect((await submit(token, { ...valid, job: '又改' })).code).toBe(3);
+  });
+
+  it('spends the one change once when two submissions arrive together', async () => {
+    const { token, user } = await svc.signIn();
+    expect((await submit(token, valid)).code).toBe(0);
+    const codes = await Promise.all(['甲', '乙', '丙'].map((job) => submit(token, { ...valid, job })));
+    expect(codes.map((r) => r.code).sort()).toEqual([0, 3, 3]);
+    expect(['甲', '乙', '丙']).toContain((await stored(user.id)).job);
+  });
+
+  it.each([
+    [
+      'a new name clears the real-name badge',
+      { name: '张冒充' },
+      { is_certified: 0, is_compony_certified: 1 },
+    ],
+    [
+      'a new company clears the company badge',
+      { compony: '腾讯科技' },
+      { is_certified: 1, is_compony_certified: 0 },
+    ],
+    [
+      'a company left out clears the company badge',
+      { compony: undefined },
+      { is_certified: 1, is_compony_certified: 0 },
+    ],
+    ['a new job keeps both', { job: '经理' }, { is_certified: 1, is_compony_certified: 1 }],
+  ])('%s', async (_name, change, badges) => {
+    const { token, user } = await svc.signIn();
+    expect((await submit(token, valid)).code).toBe(0);
+    await svc.db
+      .updateTable('users')
+      .set({ is_certified: 1, is_compony_certified: 1 })
+      .where('id', '=', user.id)
+      .execute();
+    expect((await submit(token, { ...valid, ...change })).code).toBe(0);
+    expect(await stored(user.id)).toMatchObject(badges);
+  });
+});
+
+describe('names and titles that pass for someone else', () => {
+  const tricks = ['\u202e', '\u2066', '\u200f', '\u200b', '\u2060', '\ufeff'];
+
+  it('are refused, naming the field, and nothing is stored', async () => {
+    const { token, user } = await svc.signIn();
+    for (const trick of tricks) {
+      for (const [field, label] of [
+        ['name', '姓名'],
+        ['compony', '公司名称'],
+        ['job', '职位'],
+      ]) {
+        const reply = await add(token, { ...valid, [field]: `张${trick}三` });
+        expect({ trick, field, code: reply.body.code, msg: reply.body.msg }).toEqual({
+          trick,
+          field,
+          code: 4,
+          msg: `${label}含有不可见的排版字符，请删除后再提交`,
+        });
+      }
+      const post = await svc.fetchJson('POST', '/api/v1/cooperation/addCooperation', {
+        token,
+        body: { ...generalPostBody, title: `腾讯${trick}官方合作` },
+      });
+      expect([trick, post.body.msg]).toEqual([trick, '标题含有不可见的排版字符，请删除后再提交']);
+    }
+    expect((await stored(user.id)).real_name).toBe('');
+    expect(await svc.db.selectFrom('posts').select('id').where('user_id', '=', user.id).execute()).toEqual(
+      [],
+    );
   });
 });

@@ -1,57 +1,28 @@
-// The option lists posts keep indexes into. The app holds its own copy of each list (the two workspaces
-// never import each other), pinned by a test of the same sizes and texts there; this one pins the
-// service's side, so a change to either copy shows.
+// The texts of the lists are pinned once, in the shared package's own test; here only the service's
+// view of them: which list each index field of a post points into, and the sizes the rules check.
+import { dailyLeads, industry, payDates, provinces } from '@kelora/common';
 import { describe, expect, it } from 'vitest';
 import {
-  COOPERATION_TYPES,
-  DAILY_LEADS,
+  DAILY_LEAD_COUNT,
   INDEXED_LISTS,
-  INDUSTRIES,
-  PAY_DATES,
-  PROVINCES,
+  INDUSTRY_COUNT,
+  PAY_DATE_COUNT,
+  PROVINCE_COUNT,
 } from '../src/domain/posts/reference';
 
 describe('reference lists', () => {
-  it.each([
-    ['provinces', PROVINCES, 34],
-    ['industries', INDUSTRIES, 24],
-    ['cooperation types', COOPERATION_TYPES, 9],
-    ['pay dates', PAY_DATES, 4],
-    ['daily leads', DAILY_LEADS, 8],
-  ] as const)('%s hold %i entries', (_name, list, size) => {
-    expect(list).toHaveLength(size);
-  });
-
-  it('hold the texts at the indexes records use', () => {
-    expect([PROVINCES[0], PROVINCES[26], PROVINCES[33]]).toEqual(['北京市', '台湾省', '澳门特别行政区']);
-    expect([INDUSTRIES[0], INDUSTRIES[2], INDUSTRIES[15], INDUSTRIES[23]]).toEqual([
-      '金融',
-      'IT/互联网',
-      '美容/媒体',
-      '政府',
-    ]);
-    expect(COOPERATION_TYPES).toEqual([
-      '通用合作',
-      '推广甲方',
-      '推广渠道',
-      '销售渠道',
-      '流量互换',
-      '免费福利',
-      '资源互换',
-      '代理加盟',
-      '其他',
-    ]);
-    expect(PAY_DATES).toEqual(['立返', '日结', '周结', '月结']);
-    expect(DAILY_LEADS).toEqual(['个', '十', '百', '千', '万', '十万', '百万', '千万']);
-  });
-
   it('name the list behind every index field of a post', () => {
     expect(INDEXED_LISTS).toEqual({
-      area: PROVINCES,
-      industryAt: INDUSTRIES,
-      industryTofind: INDUSTRIES,
-      payDate: PAY_DATES,
-      dailyLeadCount: DAILY_LEADS,
+      area: provinces,
+      industryAt: industry,
+      industryTofind: industry,
+      payDate: payDates,
+      dailyLeadCount: dailyLeads,
     });
+    expect(INDEXED_LISTS.area).toBe(provinces);
+  });
+
+  it('give the rules the sizes of the indexed lists', () => {
+    expect([PROVINCE_COUNT, INDUSTRY_COUNT, PAY_DATE_COUNT, DAILY_LEAD_COUNT]).toEqual([34, 24, 4, 8]);
   });
 });

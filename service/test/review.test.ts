@@ -129,10 +129,11 @@ describe('review tool', () => {
   });
 
   it('prints what users wrote without letting it steer the terminal', async () => {
-    const id = await publish('正常标题\u001b[8m隐藏\u202e');
+    // Stored before titles with direction overrides were refused, or written past the endpoint.
+    const id = await publish('正常标题');
     await svc.db
       .updateTable('posts')
-      .set({ we_provide: '第一行\n第二行\r\n\u0007第三行' })
+      .set({ title: '正常标题\u001b[8m隐藏\u202e', we_provide: '第一行\n第二行\r\n\u0007第三行' })
       .where('id', '=', id)
       .execute();
     const list = await review('list');

@@ -2,6 +2,7 @@ import { existsSync, mkdtempSync, readFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { sweepUnusedFiles } from '../src/domain/files/files';
 import { person, update } from './contact-support';
 import { type ServiceHandle, startService } from './support/harness';
 import { adminTool, downloadUrl, picture, USER, upload, wholeRecord } from './verification-support';
@@ -151,6 +152,21 @@ describe('verification by picture', () => {
       [b, 0],
     ]);
     expect((await fetch(svc.url(`/rwcore/file/download/${a}`))).status).toBe(404);
+  });
+
+  it('keeps evidence when unused uploads are swept away', async () => {
+    now = MONDAY;
+    const worker = await person(svc, { compony: '星河科技' });
+    const evidence = await upload(svc, picture(40));
+    const unused = await upload(svc, picture(41));
+    await verify('verifyByCard', worker.token, { cardPic: evidence });
+    await sweepUnusedFiles(svc.db, MONDAY + 48 * 3_600_000, 24 * 3_600_000);
+    const left = await svc.db
+      .selectFrom('files')
+      .select('id')
+      .where('id', 'in', [evidence, unused])
+      .execute();
+    expect(left.map((f) => f.id)).toEqual([evidence]);
   });
 
   it('needs a login: 112 without a token', async () => {

@@ -2,7 +2,8 @@
  * What the post card shows for a post: the publisher lines, the title and the blocks of its
  * category, as a list of parts the card's template draws in order.
  */
-import { cotypes, dailyLeads, industry, payDates } from '@/services/referenceData';
+import { CooperationType, categoryOf } from '@kelora/common';
+import { dailyLeads, industry, payDates } from '@/services/referenceData';
 import type { Cooperation } from '@/services/types';
 import { hasEntries, indexOf, isPresent, isSet, sameValue, textAt, textOf } from '@/services/values';
 
@@ -47,61 +48,56 @@ function withUnit(label: string, value: unknown, unit: string): CardPart[] {
   return isPresent(value) ? [row(label, textOf(value) + unit)] : [];
 }
 
+/** The category blocks; categories 6 and 8 draw none. */
+const categoryBlocks: Partial<Record<CooperationType, (kp: Cooperation) => CardPart[]>> = {
+  [CooperationType.General]: (kp) => [weProvideHeading, tags(kp.weProvides)],
+  [CooperationType.Jiafang]: (kp) => [
+    weNeedHeading,
+    tags(kp.channelTypes),
+    { kind: 'label', text: '计价方式:', mark: isSet(kp.prePay) ? PREPAY_PICTURE : undefined },
+    tags(kp.priceTypes),
+    ...(isSet(kp.unitPrice) ? [row('单价:', `${textOf(kp.unitPrice)}元`)] : []),
+    ...(isPresent(kp.payDate) ? [row('结算周期:', textAt(payDates, kp.payDate), true)] : []),
+    ...(isSet(kp.product) ? [row('产品:', textOf(kp.product))] : []),
+  ],
+  [CooperationType.ChannelPromote]: (kp) => [
+    weProvideHeading,
+    tags(kp.channelTypes),
+    { kind: 'label', text: '计价方式:' },
+    tags(kp.priceTypes),
+    ...prePayRow(kp),
+    ...dailyLeadRow(kp),
+  ],
+  [CooperationType.ChannelSale]: (kp) => [
+    weProvideHeading,
+    tags(kp.channelTypes),
+    row('需一件代发:', yesNo(kp.daifa)),
+    ...dailyLeadRow(kp, '日销货量:'),
+  ],
+  [CooperationType.ExchangeLiuliang]: (kp) => [
+    weProvideHeading,
+    tags(kp.channelTypes),
+    ...dailyLeadRow(kp),
+    { kind: 'label', text: '用户画像:' },
+    tags(kp.personTypes),
+  ],
+  [CooperationType.Free]: (kp) => [weProvideHeading, tags(kp.weProvides)],
+  [CooperationType.Daili]: (kp) => [
+    weProvideHeading,
+    tags(kp.coTypes),
+    row('产品:', textOf(kp.product)),
+    ...withUnit('加盟费:', kp.expense, '元'),
+    ...withUnit('预计年利润:', kp.annualReturn, '万'),
+    ...withUnit('回本周期:', kp.backPeriod, '月'),
+    ...prePayRow(kp),
+    ...dailyLeadRow(kp),
+  ],
+};
+
 /** The block of the post's category; nothing for 6, 8 and unknown types. */
 export function categoryBlock(kp: Cooperation): CardPart[] {
-  switch (indexOf(kp.type)) {
-    case 0:
-      return [weProvideHeading, tags(kp.weProvides)];
-    case 1:
-      return [
-        weNeedHeading,
-        tags(kp.channelTypes),
-        { kind: 'label', text: '计价方式:', mark: isSet(kp.prePay) ? PREPAY_PICTURE : undefined },
-        tags(kp.priceTypes),
-        ...(isSet(kp.unitPrice) ? [row('单价:', `${textOf(kp.unitPrice)}元`)] : []),
-        ...(isPresent(kp.payDate) ? [row('结算周期:', textAt(payDates, kp.payDate), true)] : []),
-        ...(isSet(kp.product) ? [row('产品:', textOf(kp.product))] : []),
-      ];
-    case 2:
-      return [
-        weProvideHeading,
-        tags(kp.channelTypes),
-        { kind: 'label', text: '计价方式:' },
-        tags(kp.priceTypes),
-        ...prePayRow(kp),
-        ...dailyLeadRow(kp),
-      ];
-    case 3:
-      return [
-        weProvideHeading,
-        tags(kp.channelTypes),
-        row('需一件代发:', yesNo(kp.daifa)),
-        ...dailyLeadRow(kp, '日销货量:'),
-      ];
-    case 4:
-      return [
-        weProvideHeading,
-        tags(kp.channelTypes),
-        ...dailyLeadRow(kp),
-        { kind: 'label', text: '用户画像:' },
-        tags(kp.personTypes),
-      ];
-    case 5:
-      return [weProvideHeading, tags(kp.weProvides)];
-    case 7:
-      return [
-        weProvideHeading,
-        tags(kp.coTypes),
-        row('产品:', textOf(kp.product)),
-        ...withUnit('加盟费:', kp.expense, '元'),
-        ...withUnit('预计年利润:', kp.annualReturn, '万'),
-        ...withUnit('回本周期:', kp.backPeriod, '月'),
-        ...prePayRow(kp),
-        ...dailyLeadRow(kp),
-      ];
-    default:
-      return [];
-  }
+  const category = categoryOf(indexOf(kp.type));
+  return category ? (categoryBlocks[category.type]?.(kp) ?? []) : [];
 }
 
 /** Everything below the title line: the needs block, then the category block. */
@@ -124,7 +120,7 @@ export function jobText(kp: Cooperation): string {
 }
 
 export function titleText(kp: Cooperation): string {
-  return `【${textAt(cotypes, kp.type)}】${textOf(kp.title)}`;
+  return `【${categoryOf(indexOf(kp.type))?.label ?? ''}】${textOf(kp.title)}`;
 }
 
 /** "所属行业：" and the industry, or null when the post names none. */

@@ -5,6 +5,7 @@
 import { type Callbacks, failWith, type PlatformError, platformError, reasonOf, succeed } from './callbacks';
 import { registerTempFile, resolveTempFile } from './tempFiles';
 import { resolvePictureSrc } from './views/pictureSrc';
+import './preview.css';
 
 export const PICKABLE_TYPES = ['image/jpeg', 'image/png', 'image/gif', 'image/webp'] as const;
 
@@ -169,24 +170,6 @@ export interface PreviewImageOptions extends Callbacks<{ errMsg: string }, Platf
 
 let closePreview: (() => void) | null = null;
 
-const PREVIEW_STYLE = `
-.kelora-preview{position:fixed;inset:0;z-index:2000;display:flex;align-items:center;justify-content:center;
-background:#000;touch-action:none;animation:kelora-preview-in .18s ease}
-.kelora-preview__img{max-width:100%;max-height:100%;object-fit:contain;user-select:auto;-webkit-touch-callout:default}
-.kelora-preview__close{position:absolute;top:calc(12px + env(safe-area-inset-top,0px));right:12px;width:40px;height:40px;
-border:0;border-radius:20px;background:rgba(255,255,255,.16);color:#fff;display:flex;align-items:center;justify-content:center;cursor:pointer}
-.kelora-preview__count{position:absolute;left:0;right:0;bottom:calc(20px + env(safe-area-inset-bottom,0px));
-color:rgba(255,255,255,.85);font-size:14px;text-align:center;pointer-events:none}
-@keyframes kelora-preview-in{from{opacity:0}}`;
-
-function ensurePreviewStyle(): void {
-  if (document.getElementById('kelora-preview-style')) return;
-  const style = document.createElement('style');
-  style.id = 'kelora-preview-style';
-  style.textContent = PREVIEW_STYLE;
-  document.head.appendChild(style);
-}
-
 /** Shows pictures full-screen; a tap or a swipe down closes, sideways swipes move between them. */
 export function previewImage(options: PreviewImageOptions): void {
   const api = 'previewImage';
@@ -196,7 +179,6 @@ export function previewImage(options: PreviewImageOptions): void {
     return;
   }
   closePreview?.();
-  ensurePreviewStyle();
   let index =
     typeof options.current === 'number'
       ? Math.min(Math.max(0, Math.trunc(options.current)), urls.length - 1)

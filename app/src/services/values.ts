@@ -51,3 +51,27 @@ export function textOf(value: unknown): string {
 export function hasText(value: unknown): boolean {
   return isPresent(value) && value !== '';
 }
+
+/**
+ * Whether a value counts as empty: a blank text, null, a missing value, a number or a boolean; a
+ * list or an object when any of its members (nested ones included) counts as empty.
+ */
+export function isNullOrEmpty(value: unknown): boolean {
+  if (typeof value === 'string') return value.trim() === '';
+  if (value === null || value === undefined) return true;
+  if (Array.isArray(value)) return value.some((member) => isNullOrEmpty(member));
+  if (typeof value === 'object') return Object.values(value).some((member) => isNullOrEmpty(member));
+  return true;
+}
+
+/** Direction overrides, isolates and marks, zero-width spaces, invisible operators, the byte-order mark. */
+const FORMATTING = /[\u061c\u200b\u200e\u200f\u202a-\u202e\u2060-\u2064\u2066-\u2069\ufeff]/g;
+
+/**
+ * A text as it may be shown: without the invisible characters that would reorder or hide what is
+ * around it (a message could otherwise make its sender's name or a phone number read differently).
+ * Joiners stay, as emoji sequences need them.
+ */
+export function inertText(text: string): string {
+  return text.replace(FORMATTING, '');
+}

@@ -8,6 +8,7 @@
  * Steps 2 and 3 do not wait for step 1.
  */
 import { appGlobals, getStorage, getStorageSync, getSystemInfo, setStorage } from '@/platform';
+import { StorageKey } from '@/services/storageKeys';
 
 export interface LaunchStore {
   setMessages(messages: any[]): void;
@@ -25,7 +26,7 @@ export function customBarHeight(statusBar: number, platform: string): number {
 
 function restoreMessages(store: LaunchStore, http: LaunchHttp): void {
   getStorage({
-    key: 'messages',
+    key: StorageKey.messages,
     success: ({ data }) => {
       let list: unknown;
       try {
@@ -42,7 +43,7 @@ function restoreMessages(store: LaunchStore, http: LaunchHttp): void {
     },
     fail: () => {
       setStorage({
-        key: 'messages',
+        key: StorageKey.messages,
         data: '[]',
         fail: (error) => console.warn('storage "messages" not written:', error.errMsg),
       });
@@ -52,7 +53,7 @@ function restoreMessages(store: LaunchStore, http: LaunchHttp): void {
 
 function restoreToken(http: LaunchHttp): void {
   try {
-    const token = getStorageSync('token');
+    const token = getStorageSync(StorageKey.token);
     if (typeof token === 'string' && token !== '') http.tokenKeyHead.vqzkey = token;
   } catch {
     // Unreadable storage: the user stays signed out.

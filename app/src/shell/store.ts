@@ -6,6 +6,8 @@
 import { defineStore } from 'pinia';
 import { getStorage, reLaunch, setStorage } from '@/platform';
 import http, { LOGIN_ROUTE, timeToReadableStr } from '@/services/httpRequest';
+import { paths } from '@/services/paths';
+import { StorageKey } from '@/services/storageKeys';
 import type {
   ChatPartner,
   ConversationEntry,
@@ -19,10 +21,6 @@ export type { ChatPartner, ConversationEntry, Cooperation, NewMessageRecord, Use
 
 /** The content of a conversation entry for a message without text. */
 export const REQUEST_CONTENT = '申请消息';
-
-const USER_INFO_PATH = '/api/v1/kp/user/getUserInfo';
-const NEW_MESSAGES_PATH = '/api/v1/kp/contact/getNewMsges';
-const CHECK_TIME_PATH = '/api/v1/kp/user/updateMsgCheckTime';
 
 export interface StoreState {
   userInfo: UserRecord;
@@ -38,11 +36,15 @@ function logStorageFailure(key: string) {
 
 /** Stores the conversation list as JSON text. */
 export function persistMessages(list: readonly ConversationEntry[]): void {
-  setStorage({ key: 'messages', data: JSON.stringify(list), fail: logStorageFailure('messages') });
+  setStorage({
+    key: StorageKey.messages,
+    data: JSON.stringify(list),
+    fail: logStorageFailure(StorageKey.messages),
+  });
 }
 
 function reportCheckTime(): void {
-  http.postForDataWithoutLoading(CHECK_TIME_PATH, {}, undefined, true);
+  http.postForDataWithoutLoading(paths.updateMsgCheckTime, {}, undefined, true);
 }
 
 function contentOf(message: { content?: unknown }): string {
@@ -128,7 +130,7 @@ export const useStore = defineStore('kelora', {
     /** Fetches the signed-in user, then checks for new messages since the last check. */
     getUserInfoAndMsges() {
       http.getForDataWithoutLoading(
-        USER_INFO_PATH,
+        paths.getUserInfo,
         {},
         (record: UserRecord) => {
           if (!record || typeof record !== 'object' || Array.isArray(record)) return;
@@ -143,10 +145,14 @@ export const useStore = defineStore('kelora', {
           this.setUserInfo(record);
           if (typeof record.token === 'string' && record.token !== '') {
             http.tokenKeyHead.vqzkey = record.token;
-            setStorage({ key: 'token', data: record.token, fail: logStorageFailure('token') });
+            setStorage({
+              key: StorageKey.token,
+              data: record.token,
+              fail: logStorageFailure(StorageKey.token),
+            });
           }
           getStorage({
-            key: 'checkStamp',
+            key: StorageKey.checkStamp,
             success: ({ data }) => this.getNewMsges(storedStamp(data) as number),
             fail: () => {
               if (isSet(record.checkMsgTime)) {
@@ -155,7 +161,11 @@ export const useStore = defineStore('kelora', {
               }
               const now = Date.now();
               http.checkStamp = now;
-              setStorage({ key: 'checkStamp', data: now, fail: logStorageFailure('checkStamp') });
+              setStorage({
+                key: StorageKey.checkStamp,
+                data: now,
+                fail: logStorageFailure(StorageKey.checkStamp),
+              });
               reportCheckTime();
             },
           });
@@ -167,7 +177,7 @@ export const useStore = defineStore('kelora', {
     /** Asks for the messages sent to the user since `time` (ms) and merges them into the list. */
     getNewMsges(time: number) {
       http.getForDataWithoutLoading(
-        NEW_MESSAGES_PATH,
+        paths.getNewMsges,
         { time },
         (reply: unknown) => {
           const now = Date.now();
@@ -180,7 +190,11 @@ export const useStore = defineStore('kelora', {
           const merged = mergeNewMessages(this.messages, incoming);
           this.setMessages(merged);
           persistMessages(merged);
-          setStorage({ key: 'checkStamp', data: now, fail: logStorageFailure('checkStamp') });
+          setStorage({
+            key: StorageKey.checkStamp,
+            data: now,
+            fail: logStorageFailure(StorageKey.checkStamp),
+          });
           reportCheckTime();
         },
         true,

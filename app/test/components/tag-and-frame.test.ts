@@ -1,3 +1,4 @@
+import { resourceTexts } from '@kelora/common';
 import { mount } from '@vue/test-utils';
 import { describe, expect, it } from 'vitest';
 import { defineComponent, h, nextTick } from 'vue';
@@ -46,23 +47,8 @@ describe('tag-selectable', () => {
 });
 
 describe('the shared resource tags', () => {
-  it('are 14 unselected tags each, two separate lists with the same texts', () => {
-    expect(provideResources.map((t) => t.value)).toEqual([
-      '广告位',
-      '体验服务',
-      '优惠券',
-      '实物赞助',
-      '社区服务',
-      '卖场商超',
-      '场地',
-      '分销代理',
-      '微信互推',
-      '资源置换',
-      '线下活动',
-      '线上活动',
-      '户外',
-      '其他',
-    ]);
+  it('are unselected tags of the resource texts, two separate lists', () => {
+    expect(provideResources.map((t) => t.value)).toEqual(resourceTexts);
     expect(needsResources.map((t) => t.value)).toEqual(provideResources.map((t) => t.value));
     expect(provideResources.every((t) => t.selected === false)).toBe(true);
     expect(needsResources[0]).not.toBe(provideResources[0]);

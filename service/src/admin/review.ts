@@ -1,6 +1,6 @@
 import { displayTime } from '../domain/calendar';
 import { rowToContent } from '../domain/posts/fields';
-import { COOPERATION_TYPES, INDEXED_LISTS } from '../domain/posts/reference';
+import { cotypes, INDEXED_LISTS } from '../domain/posts/reference';
 import { approvePost, listAwaitingPosts, ReviewError, refusePost } from '../domain/posts/review';
 import {
   type AdminCommand,
@@ -25,7 +25,7 @@ function describePost(post: Awaited<ReturnType<typeof listAwaitingPosts>>[number
   const publisher = printable(post.publisher_real_name || post.publisher_nick_name);
   const company = post.publisher_compony ? ` / ${printable(post.publisher_compony)}` : '';
   const lines = [
-    `#${post.id}  [${COOPERATION_TYPES[Number(post.type)] ?? post.type}]  ${printable(post.title)}`,
+    `#${post.id}  [${cotypes[Number(post.type)] ?? post.type}]  ${printable(post.title)}`,
     `  publisher: ${publisher}${company} (user ${post.publisher_id}${Number(post.publisher_status) ? ', frozen' : ''})`,
     `  created:   ${displayTime(Number(post.created_at), timeZone)}`,
   ];

@@ -1,5 +1,5 @@
 import type { UserRow } from '../db/tables/users';
-import { findUserById, findUserByIdStr, setUserStatus } from '../domain/users/accounts';
+import { allowProfileChange, findUserById, findUserByIdStr, setUserStatus } from '../domain/users/accounts';
 import {
   type AdminCommand,
   type AdminContext,
@@ -47,4 +47,28 @@ function statusCommand(name: 'freeze' | 'unfreeze', status: number): AdminComman
   };
 }
 
-export const userCommands: AdminCommand[] = [statusCommand('freeze', 1), statusCommand('unfreeze', 0)];
+const allowProfileChangeCommand: AdminCommand = {
+  name: 'allow-profile-change',
+  usage: 'allow-profile-change <userId> --reason <text>',
+  summary: 'allow a user one more change of his personal information',
+  async run(context, args) {
+    const reason = requireOption(args, 'reason');
+    const user = await findUserArg(context, args.positional[0]);
+    const left = await context.db.transaction().execute(async (trx) => {
+      const after = await allowProfileChange(trx, user.id, context.now());
+      await recordAction(
+        context,
+        { action: 'allow-profile-change', target: `user:${user.id}`, reason, details: { editsLeft: after } },
+        trx,
+      );
+      return after;
+    });
+    return `user ${user.id} (${printable(user.nick_name || user.user_id_str)}): ${left} change(s) of the personal information allowed`;
+  },
+};
+
+export const userCommands: AdminCommand[] = [
+  statusCommand('freeze', 1),
+  statusCommand('unfreeze', 0),
+  allowProfileChangeCommand,
+];

@@ -1,4 +1,4 @@
-import { mkdirSync } from 'node:fs';
+import { chmodSync, closeSync, mkdirSync, openSync } from 'node:fs';
 import SQLite from 'better-sqlite3';
 import { Kysely, PostgresDialect, SqliteDialect, sql } from 'kysely';
 import pg from 'pg';
@@ -54,13 +54,24 @@ async function openPostgres(url: string, schema: string | undefined): Promise<Op
   return { db, dialect: 'postgres', close: () => db.destroy() };
 }
 
+/**
+ * The data folder and the database file are the service user's alone (0700 / 0600). The file is made
+ * before SQLite opens it, so the WAL and shared-memory files SQLite adds take the same mode.
+ */
+function preparePrivateFile(folder: string, file: string): void {
+  mkdirSync(folder, { recursive: true, mode: 0o700 });
+  chmodSync(folder, 0o700);
+  closeSync(openSync(file, 'a', 0o600));
+  chmodSync(file, 0o600);
+}
+
 /** Opens the database the settings name and brings its schema up to date. */
 export async function openDatabase(config: Config): Promise<OpenDatabase> {
   let opened: OpenDatabase;
   if (config.databaseUrl) {
     opened = await openPostgres(config.databaseUrl, config.databaseSchema);
   } else {
-    mkdirSync(config.dataDir, { recursive: true });
+    preparePrivateFile(config.dataDir, config.sqliteFile);
     opened = openSqlite(config.sqliteFile);
   }
   try {

@@ -74,17 +74,7 @@ export function answerPage(answer: Answer, mode: Mode | null, back = DEFAULT_BAC
 <meta charset="utf-8">
 <meta name="viewport" content="width=device-width, initial-scale=1">
 <title>${title}</title>
-<style>
-  body { margin: 0; min-height: 100vh; display: flex; align-items: center; justify-content: center;
-    font-family: -apple-system, "PingFang SC", "Microsoft YaHei", sans-serif; background: #f3f6f4; color: #1f2a24; }
-  main { max-width: 360px; padding: 32px 24px; text-align: center; }
-  h1 { font-size: 20px; margin: 0 0 10px; }
-  p { font-size: 15px; line-height: 1.6; color: #44514a; margin: 0 0 24px; }
-  a { display: inline-block; padding: 12px 28px; border-radius: 10px; background: #1a7f4b; color: #fff;
-    text-decoration: none; font-size: 16px; }
-  dl { font-size: 13px; word-break: break-all; text-align: left; }
-  dd { margin: 4px 0 10px; font-family: ui-monospace, monospace; }
-</style>
+<link rel="stylesheet" href="/oauth/answer.css">
 </head>
 <body><main>
 <h1>${title}</h1>
@@ -127,6 +117,17 @@ const ANSWER_SCRIPT = `(function () {
     document.getElementById('values').hidden = false;
   }
 })();
+`;
+
+const ANSWER_STYLE = `  body { margin: 0; min-height: 100vh; display: flex; align-items: center; justify-content: center;
+    font-family: -apple-system, "PingFang SC", "Microsoft YaHei", sans-serif; background: #f3f6f4; color: #1f2a24; }
+  main { max-width: 360px; padding: 32px 24px; text-align: center; }
+  h1 { font-size: 20px; margin: 0 0 10px; }
+  p { font-size: 15px; line-height: 1.6; color: #44514a; margin: 0 0 24px; }
+  a { display: inline-block; padding: 12px 28px; border-radius: 10px; background: #1a7f4b; color: #fff;
+    text-decoration: none; font-size: 16px; }
+  dl { font-size: 13px; word-break: break-all; text-align: left; }
+  dd { margin: 4px 0 10px; font-family: ui-monospace, monospace; }
 `;
 
 const HTML_HEADERS = {
@@ -192,6 +193,10 @@ export async function oauthRoad(app: FastifyInstance, options: RoadOptions): Pro
     `${COOKIE}=${value}; Path=/oauth; Max-Age=${maxAge}; HttpOnly; SameSite=Lax${
       config.publicBaseUrl.startsWith('https:') ? '; Secure' : ''
     }`;
+
+  app.get('/oauth/answer.css', async (_request, reply) =>
+    reply.type('text/css; charset=utf-8').header('cache-control', 'no-cache').send(ANSWER_STYLE),
+  );
 
   app.get('/oauth/answer.js', async (_request, reply) =>
     reply

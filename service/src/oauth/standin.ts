@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import type { Kysely } from 'kysely';
 import type { Database } from '../db/schema';
 import { hashSecret, randomToken } from '../secrets';
-import { unstorableTextField } from '../text-checks';
+import { hasDeceptiveFormatting, unstorableTextField } from '../text-checks';
 import type {
   AuthorizationApp,
   AuthorizationRequest,
@@ -92,15 +92,7 @@ export class StandinOAuthProvider implements OAuthProvider {
 
 const MAX_NICKNAME = 32;
 
-function page(title: string, body: string): string {
-  return `<!doctype html>
-<html lang="zh-CN">
-<head>
-<meta charset="utf-8">
-<meta name="viewport" content="width=device-width, initial-scale=1, viewport-fit=cover">
-<title>${escapeHtml(title)}</title>
-<style>
-  * { box-sizing: border-box; }
+const PAGE_STYLE = `  * { box-sizing: border-box; }
   body { margin: 0; min-height: 100vh; font-family: -apple-system, "PingFang SC", "Microsoft YaHei", sans-serif;
     background: #f3f6f4; color: #1f2a24; display: flex; justify-content: center; }
   main { width: 100%; max-width: 430px; padding: 48px 24px 32px; }
@@ -120,7 +112,16 @@ function page(title: string, body: string): string {
   dl { font-size: 13px; word-break: break-all; }
   dt { color: #6b7a72; margin-top: 10px; }
   dd { margin: 4px 0 0; font-family: ui-monospace, monospace; }
-</style>
+`;
+
+function page(title: string, body: string): string {
+  return `<!doctype html>
+<html lang="zh-CN">
+<head>
+<meta charset="utf-8">
+<meta name="viewport" content="width=device-width, initial-scale=1, viewport-fit=cover">
+<title>${escapeHtml(title)}</title>
+<link rel="stylesheet" href="/oauth-standin/page.css">
 </head>
 <body><main>
 <svg class="logo" viewBox="0 0 64 64" aria-hidden="true"><circle cx="32" cy="32" r="30" fill="#2aae67"/>
@@ -176,6 +177,10 @@ export async function standinPages(
 
   const html = { 'content-type': 'text/html; charset=utf-8', 'cache-control': 'no-store' };
 
+  app.get('/oauth-standin/page.css', async (_request, reply) =>
+    reply.type('text/css; charset=utf-8').header('cache-control', 'no-cache').send(PAGE_STYLE),
+  );
+
   app.get<{ Querystring: { state?: string } }>(STANDIN_PATH, async (request, reply) =>
     reply.headers(html).send(authorizePage(stateOf(request.query.state))),
   );
@@ -185,7 +190,7 @@ export async function standinPages(
     const state = stateOf(body.state);
     const nickName = typeof body.nickname === 'string' ? body.nickname.trim() : '';
     if (!nickName) return reply.code(400).headers(html).send(authorizePage(state, '请输入昵称'));
-    if (unstorableTextField(nickName) !== null) {
+    if (unstorableTextField(nickName) !== null || hasDeceptiveFormatting(nickName)) {
       return reply.code(400).headers(html).send(authorizePage(state, '昵称含有无效字符'));
     }
     if ([...nickName].length > MAX_NICKNAME) {

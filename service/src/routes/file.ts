@@ -2,7 +2,7 @@ import multipart from '@fastify/multipart';
 import type { FastifyInstance } from 'fastify';
 import { FILE_ID_PATTERN, findFile, MAX_FILE_BYTES, storePicture } from '../domain/files/files';
 import { isEvidence } from '../domain/verification/requests';
-import { invalid, notFound, ok, tooLarge } from '../envelope';
+import { invalid, notFound, ok, Refusal, tooLarge, tooManyRequests } from '../envelope';
 import { objectSchema } from './params';
 
 const TOO_LARGE = '图片超过200K';
@@ -19,23 +19,33 @@ export default async function fileRoutes(app: FastifyInstance): Promise<void> {
     { config: { rateLimit: { max: config.uploadRateLimitPerMinute, timeWindow: 60_000 } } },
     async (request) => {
       if (!request.isMultipart()) throw invalid('请以 multipart/form-data 上传，文件字段名为 file');
-      const part = await request.file();
-      if (!part) throw invalid('缺少文件字段 file');
-      if (part.fieldname !== 'file') {
-        part.file.resume();
-        throw invalid('文件字段名必须为 file');
-      }
       let bytes: Buffer;
       try {
+        const part = await request.file();
+        if (!part) throw invalid('缺少文件字段 file');
+        if (part.fieldname !== 'file') {
+          part.file.resume();
+          throw invalid('文件字段名必须为 file');
+        }
         bytes = await part.toBuffer();
       } catch (error) {
-        if ((error as { code?: string }).code === 'FST_REQ_FILE_TOO_LARGE') throw tooLarge(TOO_LARGE);
-        throw error;
+        const code = (error as { code?: string }).code;
+        if (error instanceof Refusal || code?.startsWith('FST_')) {
+          if (code === 'FST_REQ_FILE_TOO_LARGE') throw tooLarge(TOO_LARGE);
+          throw error;
+        }
+        // The multipart reader's own complaints (no boundary, a part cut short): the client's fault.
+        request.log.warn({ reason: (error as Error).message }, 'malformed upload');
+        throw invalid('上传内容格式不正确');
       }
-      const stored = await storePicture(db, bytes, clock());
+      const stored = await storePicture(db, bytes, clock(), {
+        address: request.ip,
+        bytesPerDay: config.uploadBytesPerDay,
+      });
       if (stored.ok) return ok(stored.id);
       if (stored.reason === 'too-large') throw tooLarge(TOO_LARGE);
       if (stored.reason === 'empty') throw invalid('文件是空的');
+      if (stored.reason === 'daily-cap') throw tooManyRequests('今天上传的图片已达上限，请明天再试');
       throw invalid('只能上传JPEG、PNG、GIF或WebP图片');
     },
   );

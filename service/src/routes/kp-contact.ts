@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify';
-import { requireUser, signedInUser } from '../auth';
+import { perCaller, requireUser, signedInUser } from '../auth';
 import { beginContact } from '../domain/contact/begin';
 import { historyPage, MAX_TEXT_LENGTH, takeNewMessages } from '../domain/contact/messages';
 import { loadPartner } from '../domain/contact/partners';
@@ -69,11 +69,14 @@ type UserIdValue = number | string;
 /** "/rwcore/api/v1/kp/contact": conversations, requests, new messages. */
 export default async function kpContactRoutes(app: FastifyInstance): Promise<void> {
   const { db, config, quotaRules, now: clock } = app.kelora;
+  // Per caller, not per address: many users share an address, one user may hop addresses.
+  const writes = perCaller(config.contactRateLimitPerMinute);
+  const reads = perCaller(config.contactRateLimitPerMinute * 4);
 
   // Begins a contact of a post's publisher (or takes one up again). The form id is accepted and not used.
   app.post<{ Params: { userId: string }; Querystring: { formId?: string } }>(
     '/beginForContact/:userId',
-    { onRequest: requireUser, schema: { params: partnerParams, querystring: formIdQuery } },
+    { onRequest: requireUser, config: writes, schema: { params: partnerParams, querystring: formIdQuery } },
     async (request) => {
       const partnerId = wholeNumber(request.params.userId, 'userId');
       return ok(await beginContact(db, signedInUser(request), partnerId, clock(), quotaRules));
@@ -84,6 +87,7 @@ export default async function kpContactRoutes(app: FastifyInstance): Promise<voi
     '/getNewMsges',
     {
       onRequest: requireUser,
+      config: reads,
       schema: { querystring: objectSchema({ time: digitsText('查询时间') }, ['time']) },
     },
     async (request) => {
@@ -96,6 +100,7 @@ export default async function kpContactRoutes(app: FastifyInstance): Promise<voi
     '/allMsges/:userId',
     {
       onRequest: requireUser,
+      config: reads,
       schema: {
         params: partnerParams,
         querystring: objectSchema({ page: digitsText('页码', { optional: true }) }),
@@ -116,7 +121,7 @@ export default async function kpContactRoutes(app: FastifyInstance): Promise<voi
 
   app.post<{ Body: { userId: UserIdValue; content: string } }>(
     '/chat',
-    { onRequest: requireUser, schema: { body: chatBody } },
+    { onRequest: requireUser, config: writes, schema: { body: chatBody } },
     async (request) => {
       const { userId, content } = request.body;
       return ok(await sendText(db, signedInUser(request), wholeNumber(userId, 'userId'), content, clock()));
@@ -126,7 +131,7 @@ export default async function kpContactRoutes(app: FastifyInstance): Promise<voi
   // Code 2 with the value when it is handed over at once; code 0 with the stored request otherwise.
   app.post<{ Body: { userId: UserIdValue; type: number | string } }>(
     '/askForContact',
-    { onRequest: requireUser, schema: { body: askForContactBody } },
+    { onRequest: requireUser, config: writes, schema: { body: askForContactBody } },
     async (request) => {
       const partnerId = wholeNumber(request.body.userId, 'userId');
       const type = Number(request.body.type) as ContactKind;
@@ -137,14 +142,14 @@ export default async function kpContactRoutes(app: FastifyInstance): Promise<voi
 
   app.post<{ Body: { userId: UserIdValue } }>(
     '/askForFriend',
-    { onRequest: requireUser, schema: { body: askForFriendBody } },
+    { onRequest: requireUser, config: writes, schema: { body: askForFriendBody } },
     async (request) =>
       ok(await askForFriend(db, signedInUser(request), wholeNumber(request.body.userId, 'userId'), clock())),
   );
 
   app.post<{ Params: { flag: '0' | '1' }; Body: { msgId: number | string; type?: number | string | null } }>(
     '/answerRequest/:flag',
-    { onRequest: requireUser, schema: { params: answerParams, body: answerBody } },
+    { onRequest: requireUser, config: writes, schema: { params: answerParams, body: answerBody } },
     async (request) => {
       const { msgId, type } = request.body;
       const claimedType = absent(type) ? undefined : wholeNumber(type, 'type', { max: 9 });

@@ -1,3 +1,4 @@
+import type { AccessLevel } from '@kelora/common';
 import type { FastifyInstance } from 'fastify';
 import { requireUser, requireUserAllowFrozen, signedInUser } from '../auth';
 import {
@@ -5,7 +6,7 @@ import {
   isActive,
   ownUserRecord,
   setCheckMsgTime,
-  updateProfile,
+  submitProfile,
 } from '../domain/users/accounts';
 import { checkProfile, PROFILE_FIELD_NAMES, PROFILE_LIMITS, type ProfileBody } from '../domain/users/profile';
 import { openSession } from '../domain/users/sessions';
@@ -95,8 +96,7 @@ export default async function kpUserRoutes(app: FastifyInstance): Promise<void> 
     '/addUserInfo',
     { onRequest: requireUser, schema: { querystring: formIdQuery, body: profileBody } },
     async (request) => {
-      const change = checkProfile(request.body);
-      await updateProfile(db, signedInUser(request).id, change, clock());
+      await submitProfile(db, signedInUser(request), checkProfile(request.body), clock());
       return ok('success');
     },
   );
@@ -190,7 +190,10 @@ async function verificationRoutes(app: FastifyInstance): Promise<void> {
     async (request) => {
       const { body } = request;
       const type = wholeNumber(body.type, 'type', { max: 1 }) as 0 | 1;
-      const setting = { B: wholeNumber(body.b, 'b', { max: 4 }), C: wholeNumber(body.c, 'c', { max: 4 }) };
+      const setting = {
+        B: wholeNumber(body.b, 'b', { max: 4 }) as AccessLevel,
+        C: wholeNumber(body.c, 'c', { max: 4 }) as AccessLevel,
+      };
       await setPermission(db, Number(signedInUser(request).id), type, setting, clock());
       return ok(setting);
     },

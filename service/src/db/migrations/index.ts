@@ -5,9 +5,12 @@ import * as m002 from './002_files';
 import * as m003 from './003_quotas';
 import * as m004 from './004_admin';
 import * as m005 from './005_oauth_road';
+import * as m006 from './006_profile_edits';
+import * as m007 from './007_files_uploader';
 import * as m100 from './100_posts';
 import * as m200 from './200_contact';
 import * as m201 from './201_contact_automatic';
+import * as m202 from './202_contact_begun';
 import * as m310 from './310_verification';
 
 /**
@@ -20,9 +23,12 @@ export const migrations: Record<string, Migration> = {
   '003_quotas': m003,
   '004_admin': m004,
   '005_oauth_road': m005,
+  '006_profile_edits': m006,
+  '007_files_uploader': m007,
   '100_posts': m100,
   '200_contact': m200,
   '201_contact_automatic': m201,
+  '202_contact_begun': m202,
   '310_verification': m310,
 };
 

@@ -41,7 +41,15 @@ export interface ContactFriendshipsTable {
 }
 
 /** Tables of conversations, messages and friendships. */
+/** A contact the user began with a partner (`beginForContact`), one row per direction. */
+export interface ContactBegunTable {
+  user_id: number;
+  partner_id: number;
+  created_at: number;
+}
+
 export interface ContactTables {
+  contact_begun: ContactBegunTable;
   contact_conversations: ContactConversationsTable;
   contact_messages: ContactMessagesTable;
   contact_friendships: ContactFriendshipsTable;

@@ -8,6 +8,8 @@ export interface FilesTable {
   content_type: string;
   size: number;
   created_at: number;
+  /** Hash of the uploading client's address (daily cap); null for files from before it was kept. */
+  uploader: string | null;
 }
 
 export interface FilesTables {

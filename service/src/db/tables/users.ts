@@ -25,6 +25,8 @@ export interface UsersTable {
   /** PermissionSetting as JSON text {"B":n,"C":n}. */
   chat_setting: Generated<string>;
   get_contact_setting: Generated<string>;
+  /** Submissions of the personal information still allowed (the first filling, then one change). */
+  profile_edits_left: Generated<number>;
   /** When the current verification took effect (ms; 0 = before any day the quotas look at). */
   verified_at: Generated<number>;
   created_at: number;

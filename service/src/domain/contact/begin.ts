@@ -3,7 +3,7 @@ import type { Database } from '../../db/schema';
 import type { UserRow } from '../../db/tables/users';
 import { ruleRefusal } from '../../envelope';
 import { grantReward, type QuotaRules, readQuotas, spendContact } from '../quotas';
-import { openConversation } from './conversations';
+import { openConversation, recordBegun } from './conversations';
 import { writablePartner } from './partners';
 
 type Db = Kysely<Database>;
@@ -19,11 +19,24 @@ export interface BeginResult {
   charged: boolean;
 }
 
+/** Whether the user has a post that others can see: only such a publisher is rewarded for a contact. */
+async function hasApprovedPost(db: Db, userId: number): Promise<boolean> {
+  const row = await db
+    .selectFrom('posts')
+    .select('id')
+    .where('user_id', '=', userId)
+    .where('status', '=', 1)
+    .limit(1)
+    .executeTakeFirst();
+  return row !== undefined;
+}
+
 /**
- * Begins (or takes up again) a contact of `partnerId` by the caller: the partner must exist, be active
- * and admit the caller to a chat. The first contact of a partner on a day costs one contact and
- * rewards the partner, whose post it was begun on, with one; contacting the same partner again that
- * day is free.
+ * Begins (or takes up again) a contact of `partnerId` by the caller: the caller's profile must be
+ * complete, the partner must exist, be active and admit the caller to a chat. The first contact of a
+ * partner on a day costs one contact and rewards the partner with one when he has an approved post
+ * (the contact was begun on one of his posts), so at most once a day for each contacting user;
+ * contacting the same partner again that day is free.
  */
 export async function beginContact(
   db: Db,
@@ -37,7 +50,8 @@ export async function beginContact(
     const spent = await spendContact(trx, Number(caller.id), Number(partner.id), now, rules);
     if (spent === 'used-up') throw ruleRefusal(MSG_CONTACTS_USED_UP);
     await openConversation(trx, Number(caller.id), Number(partner.id), now);
-    if (spent === 'spent') {
+    await recordBegun(trx, Number(caller.id), Number(partner.id), now);
+    if (spent === 'spent' && (await hasApprovedPost(trx, Number(partner.id)))) {
       await grantReward(
         trx,
         Number(partner.id),

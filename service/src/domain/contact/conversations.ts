@@ -1,4 +1,5 @@
 import type { Kysely } from 'kysely';
+import { dialectOf } from '../../db/dialect';
 import type { Database } from '../../db/schema';
 import type { ConversationRow } from '../../db/tables/contact';
 import type { UserRow } from '../../db/tables/users';
@@ -42,6 +43,52 @@ export async function areFriends(db: Db, a: number, b: number): Promise<boolean>
     .where('friend_id', '=', b)
     .executeTakeFirst();
   return row !== undefined;
+}
+
+/** Records that `userId` began a contact with `partnerId` (kept; beginning again changes nothing). */
+export async function recordBegun(db: Db, userId: number, partnerId: number, now: number): Promise<void> {
+  await db
+    .insertInto('contact_begun')
+    .values({ user_id: userId, partner_id: partnerId, created_at: now })
+    .onConflict((oc) => oc.columns(['user_id', 'partner_id']).doNothing())
+    .execute();
+}
+
+async function hasBegun(db: Db, userId: number, partnerId: number): Promise<boolean> {
+  const row = await db
+    .selectFrom('contact_begun')
+    .select('user_id')
+    .where('user_id', '=', userId)
+    .where('partner_id', '=', partnerId)
+    .executeTakeFirst();
+  return row !== undefined;
+}
+
+/**
+ * Locks the conversation of the two users for the rest of the transaction (created when missing), so
+ * that checks and writes about the pair happen one request at a time, on every service instance.
+ */
+export async function lockPair(trx: Db, a: number, b: number, now: number): Promise<void> {
+  const conversation = await openConversation(trx, a, b, now);
+  if (dialectOf(trx) === 'postgres') {
+    await trx
+      .selectFrom('contact_conversations')
+      .select('id')
+      .where('id', '=', conversation.id)
+      .forUpdate()
+      .execute();
+  }
+}
+
+/**
+ * Whether the caller is inside a contact with the partner: he began it (which spent his quota and
+ * passed the partner's chat setting), the partner has written to him, or the two are friends. Every
+ * message and request needs one, so nobody reaches a user's details by counting user ids.
+ */
+export async function inContact(db: Db, callerId: number, partnerId: number): Promise<boolean> {
+  if (await hasBegun(db, callerId, partnerId)) return true;
+  if (await areFriends(db, callerId, partnerId)) return true;
+  return hasWritten(db, partnerId, callerId);
 }
 
 /** Whether `author` has written anything to `reader` (hand-overs written on his behalf don't count). */

@@ -3,7 +3,7 @@ import type { Database } from '../../db/schema';
 import type { UserRow } from '../../db/tables/users';
 import { notFound, ruleRefusal } from '../../envelope';
 import { findUserById, isActive } from '../users/accounts';
-import { mayWriteTo } from './conversations';
+import { inContact, mayWriteTo } from './conversations';
 
 type Db = Kysely<Database>;
 
@@ -11,6 +11,13 @@ export const MSG_SELF = '不能和自己沟通';
 export const MSG_UNKNOWN_USER = '对方用户不存在';
 export const MSG_PARTNER_FROZEN = '对方账号已被冻结，无法沟通';
 export const MSG_CHAT_NOT_ADMITTED = '对方设置了沟通权限，您暂时无法与对方沟通';
+export const MSG_PROFILE_INCOMPLETE = '请先在个人信息中填写您的手机号和微信号';
+export const MSG_NOT_IN_CONTACT = '请先在合作信息中点击“联系他”发起沟通';
+
+/** Contacting needs the caller's own phone number and WeChat ID, as the app's profile gate asks. */
+export function requireContactProfile(caller: UserRow): void {
+  if (!caller.phone.trim() || !caller.weixin.trim()) throw ruleRefusal(MSG_PROFILE_INCOMPLETE);
+}
 
 /** The other user of a conversation: refuses the caller himself and unknown users; frozen ones unless allowed. */
 export async function loadPartner(
@@ -26,9 +33,17 @@ export async function loadPartner(
   return partner;
 }
 
-/** A partner the caller may write to (see `mayWriteTo`). */
+/** A partner the caller may write to (see `mayWriteTo`); the caller's profile must be complete. */
 export async function writablePartner(db: Db, caller: UserRow, partnerId: number): Promise<UserRow> {
+  requireContactProfile(caller);
   const partner = await loadPartner(db, caller, partnerId);
   if (!(await mayWriteTo(db, caller, partner))) throw ruleRefusal(MSG_CHAT_NOT_ADMITTED);
+  return partner;
+}
+
+/** A partner of a contact the caller is in (see `inContact`) and may write to. */
+export async function contactedPartner(db: Db, caller: UserRow, partnerId: number): Promise<UserRow> {
+  const partner = await writablePartner(db, caller, partnerId);
+  if (!(await inContact(db, Number(caller.id), Number(partner.id)))) throw ruleRefusal(MSG_NOT_IN_CONTACT);
   return partner;
 }

@@ -1,3 +1,4 @@
+import type { ChatMessage, NewMessageRecord } from '@kelora/common';
 import type { Config } from '../../config';
 import type { MessageRow } from '../../db/tables/contact';
 import type { UserRow } from '../../db/tables/users';
@@ -31,32 +32,8 @@ export const isRequestType = (type: number) =>
   type === MessageType.weixinRequest ||
   type === MessageType.friendRequest;
 
-/** A message of a conversation's history. */
-export interface ChatMessage {
-  id: number;
-  /** The sender. */
-  userId: number;
-  userIdStr: string;
-  /** The receiver. */
-  toUserId: number;
-  type: number;
-  applyType: number | null;
-  applyState: number | null;
-  content: string | null;
-  /** ms since the epoch. */
-  createTime: number;
-}
-
-/** A message handed to its receiver by the new-message check, with the sender's public fields. */
-export interface NewMessageRecord extends ChatMessage {
-  avatar: string;
-  name: string;
-  nickName: string;
-  job: string;
-  compony: string;
-  isCertified: number;
-  isComponyCertified: number;
-}
+/** A message of a conversation's history, and one handed over by the new-message check (shared with the app). */
+export type { ChatMessage, NewMessageRecord };
 
 export type PersonRow = Pick<
   UserRow,

@@ -5,10 +5,10 @@ import type { UserRow } from '../../db/tables/users';
 import { invalid, notFound, ruleRefusal } from '../../envelope';
 import { grantReward, type QuotaRules } from '../quotas';
 import { parsePermission } from '../users/accounts';
-import { areFriends } from './conversations';
+import { areFriends, lockPair } from './conversations';
 import { makeFriends } from './friends';
 import { openRequestKey, storeMessage } from './messages';
-import { writablePartner } from './partners';
+import { contactedPartner } from './partners';
 import { admits, viewerOfUser } from './permissions';
 import { ApplyState, type ChatMessage, chatMessage, isRequestType, MessageType, ResultKind } from './records';
 
@@ -39,7 +39,7 @@ export async function sendText(
   content: string,
   now: number,
 ): Promise<ChatMessage> {
-  const partner = await writablePartner(db, caller, partnerId);
+  const partner = await contactedPartner(db, caller, partnerId);
   const row = stored(
     await storeMessage(
       db,
@@ -65,7 +65,7 @@ export async function askForContact(
   type: ContactKind,
   now: number,
 ): Promise<AskResult> {
-  const partner = await writablePartner(db, caller, partnerId);
+  const partner = await contactedPartner(db, caller, partnerId);
   const value = contactValue(partner, type);
   if (value && admits(parsePermission(partner.get_contact_setting), viewerOfUser(caller))) {
     await storeMessage(
@@ -98,36 +98,42 @@ export async function askForContact(
   return { request: chatMessage(row, caller.user_id_str) };
 }
 
-/** The caller asks the partner for friendship. */
+/**
+ * The caller asks the partner for friendship. The pair is locked while it checks and writes, so two
+ * users asking each other at the same moment leave one open request, on any number of instances.
+ */
 export async function askForFriend(
   db: Db,
   caller: UserRow,
   partnerId: number,
   now: number,
 ): Promise<ChatMessage> {
-  const partner = await writablePartner(db, caller, partnerId);
+  const partner = await contactedPartner(db, caller, partnerId);
   const callerId = Number(caller.id);
   const partnerIdNum = Number(partner.id);
-  if (await areFriends(db, callerId, partnerIdNum)) throw ruleRefusal('你们已经是好友了');
-  const theirs = await db
-    .selectFrom('contact_messages')
-    .select('id')
-    .where('open_key', '=', openRequestKey(partnerIdNum, callerId, MessageType.friendRequest))
-    .executeTakeFirst();
-  if (theirs) throw ruleRefusal('对方已向您发出好友申请，请在对话中答复');
-  const row = await storeMessage(
-    db,
-    {
-      senderId: callerId,
-      receiverId: partnerIdNum,
-      type: MessageType.friendRequest,
-      content: null,
-      openKey: openRequestKey(callerId, partnerIdNum, MessageType.friendRequest),
-    },
-    now,
-  );
-  if (!row) throw ruleRefusal('好友申请已发出，请等待对方答复');
-  return chatMessage(row, caller.user_id_str);
+  return db.transaction().execute(async (trx) => {
+    await lockPair(trx, callerId, partnerIdNum, now);
+    if (await areFriends(trx, callerId, partnerIdNum)) throw ruleRefusal('你们已经是好友了');
+    const theirs = await trx
+      .selectFrom('contact_messages')
+      .select('id')
+      .where('open_key', '=', openRequestKey(partnerIdNum, callerId, MessageType.friendRequest))
+      .executeTakeFirst();
+    if (theirs) throw ruleRefusal('对方已向您发出好友申请，请在对话中答复');
+    const row = await storeMessage(
+      trx,
+      {
+        senderId: callerId,
+        receiverId: partnerIdNum,
+        type: MessageType.friendRequest,
+        content: null,
+        openKey: openRequestKey(callerId, partnerIdNum, MessageType.friendRequest),
+      },
+      now,
+    );
+    if (!row) throw ruleRefusal('好友申请已发出，请等待对方答复');
+    return chatMessage(row, caller.user_id_str);
+  });
 }
 
 /**

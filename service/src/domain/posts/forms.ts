@@ -4,6 +4,7 @@
 
 import { invalid } from '../../envelope';
 import { NOT_AN_OBJECT_MSG } from '../../schema-errors';
+import { deceptiveFormattingMessage, hasDeceptiveFormatting } from '../../text-checks';
 import {
   type ContentField,
   checkField,
@@ -15,10 +16,10 @@ import {
   TEXT_AREA_MAX,
   TEXT_FIELD_MAX,
 } from './fields';
-import { CooperationType, INDUSTRY_COUNT, PROVINCE_COUNT } from './reference';
+import { CooperationType, INDUSTRY_COUNT, PROVINCE_COUNT, publishEndpointOf } from './reference';
 
 export interface PostForm {
-  /** Last path segment under /api/v1/cooperation/. */
+  /** Last path segment under /api/v1/cooperation/: the category's publish endpoint in the category table. */
   endpoint: string;
   /** Category the posts of this form are filed under. */
   type: number;
@@ -28,7 +29,7 @@ export interface PostForm {
 
 /** The general form ("其他合作"). */
 export const generalForm: PostForm = {
-  endpoint: 'addCooperation',
+  endpoint: publishEndpointOf(CooperationType.General),
   type: CooperationType.General,
   fields: {
     title: rules.text(TEXT_FIELD_MAX, '请输入标题'),
@@ -64,6 +65,9 @@ export function readPostBody(form: PostForm, body: unknown): PostContent {
   for (const [field, rule] of Object.entries(form.fields) as [ContentField, FieldRule][]) {
     const value = checkField(field, rule, Object.hasOwn(source, field) ? source[field] : undefined);
     if (value !== undefined) content[field] = value;
+  }
+  if (typeof content.title === 'string' && hasDeceptiveFormatting(content.title)) {
+    throw invalid(deceptiveFormattingMessage('标题'));
   }
   return content;
 }

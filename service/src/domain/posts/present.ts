@@ -1,11 +1,12 @@
 // How a stored post, joined with its publisher, travels to the app.
 
+import type { Cooperation, PostContent } from '@kelora/common';
 import type { Config } from '../../config';
 import type { PostRow } from '../../db/tables/posts';
 import { flag } from '../../envelope';
 import { displayTime } from '../calendar';
 import { pictureAddress } from '../pictures';
-import { type PostContent, rowToContent } from './fields';
+import { rowToContent } from './fields';
 
 /** The publisher's public fields, read from the users table at the same time as the post. */
 export interface PublisherColumns {
@@ -23,24 +24,8 @@ export interface PublisherColumns {
 
 export type PostWithPublisher = PostRow & PublisherColumns;
 
-/** The `Cooperation` record. Content fields the post never had are left out. */
-export interface Cooperation extends PostContent {
-  id: number;
-  type: number;
-  status: number;
-  ontop: number;
-  createTime: string;
-  updateTime: string;
-  userId: number;
-  userIdStr: string;
-  avatar: string;
-  nickName: string;
-  realName: string;
-  isCertified: number;
-  isComponyCertified: number;
-  compony: string;
-  job: string;
-}
+/** The `Cooperation` record (shared with the app). Content fields the post never had are left out. */
+export type { Cooperation };
 
 /** 1 while the post is on top at `now`. */
 export const isOnTop = (row: Pick<PostRow, 'ontop_until'>, now: number) =>
@@ -67,6 +52,7 @@ export function toCooperation(
     isComponyCertified: flag(row.publisher_is_compony_certified),
     compony: row.publisher_compony,
     job: row.publisher_job,
-    ...rowToContent(row),
+    // The stored content fields are the record's; the field rules checked their values on the way in.
+    ...(rowToContent(row) as Partial<PostContent>),
   };
 }

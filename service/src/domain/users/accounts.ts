@@ -1,17 +1,15 @@
+import type { AccessLevel, PermissionSetting, UserRecord } from '@kelora/common';
 import type { Kysely } from 'kysely';
 import type { Config } from '../../config';
 import type { Database } from '../../db/schema';
 import type { UserRow } from '../../db/tables/users';
-import { flag } from '../../envelope';
+import { flag, ruleRefusal } from '../../envelope';
 import { randomId } from '../../secrets';
 import { pictureAddress } from '../pictures';
-import { type QuotaRules, type Quotas, readQuotas } from '../quotas';
+import { type QuotaRules, readQuotas } from '../quotas';
 
 /** `PermissionSetting`: the level for company users (B) and for personal users (C). */
-export interface PermissionSetting {
-  B: number;
-  C: number;
-}
+export type { PermissionSetting };
 
 const EVERYONE: PermissionSetting = { B: 0, C: 0 };
 
@@ -19,8 +17,8 @@ const EVERYONE: PermissionSetting = { B: 0, C: 0 };
 export function parsePermission(text: string | null | undefined): PermissionSetting {
   try {
     const value = JSON.parse(text ?? '');
-    const level = (n: unknown) =>
-      Number.isInteger(n) && (n as number) >= 0 && (n as number) <= 4 ? (n as number) : 0;
+    const level = (n: unknown): AccessLevel =>
+      Number.isInteger(n) && (n as number) >= 0 && (n as number) <= 4 ? (n as AccessLevel) : 0;
     return { B: level(value?.B), C: level(value?.C) };
   } catch {
     return { ...EVERYONE };
@@ -77,26 +75,8 @@ export async function findUserByIdStr(db: Kysely<Database>, userIdStr: string): 
   return db.selectFrom('users').selectAll().where('user_id_str', '=', userIdStr).executeTakeFirst();
 }
 
-/** The signed-in user's own record, as `getUserInfo` answers it. */
-export interface OwnUserRecord extends Quotas {
-  id: number;
-  userIdStr: string;
-  token: string;
-  status: number;
-  checkMsgTime: number;
-  avatar: string;
-  name: string;
-  nickName: string;
-  phone: string;
-  weixin: string;
-  compony: string;
-  job: string;
-  isCertified: number;
-  isComponyCertified: number;
-  certified: number;
-  chatSetting: PermissionSetting;
-  getContactSetting: PermissionSetting;
-}
+/** The signed-in user's own record, as `getUserInfo` answers it (shared with the app). */
+export type OwnUserRecord = UserRecord;
 
 export async function ownUserRecord(
   db: Kysely<Database>,
@@ -144,6 +124,72 @@ export interface ProfileChange {
   phone?: string;
   compony?: string;
   job?: string;
+}
+
+/** The whole personal information as the form submits it: what it leaves out is empty. */
+export type ProfileForm = Required<ProfileChange>;
+
+export const MSG_PROFILE_LOCKED = '个人信息只有一次修改机会，您已经修改过了；如需再次修改，请联系客服';
+
+/**
+ * The personal information form, as the user promised it ("只有一次修改机会"): the first submission
+ * fills it, one later change is accepted, further ones are refused unless an operator allows another.
+ * Submitting what is stored already changes and spends nothing. A new name takes away the real-name
+ * verification, a new company the company verification: they vouched for the old ones.
+ */
+export async function submitProfile(
+  db: Kysely<Database>,
+  user: Pick<UserRow, 'id'>,
+  form: ProfileForm,
+  now: number,
+): Promise<void> {
+  await db.transaction().execute(async (trx) => {
+    const current = await trx
+      .selectFrom('users')
+      .select(['real_name', 'weixin', 'phone', 'compony', 'job'])
+      .where('id', '=', user.id)
+      .executeTakeFirstOrThrow();
+    const stored: ProfileForm = {
+      name: current.real_name,
+      weixin: current.weixin,
+      phone: current.phone,
+      compony: current.compony,
+      job: current.job,
+    };
+    if ((Object.keys(form) as Array<keyof ProfileForm>).every((k) => form[k] === stored[k])) return;
+    const updated = await trx
+      .updateTable('users')
+      .set((eb) => ({
+        real_name: form.name,
+        weixin: form.weixin,
+        phone: form.phone,
+        compony: form.compony,
+        job: form.job,
+        profile_edits_left: eb('profile_edits_left', '-', 1),
+        ...(form.name !== stored.name ? { is_certified: 0 } : {}),
+        ...(form.compony !== stored.compony ? { is_compony_certified: 0 } : {}),
+        updated_at: now,
+      }))
+      .where('id', '=', user.id)
+      .where('profile_edits_left', '>', 0)
+      .executeTakeFirst();
+    if (Number(updated.numUpdatedRows) !== 1) throw ruleRefusal(MSG_PROFILE_LOCKED);
+  });
+}
+
+/** An operator allows one more change of the personal information. */
+export async function allowProfileChange(db: Kysely<Database>, userId: number, now: number): Promise<number> {
+  await db
+    .updateTable('users')
+    .set((eb) => ({ profile_edits_left: eb('profile_edits_left', '+', 1), updated_at: now }))
+    .where('id', '=', userId)
+    .execute();
+  const row = await db
+    .selectFrom('users')
+    .select('profile_edits_left')
+    .where('id', '=', userId)
+    .executeTakeFirstOrThrow();
+  return Number(row.profile_edits_left);
 }
 
 export async function updateProfile(

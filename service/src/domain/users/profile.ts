@@ -1,5 +1,6 @@
 import { invalid } from '../../envelope';
-import type { ProfileChange } from './accounts';
+import { deceptiveFormattingMessage, hasDeceptiveFormatting } from '../../text-checks';
+import type { ProfileForm } from './accounts';
 
 export const PROFILE_LIMITS = { name: 50, weixin: 20, phone: 20, compony: 100, job: 50 } as const;
 
@@ -22,9 +23,12 @@ const WEIXIN = /^(?:[A-Za-z][A-Za-z0-9_-]{5,19}|\+?\d{5,20})$/;
 /** Digits, optionally after a +. */
 const PHONE = /^\+?\d{5,20}$/;
 
-/** Checks the personal information form and trims it; throws a refusal naming the field. */
-export function checkProfile(body: ProfileBody): ProfileChange {
-  const change: ProfileChange = {};
+/**
+ * Checks the personal information form and trims it; throws a refusal naming the field. The form is
+ * stored whole: a company or job it leaves out is empty, as the app shows it.
+ */
+export function checkProfile(body: ProfileBody): ProfileForm {
+  const change = { compony: '', job: '' } as ProfileForm;
   const name = body.name?.trim();
   if (!name) throw invalid('请填写姓名');
   change.name = name;
@@ -42,8 +46,16 @@ export function checkProfile(body: ProfileBody): ProfileChange {
   if (body.compony !== undefined) change.compony = body.compony.trim();
   if (body.job !== undefined) change.job = body.job.trim();
 
+  for (const [field, label] of [
+    ['name', '姓名'],
+    ['compony', '公司名称'],
+    ['job', '职位'],
+  ] as const) {
+    if (hasDeceptiveFormatting(change[field])) throw invalid(deceptiveFormattingMessage(label));
+  }
+
   for (const [field, max] of Object.entries(PROFILE_LIMITS)) {
-    const value = change[field as keyof ProfileChange];
+    const value = change[field as keyof ProfileForm];
     if (value !== undefined && [...value].length > max)
       throw invalid(`参数 ${field} 过长（最多${max}个字符）`);
   }

@@ -1,3 +1,4 @@
+import { CooperationType, categories } from '@kelora/common';
 import { dailyLeads, payDates } from '@/services/referenceData';
 import { hasEntries, isSet, type PostRecord, textAt, textOf, textsOf } from './fieldRules';
 
@@ -12,8 +13,8 @@ export type DetailKind =
   | 'agency';
 
 export interface DetailKindSpec {
-  /** The page's route, as used in its share path. */
-  route: string;
+  /** The category whose detail route is the page's route (as used in its share path). */
+  category: CooperationType;
   /** Whether the title line is "【product】title" rather than the title alone. */
   productInTitle: boolean;
   /** Whether the publisher's industry line shows even when `industryAt` is absent. */
@@ -21,14 +22,19 @@ export interface DetailKindSpec {
 }
 
 export const detailKinds: Record<DetailKind, DetailKindSpec> = {
-  general: { route: '/pages/detail/detail', productInTitle: false, industryAlways: false },
-  client: { route: '/pages/detail/jiafang/jiafang', productInTitle: true, industryAlways: true },
-  promoteChannel: { route: '/pages/detail/channel-promote', productInTitle: false, industryAlways: true },
-  saleChannel: { route: '/pages/detail/channel-sale', productInTitle: false, industryAlways: true },
-  exchange: { route: '/pages/detail/exchange-liuliang', productInTitle: false, industryAlways: true },
-  free: { route: '/pages/detail/free', productInTitle: true, industryAlways: true },
-  agency: { route: '/pages/detail/daili', productInTitle: false, industryAlways: true },
+  general: { category: CooperationType.General, productInTitle: false, industryAlways: false },
+  client: { category: CooperationType.Jiafang, productInTitle: true, industryAlways: true },
+  promoteChannel: { category: CooperationType.ChannelPromote, productInTitle: false, industryAlways: true },
+  saleChannel: { category: CooperationType.ChannelSale, productInTitle: false, industryAlways: true },
+  exchange: { category: CooperationType.ExchangeLiuliang, productInTitle: false, industryAlways: true },
+  free: { category: CooperationType.Free, productInTitle: true, industryAlways: true },
+  agency: { category: CooperationType.Daili, productInTitle: false, industryAlways: true },
 };
+
+/** The route of a detail page, from the category table. */
+export function detailRouteOfKind(kind: DetailKind): string {
+  return categories[detailKinds[kind].category].detailRoute;
+}
 
 /** One drawn row of a category block. */
 export type BlockRow =

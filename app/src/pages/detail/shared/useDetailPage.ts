@@ -2,8 +2,9 @@ import { computed, ref } from 'vue';
 import { navigateTo, onLoad, onShareAppMessage } from '@/platform';
 import { formIdOf } from '@/services/formId';
 import http from '@/services/httpRequest';
+import { paths } from '@/services/paths';
 import { useStore } from '@/shell/store';
-import { type DetailKind, detailKinds } from './detailKinds';
+import { type DetailKind, detailRouteOfKind } from './detailKinds';
 import { isPresent, type PostRecord, textOf } from './fieldRules';
 
 const CARD_FOR_VIEW = '/pages/mine/card/card-info/card-info-forview';
@@ -25,7 +26,7 @@ export function useDetailPage(kind: DetailKind) {
     if (typeof id === 'string' && id !== '') {
       shareId = id;
       http.getForData(
-        `/api/v1/cooperation/findById/${encodeURIComponent(id)}`,
+        paths.findById(id),
         {},
         (data: unknown) => {
           if (data && typeof data === 'object') fetched.value = data as PostRecord;
@@ -39,7 +40,7 @@ export function useDetailPage(kind: DetailKind) {
 
   onShareAppMessage(() => ({
     title: textOf(post.value.title),
-    path: `${detailKinds[kind].route}?id=${textOf(shareId)}`,
+    path: `${detailRouteOfKind(kind)}?id=${textOf(shareId)}`,
   }));
 
   /** The publisher row opens the publisher's card; the post's publisher fields stand for him. */

@@ -6,6 +6,7 @@
 import { reactive, ref } from 'vue';
 import { switchTab } from '@/platform';
 import http from '@/services/httpRequest';
+import { paths, withFormId } from '@/services/paths';
 import type { SelectableTag } from '@/services/types';
 
 export type { SelectableTag };
@@ -26,9 +27,7 @@ export function firstFailure(checks: readonly FormCheck[]): string | null {
 
 /** A form id counts when it is neither absent nor null. */
 export function publishPath(endpoint: string, formId?: unknown): string {
-  const base = `/api/v1/cooperation/${endpoint}`;
-  if (formId === undefined || formId === null) return base;
-  return `${base}?formId=${encodeURIComponent(String(formId))}`;
+  return withFormId(paths.publish(endpoint), formId);
 }
 
 /** The picked position of a picker's change event (a number or its digits, as the platform reports it). */

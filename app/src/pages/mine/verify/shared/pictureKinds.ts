@@ -1,5 +1,5 @@
 /** What tells the two picture verification pages apart. */
-import { VERIFY_CARD_PATH, VERIFY_PERSON_PATH } from './sendVerification';
+import { paths } from '@/services/paths';
 
 export const UPLOAD_PLACEHOLDER = '/static/uploadcard.png';
 
@@ -12,10 +12,10 @@ export interface PictureKindTexts {
 }
 
 export const pictureKinds: Record<PictureKind, PictureKindTexts> = {
-  card: { title: '名片或工牌认证', firstRule: '1. 必须为名片或工牌', path: VERIFY_CARD_PATH },
+  card: { title: '名片或工牌认证', firstRule: '1. 必须为名片或工牌', path: paths.verifyByCard },
   person: {
     title: '实名认证',
     firstRule: '1. 必须为支付宝已认证页面全屏截图或完整身份证正面图片',
-    path: VERIFY_PERSON_PATH,
+    path: paths.verifyUserByCard,
   },
 };

@@ -7,11 +7,6 @@ import { formIdOf } from '@/services/formId';
 import http from '@/services/httpRequest';
 import type { UserRecord } from '@/services/types';
 
-export const VERIFY_CARD_PATH = '/api/v1/kp/user/verifyByCard';
-export const VERIFY_PERSON_PATH = '/api/v1/kp/user/verifyUserByCard';
-export const VERIFY_EMAIL_PATH = '/api/v1/kp/user/verifyByEmail';
-export const SEND_CODE_PATH = '/api/v1/kp/user/sendVerifyByEmail';
-
 /** The path with "?formId=" when the submit event carries a non-empty form id. */
 function withFormId(path: string, event: unknown): string {
   const formId = formIdOf(event);

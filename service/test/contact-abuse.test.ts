@@ -1,0 +1,181 @@
+// Contact as an abuser tries it: counting user ids, roads around the daily quota, farming rewards,
+// flooding, and two users racing each other on two service instances.
+import type { FastifyInstance } from 'fastify';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { buildApp } from '../src/app';
+import { MSG_NOT_IN_CONTACT, MSG_PROFILE_INCOMPLETE } from '../src/domain/contact/partners';
+import { CONTACT, contactApi, type Person, person, publishApproved } from './contact-support';
+import { type ServiceHandle, startService } from './support/harness';
+
+let svc: ServiceHandle;
+let api: ReturnType<typeof contactApi>;
+
+beforeAll(async () => {
+  svc = await startService();
+  api = contactApi(svc);
+});
+afterAll(async () => svc?.stop());
+
+const messagesBetween = (a: Person, b: Person) =>
+  svc.db
+    .selectFrom('contact_messages')
+    .select(['type', 'content'])
+    .where((eb) =>
+      eb.or([
+        eb.and([eb('sender_id', '=', a.id), eb('receiver_id', '=', b.id)]),
+        eb.and([eb('sender_id', '=', b.id), eb('receiver_id', '=', a.id)]),
+      ]),
+    )
+    .execute();
+
+/** Every road into a conversation other than beginning a contact. */
+const roads: Array<[string, (from: Person, to: Person) => ReturnType<typeof api.chat>]> = [
+  ['chat', (from, to) => api.chat(from, to, '你好')],
+  ['askForContact phone', (from, to) => api.askForContact(from, to, 1)],
+  ['askForContact WeChat', (from, to) => api.askForContact(from, to, 2)],
+  ['askForFriend', (from, to) => api.askForFriend(from, to)],
+];
+
+describe('roads into a conversation', () => {
+  it('refuses every message and request outside a contact the caller began, and stores nothing', async () => {
+    const caller = await person(svc);
+    const partner = await person(svc, { phone: '13912345678', weixin: 'hidden_wx' });
+    for (const [name, road] of roads) {
+      const reply = await road(caller, partner);
+      expect({ name, code: reply.body.code, msg: reply.body.msg }).toEqual({
+        name,
+        code: 3,
+        msg: MSG_NOT_IN_CONTACT,
+      });
+      expect(JSON.stringify(reply.body)).not.toMatch(/13912345678|hidden_wx/);
+    }
+    expect(await messagesBetween(caller, partner)).toEqual([]);
+
+    // Beginning the contact spends one and opens every road.
+    expect((await api.begin(caller, partner)).body.data).toMatchObject({ chatTimes: 5, charged: true });
+    for (const [name, road] of roads) expect((await road(caller, partner)).body.code, name).not.toBe(3);
+  });
+
+  it('opens the roads back to someone who wrote first, without a contact of one’s own', async () => {
+    const publisher = await person(svc);
+    const visitor = await person(svc);
+    expect((await api.begin(visitor, publisher)).body.code).toBe(0);
+    expect((await api.chat(visitor, publisher, '想合作')).body.code).toBe(0);
+    for (const [name, road] of roads) expect((await road(publisher, visitor)).body.code, name).not.toBe(3);
+    expect(await api.chatTimes(publisher)).toBe(6);
+  });
+
+  it('with no contacts left, no road leads to someone new', async () => {
+    const caller = await person(svc);
+    const partners: Person[] = [];
+    for (let i = 0; i < 7; i++) partners.push(await person(svc));
+    for (const partner of partners.slice(0, 6)) expect((await api.begin(caller, partner)).body.code).toBe(0);
+    const fresh = partners[6]!;
+    expect((await api.begin(caller, fresh)).body.msg).toContain('沟通次数已用完');
+    for (const [name, road] of roads) expect((await road(caller, fresh)).body.code, name).toBe(3);
+    expect(await messagesBetween(caller, fresh)).toEqual([]);
+  });
+
+  it('needs the caller’s own phone number and WeChat ID on every road, beginning included', async () => {
+    const partner = await person(svc);
+    for (const fields of [{ phone: '' }, { weixin: '  ' }, { phone: '', weixin: '' }]) {
+      const caller = await person(svc, fields);
+      for (const [name, road] of [
+        ['beginForContact', (from: Person, to: Person) => api.begin(from, to)] as const,
+        ...roads,
+      ]) {
+        const reply = await road(caller, partner);
+        expect({ name, fields, msg: reply.body.msg }).toEqual({ name, fields, msg: MSG_PROFILE_INCOMPLETE });
+      }
+      expect(await api.chatTimes(caller)).toBe(6);
+    }
+  });
+
+  it('gives nothing to someone counting user ids', async () => {
+    const counter = await person(svc);
+    const before = await svc.db.selectFrom('users').select('id').execute();
+    const handedOver: unknown[] = [];
+    for (const { id } of before) {
+      if (Number(id) === counter.id) continue;
+      const reply = await svc.fetchJson('POST', `${CONTACT}/askForContact`, {
+        token: counter.token,
+        body: { userId: Number(id), type: 1 },
+      });
+      if (reply.body.code === 2) handedOver.push(reply.body.data);
+    }
+    expect(before.length).toBeGreaterThan(10);
+    expect(handedOver).toEqual([]);
+  });
+});
+
+describe('rewards for being contacted', () => {
+  it('go only to a publisher with an approved post, once a day for each contacting user', async () => {
+    const lurker = await person(svc);
+    const publisher = await person(svc);
+    await publishApproved(svc, publisher);
+    for (let i = 0; i < 3; i++) {
+      const fan = await person(svc);
+      for (const target of [lurker, publisher, lurker, publisher]) {
+        expect((await api.begin(fan, target)).body.code).toBe(0);
+      }
+    }
+    expect(await api.chatTimes(lurker)).toBe(6);
+    expect(await api.chatTimes(publisher)).toBe(9);
+  });
+});
+
+describe('flooding', () => {
+  it('limits each caller per minute with code 3 and a msg to wait, others unaffected', async () => {
+    const limited = await startService({ contactRateLimitPerMinute: 5 });
+    try {
+      const lapi = contactApi(limited);
+      const a = await person(limited);
+      const b = await person(limited);
+      const c = await person(limited);
+      const codes: number[] = [];
+      for (let i = 0; i < 7; i++) codes.push((await lapi.begin(a, b)).body.code);
+      expect(codes).toEqual([0, 0, 0, 0, 0, 3, 3]);
+      const refused = await lapi.begin(a, b);
+      expect([refused.status, refused.body.msg]).toEqual([429, '操作过于频繁，请稍后再试']);
+      expect((await lapi.begin(c, b)).body.code).toBe(0);
+    } finally {
+      await limited.stop();
+    }
+  });
+});
+
+describe('two users asking each other for friendship at once', () => {
+  let second: FastifyInstance;
+  let secondBase = '';
+
+  beforeAll(async () => {
+    // A second service instance on the same database, as behind a load balancer.
+    second = await buildApp({ ...svc.config, port: 0 });
+    secondBase = await second.listen({ host: '127.0.0.1', port: 0 });
+  });
+  afterAll(async () => second?.close());
+
+  it('leaves one open request, whichever instance each reaches', async () => {
+    for (let round = 0; round < 10; round++) {
+      const a = await person(svc);
+      const b = await person(svc);
+      await Promise.all([api.begin(a, b), api.begin(b, a)]);
+      const ask = (base: string, from: Person, to: Person) =>
+        fetch(`${base}/rwcore${CONTACT}/askForFriend`, {
+          method: 'POST',
+          headers: { 'content-type': 'application/json', vqzkey: from.token },
+          body: JSON.stringify({ userId: to.id }),
+        }).then((r) => r.json() as Promise<{ code: number }>);
+      const codes = (await Promise.all([ask(svc.url(''), a, b), ask(secondBase, b, a)])).map((r) => r.code);
+      expect(codes.sort()).toEqual([0, 3]);
+      const open = await svc.db
+        .selectFrom('contact_messages')
+        .select('id')
+        .where('type', '=', 3)
+        .where('apply_state', 'is', null)
+        .where((eb) => eb.or([eb('sender_id', '=', a.id), eb('sender_id', '=', b.id)]))
+        .execute();
+      expect(open).toHaveLength(1);
+    }
+  });
+});
