@@ -86,7 +86,7 @@ describe('verification road', () => {
 
     await openApp(page, '/pages/mine/verify/verify');
     await screenshot(page, 'verify-01-choice');
-    await top(page).locator('.p-link', { hasText: '企业邮箱' }).click();
+    await top(page).locator('.k-list-item__row', { hasText: '企业邮箱' }).click();
     await waitForRoute(page, 'pages/mine/verify/email/email');
     const mailbox = 'zhou.jie+kelora&hr@xinghe-tech.com';
     await top(page).locator('[data-test="email"]').fill(mailbox);
@@ -141,7 +141,7 @@ describe('verification road', () => {
       POST_TITLE,
     );
     await openApp(owner, '/pages/mine/setting/setting');
-    await top(owner).locator('.p-link', { hasText: '沟通权限设置' }).click();
+    await top(owner).locator('.k-list-item__row', { hasText: '沟通权限设置' }).click();
     await waitForRoute(owner, 'pages/mine/setting/setting-chat');
     await top(owner).locator('[data-test="master"] .p-radio', { hasText: '限制访问' }).click();
     await top(owner).locator('[data-test="person"] .p-radio', { hasText: '仅实名认证用户' }).click();

@@ -77,7 +77,7 @@ describe('settings menu', () => {
       [0, CHAT],
       [1, CONTACT],
     ] as const) {
-      await inTopPage(app.wrapper, '.p-link')[index]!.trigger('click');
+      await inTopPage(app.wrapper, '.k-list-item__row')[index]!.trigger('click');
       await settle();
       expect(currentRoute()).toBe(route);
       await navigateBack();

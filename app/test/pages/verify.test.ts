@@ -82,11 +82,11 @@ describe('company verification choice', () => {
       '名片工牌',
       '企业邮箱',
     ]);
-    await tap(app, '.p-link');
+    await tap(app, '.k-list-item__row');
     expect(currentRoute()).toBe('pages/mine/verify/card/card');
     await navigateBack();
     await settle();
-    await inTopPage(app.wrapper, '.p-link')[1]!.trigger('click');
+    await inTopPage(app.wrapper, '.k-list-item__row')[1]!.trigger('click');
     await settle();
     expect(currentRoute()).toBe('pages/mine/verify/email/email');
     expect(inTopPage(app.wrapper, '.k-navbar__title')[0]!.text()).toBe('企业邮箱认证');
