@@ -201,3 +201,35 @@ export async function startService(extraEnv: Record<string, string> = {}): Promi
     },
   };
 }
+
+/** The service's operators' tool (review, freeze …) run against `service`'s database; its output. */
+export async function runAdmin(service: RunningService, ...args: string[]): Promise<string> {
+  const env = { ...process.env, DATA_DIR: service.dataDir, DATABASE_URL: '', ADMIN_NAME: 'e2e审核员' };
+  return run('npx', ['tsx', 'service/src/admin/cli.ts', ...args], env);
+}
+
+/**
+ * One SQL statement on `service`'s SQLite database, for what no screen sets (another user's setting,
+ * the passing of a day); fails unless it changed exactly one row.
+ */
+export async function runSql(service: RunningService, statement: string, ...values: (string | number)[]) {
+  const script = `
+    const Database = require('better-sqlite3');
+    const db = new Database(process.argv[1]);
+    const r = db.prepare(process.argv[2]).run(...JSON.parse(process.argv[3]));
+    if (r.changes !== 1) { console.error('changed ' + r.changes + ' rows'); process.exit(1); }
+  `;
+  const file = join(service.dataDir, 'kelora.db');
+  await new Promise<void>((resolveRun, reject) => {
+    const child = spawn(process.execPath, ['-e', script, file, statement, JSON.stringify(values)], {
+      cwd: join(repoRoot, 'service'),
+      stdio: ['ignore', 'ignore', 'pipe'],
+    });
+    let err = '';
+    child.stderr.on('data', (chunk) => {
+      err += chunk;
+    });
+    child.once('error', reject);
+    child.once('exit', (code) => (code === 0 ? resolveRun() : reject(new Error(`${statement}: ${err}`))));
+  });
+}

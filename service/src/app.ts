@@ -11,6 +11,8 @@ import { quotaRulesOf } from './domain/quotas';
 import { tooManyRequests } from './envelope';
 import { installErrorHandling } from './http-errors';
 import { bufferedStdout, loggerOptions, OneLinePerRequest } from './logging';
+import { devMailboxPages } from './mail/devMailboxPage';
+import { setUpMail } from './mail/mailer';
 import type { OAuthProvider } from './oauth/provider';
 import { oauthRoad } from './oauth/road';
 import { StandinOAuthProvider, standinPages } from './oauth/standin';
@@ -80,11 +82,22 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
   }
 
   const now = options.now ?? (() => Date.now());
+  const mail = setUpMail(config.mail, standin !== null, now);
+  if (mail.kind === 'dev') {
+    app.log.warn(
+      'SMTP_URL is not set: mails stay in the development mailbox at /dev-mailbox and are never sent. Never use it in production.',
+    );
+  } else if (mail.kind === 'off') {
+    app.log.error(mail.reason);
+  }
+  const mailer = mail.kind === 'off' ? null : mail.mailer;
+  if (mailer) app.addHook('onClose', async () => mailer.close());
   app.decorate('kelora', {
     db: database.db,
     dialect: database.dialect,
     config,
     oauth,
+    mailer,
     quotaRules: quotaRulesOf(config),
     now,
   });
@@ -105,6 +118,9 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
   await app.register(apiRoutes, { prefix: '/rwcore' });
   await app.register(async (scope) => oauthRoad(scope, { db: database.db, provider: oauth, config, now }));
   if (standin) await app.register(async (scope) => standinPages(scope, standin, now));
+  if (mail.kind === 'dev') {
+    await app.register(async (scope) => devMailboxPages(scope, mail.mailer, config.timeZone));
+  }
   await app.register(async (scope) => staticFiles(scope, config));
   return app;
 }

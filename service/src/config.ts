@@ -64,6 +64,7 @@ export interface Config {
   /** Hours an upload that no record uses is kept before the service deletes it. */
   unusedUploadHours: number;
   logLevel: string;
+  mail: MailSettings;
 }
 
 /** One registered WeChat application: its id and its secret (the secret never leaves the service). */
@@ -80,6 +81,42 @@ export interface WechatSettings {
   /** Base address of WeChat's authorisation pages ("/connect/qrconnect", "/connect/oauth2/authorize"). */
   authBase: string;
 }
+
+/** Company-mailbox verification: the codes and how their mails leave. */
+export interface MailSettings {
+  /** smtp:// or smtps:// address of the mail server (user and password inside it); undefined = none. */
+  smtpUrl: string | undefined;
+  /** The sender of the code mails, e.g. "Kelora <no-reply@kelora.example>". */
+  from: string;
+  /** How long a code stays valid, in minutes. */
+  codeTtlMinutes: number;
+  /** Codes one user may ask for in an hour. */
+  codesPerUserHourly: number;
+  /** Codes one mailbox may receive in an hour. */
+  codesPerMailboxHourly: number;
+  /** Public mail providers refused as company mailboxes (lower-case domains). */
+  freeMailDomains: string[];
+}
+
+/** Big public mail providers: a mailbox there says nothing about the company one works for. */
+export const DEFAULT_FREE_MAIL_DOMAINS = [
+  'qq.com',
+  'foxmail.com',
+  '163.com',
+  '126.com',
+  'yeah.net',
+  'sina.com',
+  'sina.cn',
+  'sohu.com',
+  'aliyun.com',
+  '139.com',
+  'gmail.com',
+  'outlook.com',
+  'hotmail.com',
+  'live.com',
+  'yahoo.com',
+  'icloud.com',
+];
 
 type Env = Record<string, string | undefined>;
 
@@ -117,6 +154,35 @@ function httpAddress(env: Env, name: string, fallback: string): string {
   }
   if (url.search || url.hash) throw new SettingError(name, `"${value}" must not carry a query or fragment`);
   return value.replace(/\/+$/, '');
+}
+
+function domainList(env: Env, name: string, fallback: string[]): string[] {
+  const raw = env[name];
+  if (raw === undefined || raw.trim() === '') return fallback;
+  const domains = raw
+    .split(',')
+    .map((d) => d.trim().toLowerCase())
+    .filter((d) => d !== '');
+  for (const domain of domains) {
+    if (!/^[a-z0-9-]+(\.[a-z0-9-]+)+$/.test(domain))
+      throw new SettingError(name, `"${domain}" is not a domain`);
+  }
+  return domains;
+}
+
+function smtpAddress(env: Env, name: string): string | undefined {
+  const value = env[name]?.trim();
+  if (!value) return undefined;
+  let url: URL;
+  try {
+    url = new URL(value);
+  } catch {
+    throw new SettingError(name, 'is not an address (smtp://user:password@host:587)');
+  }
+  if (url.protocol !== 'smtp:' && url.protocol !== 'smtps:') {
+    throw new SettingError(name, 'must start with smtp:// or smtps://');
+  }
+  return value;
 }
 
 function folder(env: Env, name: string, fallback: string): string {
@@ -282,5 +348,13 @@ export function loadConfig(env: Env = process.env): Config {
     uploadBytesPerDay: integer(env, 'UPLOAD_BYTES_PER_DAY', 50 * 1024 * 1024, 204800, 1024 ** 4),
     unusedUploadHours: integer(env, 'UNUSED_UPLOAD_HOURS', 24, 1, 24 * 365),
     logLevel,
+    mail: {
+      smtpUrl: smtpAddress(env, 'SMTP_URL'),
+      from: text(env, 'MAIL_FROM', 'Kelora <no-reply@kelora.local>'),
+      codeTtlMinutes: integer(env, 'VERIFY_CODE_TTL_MINUTES', 10, 1, 1440),
+      codesPerUserHourly: integer(env, 'VERIFY_CODES_PER_USER_HOURLY', 5, 1, 1000),
+      codesPerMailboxHourly: integer(env, 'VERIFY_CODES_PER_MAILBOX_HOURLY', 3, 1, 1000),
+      freeMailDomains: domainList(env, 'FREE_MAIL_DOMAINS', DEFAULT_FREE_MAIL_DOMAINS),
+    },
   };
 }

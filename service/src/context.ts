@@ -4,6 +4,7 @@ import type { Dialect } from './db';
 import type { Database } from './db/schema';
 import type { UserRow } from './db/tables/users';
 import type { QuotaRules } from './domain/quotas';
+import type { Mailer } from './mail/mailer';
 import type { OAuthProvider } from './oauth/provider';
 
 /** What every route reaches through `app.kelora` (or `request.server.kelora`). */
@@ -14,6 +15,8 @@ export interface AppContext {
   oauth: OAuthProvider;
   /** This service's quota rules (from its settings); pass them to the quota functions with `db`. */
   quotaRules: QuotaRules;
+  /** Where the service's mails go; null when no mail server is set (mailbox verification is off). */
+  mailer: Mailer | null;
   /** The service's clock in milliseconds: every rule that depends on time reads it here. */
   now(): number;
 }

@@ -36,6 +36,10 @@ describe('settings', () => {
       ['CHAT_TIMES_DAILY', { CHAT_TIMES_DAILY: '-1' }],
       ['TRUST_PROXY', { TRUST_PROXY: 'maybe' }],
       ['LOG_LEVEL', { LOG_LEVEL: 'loud' }],
+      ['SMTP_URL', { SMTP_URL: 'mail.example.com' }],
+      ['SMTP_URL', { SMTP_URL: 'https://mail.example.com' }],
+      ['VERIFY_CODE_TTL_MINUTES', { VERIFY_CODE_TTL_MINUTES: '0' }],
+      ['FREE_MAIL_DOMAINS', { FREE_MAIL_DOMAINS: 'qq.com, not a domain' }],
     ];
     for (const [name, env] of cases) expect(() => loadConfig(env), name).toThrow(name);
   });
@@ -73,5 +77,21 @@ describe('settings', () => {
     for (const value of ['true', 'yes', 'proxy.example', '11']) {
       expect(() => loadConfig({ TRUST_PROXY: value }), value).toThrow('Setting TRUST_PROXY');
     }
+  });
+
+  it('set up the company-mailbox codes: no mail server by default, a short list of public providers', () => {
+    const { mail } = loadConfig({});
+    expect(mail).toMatchObject({ smtpUrl: undefined, codeTtlMinutes: 10, codesPerUserHourly: 5 });
+    expect(mail.freeMailDomains).toEqual(expect.arrayContaining(['qq.com', '163.com', 'gmail.com']));
+    const set = loadConfig({
+      SMTP_URL: 'smtps://kelora:secret@mail.example.com:465',
+      MAIL_FROM: 'Kelora <hi@kelora.example>',
+      FREE_MAIL_DOMAINS: 'QQ.com, example.org',
+    }).mail;
+    expect(set).toMatchObject({
+      smtpUrl: 'smtps://kelora:secret@mail.example.com:465',
+      from: 'Kelora <hi@kelora.example>',
+    });
+    expect(set.freeMailDomains).toEqual(['qq.com', 'example.org']);
   });
 });

@@ -41,7 +41,7 @@ describe('upload', () => {
     expect(download.status).toBe(200);
     expect(download.headers.get('content-type')).toBe('image/png');
     expect(download.headers.get('x-content-type-options')).toBe('nosniff');
-    expect(download.headers.get('cache-control')).toBe('public, max-age=31536000, immutable');
+    expect(download.headers.get('cache-control')).toBe('private, max-age=3600');
     expect(Buffer.from(await download.arrayBuffer()).equals(bytes)).toBe(true);
   });
 

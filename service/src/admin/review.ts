@@ -13,9 +13,10 @@ import {
   recordAction,
   requireOption,
 } from './command';
+import { decideVerification, isVerificationRef, verificationReviewList } from './review-verifications';
 
 const USAGE =
-  'review list | review approve <postId|report:id> | review refuse <postId|report:id> --reason <text>';
+  'review list | review approve <postId|report:id|verification:id> | review refuse <postId|report:id|verification:id> --reason <text>';
 
 /** What a review decides on: a post (its number, or "post:<n>") or a scam report ("report:<n>"). */
 interface Subject {
@@ -98,7 +99,7 @@ const review: AdminCommand = {
   name: 'review',
   usage: USAGE,
   summary:
-    'list posts and scam reports awaiting review; approve one (it goes online) or refuse one with a reason',
+    'list posts, scam reports and verification requests awaiting review; approve one or refuse one with a reason',
   async run(context, args) {
     const [sub, id] = args.positional;
     switch (sub) {
@@ -106,8 +107,9 @@ const review: AdminCommand = {
         const zone = context.config.timeZone;
         const posts = await listAwaitingPosts(context.db);
         const reports = await listAwaitingReports(context.db);
-        if (posts.length === 0 && reports.length === 0)
-          return 'No posts or scam reports are awaiting review.';
+        const verifications = await verificationReviewList(context);
+        if (posts.length === 0 && reports.length === 0 && !verifications)
+          return 'No posts, scam reports or verification requests are awaiting review.';
         const sections: string[] = [];
         if (posts.length)
           sections.push(
@@ -122,14 +124,20 @@ const review: AdminCommand = {
             '',
             reports.map((report) => describeReport(report, zone)).join('\n\n'),
           );
+        if (verifications) sections.push(...(sections.length ? [''] : []), verifications);
         return sections.join('\n');
       }
       case 'approve': {
+        if (isVerificationRef(id)) {
+          return decideVerification(context, 'approve', id, args.options.reason?.trim() ?? '');
+        }
         const subject = subjectArg(id);
         await decide(context, 'approve', subject, args.options.reason?.trim() ?? '');
         return `${subject.kind} ${subject.id} approved: it is online now`;
       }
       case 'refuse': {
+        if (isVerificationRef(id))
+          return decideVerification(context, 'refuse', id, requireOption(args, 'reason'));
         const subject = subjectArg(id);
         const reason = requireOption(args, 'reason');
         await decide(context, 'refuse', subject, reason);

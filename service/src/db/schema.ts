@@ -6,6 +6,7 @@ import type { OAuthTables } from './tables/oauth';
 import type { PostsTables } from './tables/posts';
 import type { QuotasTables } from './tables/quotas';
 import type { UsersTables } from './tables/users';
+import type { VerificationTables } from './tables/verification';
 
 /** The whole database: one interface per area, each in db/tables/<area>.ts. */
 export interface Database
@@ -16,4 +17,5 @@ export interface Database
     PostsTables,
     ContactTables,
     BlackhouseTables,
-    OAuthTables {}
+    OAuthTables,
+    VerificationTables {}

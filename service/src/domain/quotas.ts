@@ -11,7 +11,8 @@ export { dayKey };
  * Quotas behind `chatTimes`, `refreshTimes` and `onTopTimes`.
  *
  * - Daily grants (contacts, refreshes) start afresh at midnight in the service's time zone and are
- *   multiplied for a verified user (`is_certified` or `is_compony_certified`); unused ones do not carry over.
+ *   multiplied for a verified user (`is_certified` or `is_compony_certified`) from the day after the
+ *   verification took effect (`verified_at`); unused ones do not carry over.
  * - The put-on-top grant comes once a week (Monday, same time zone).
  * - Rewards add uses of one kind for a limited time (a week by default).
  * - Spending takes the grant first, then the reward that expires first.
@@ -32,7 +33,8 @@ export interface QuotaRules extends QuotaSettings {
   timeZone: string;
 }
 
-export type QuotaUser = Pick<UserRow, 'id' | 'is_certified' | 'is_compony_certified'>;
+export type QuotaUser = Pick<UserRow, 'id' | 'is_certified' | 'is_compony_certified'> &
+  Partial<Pick<UserRow, 'verified_at'>>;
 
 type Db = Kysely<Database>;
 
@@ -54,13 +56,19 @@ export function weekKey(now: number, timeZone: string): string {
   return new Date(date.getTime() - sinceMonday * DAY_MS).toISOString().slice(0, 10);
 }
 
-function isVerified(user: QuotaUser): boolean {
-  return Number(user.is_certified) !== 0 || Number(user.is_compony_certified) !== 0;
+/**
+ * Whether the user's grant of the day of `now` is the verified one: a verification counts from the
+ * day after it took effect, so the day's grant never changes while the day runs.
+ */
+function isVerified(user: QuotaUser, now: number, rules: QuotaRules): boolean {
+  if (Number(user.is_certified) === 0 && Number(user.is_compony_certified) === 0) return false;
+  const since = Number(user.verified_at ?? 0);
+  return since === 0 || dayKey(since, rules.timeZone) < dayKey(now, rules.timeZone);
 }
 
-function dailyGrant(kind: 'chat' | 'refresh', user: QuotaUser, rules: QuotaRules): number {
+function dailyGrant(kind: 'chat' | 'refresh', user: QuotaUser, now: number, rules: QuotaRules): number {
   const base = kind === 'chat' ? rules.chatDaily : rules.refreshDaily;
-  return isVerified(user) ? base * rules.certifiedFactor : base;
+  return isVerified(user, now, rules) ? base * rules.certifiedFactor : base;
 }
 
 async function inTransaction<T>(db: Db, work: (trx: Db) => Promise<T>): Promise<T> {
@@ -105,8 +113,8 @@ export async function readQuotas(db: Db, user: QuotaUser, now: number, rules: Qu
   const refreshUsed = Number(daily?.refresh_used ?? 0);
   const onTopUsed = Number(weekly?.ontop_used ?? 0);
   return {
-    chatTimes: Math.max(0, dailyGrant('chat', user, rules) - chatUsed) + rewards.chat,
-    refreshTimes: Math.max(0, dailyGrant('refresh', user, rules) - refreshUsed) + rewards.refresh,
+    chatTimes: Math.max(0, dailyGrant('chat', user, now, rules) - chatUsed) + rewards.chat,
+    refreshTimes: Math.max(0, dailyGrant('refresh', user, now, rules) - refreshUsed) + rewards.refresh,
     onTopTimes: Math.max(0, rules.onTopWeekly - onTopUsed) + rewards.ontop,
   };
 }
@@ -114,7 +122,7 @@ export async function readQuotas(db: Db, user: QuotaUser, now: number, rules: Qu
 async function loadUser(db: Db, userId: number): Promise<QuotaUser> {
   const user = await db
     .selectFrom('users')
-    .select(['id', 'is_certified', 'is_compony_certified'])
+    .select(['id', 'is_certified', 'is_compony_certified', 'verified_at'])
     .where('id', '=', userId)
     .executeTakeFirst();
   if (!user) throw new Error(`quota of unknown user ${userId}`);
@@ -181,7 +189,7 @@ async function spendDaily(
   const day = dayKey(now, rules.timeZone);
   const row = await lockPeriod(trx, 'quota_daily', user.id, day);
   const column = kind === 'chat' ? 'chat_used' : 'refresh_used';
-  if (Number(row[column]) < dailyGrant(kind, user, rules)) {
+  if (Number(row[column]) < dailyGrant(kind, user, now, rules)) {
     await trx
       .updateTable('quota_daily')
       .set({ [column]: sql`${sql.ref(column)} + 1` })

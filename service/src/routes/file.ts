@@ -2,6 +2,7 @@ import multipart from '@fastify/multipart';
 import type { FastifyInstance } from 'fastify';
 import { FILE_ID_PATTERN, findFile, MAX_FILE_BYTES, storePicture } from '../domain/files/files';
 import { DEFAULT_AVATAR_PATH, DEFAULT_AVATAR_SVG } from '../domain/pictures';
+import { isEvidence } from '../domain/verification/requests';
 import { invalid, notFound, ok, Refusal, tooLarge, tooManyRequests } from '../envelope';
 import { objectSchema } from './params';
 
@@ -66,11 +67,13 @@ export default async function fileRoutes(app: FastifyInstance): Promise<void> {
       const { id } = request.params;
       if (!new RegExp(FILE_ID_PATTERN).test(id)) throw invalid('文件编号无效');
       const file = await findFile(db, id);
-      if (!file) throw notFound('文件不存在');
+      // Identity evidence is never served publicly; reviewers read it through the review tool.
+      if (!file || (await isEvidence(db, id))) throw notFound('文件不存在');
+      // Private: an upload may become identity evidence later, which no shared cache may keep serving.
       return reply
         .type(file.content_type)
         .header('x-content-type-options', 'nosniff')
-        .header('cache-control', 'public, max-age=31536000, immutable')
+        .header('cache-control', 'private, max-age=3600')
         .send(Buffer.from(file.bytes));
     },
   );

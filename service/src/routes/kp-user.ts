@@ -1,3 +1,4 @@
+import type { AccessLevel } from '@kelora/common';
 import type { FastifyInstance } from 'fastify';
 import { activeViewer, requireUser, requireUserAllowFrozen, signedInUser } from '../auth';
 import { FRIEND_PAGE_SIZE, listFriends } from '../domain/contact/friends';
@@ -12,9 +13,19 @@ import {
 import { publicCard, USER_ID_STR_MAX } from '../domain/users/cards';
 import { checkProfile, PROFILE_FIELD_NAMES, PROFILE_LIMITS, type ProfileBody } from '../domain/users/profile';
 import { openSession } from '../domain/users/sessions';
-import { Code, frozen, ok, Refusal } from '../envelope';
+import { setPermission } from '../domain/users/settings';
+import { codeMail, confirmCode, issueCode, readMailbox, withdrawCode } from '../domain/verification/mailbox';
+import { submitPictureRequest } from '../domain/verification/requests';
+import { Code, frozen, ok, Refusal, unavailable } from '../envelope';
 import { OAuthUnavailable } from '../oauth/provider';
-import { formIdQuery, objectSchema, textSchema, wholeNumber } from './params';
+import {
+  formIdQuery,
+  objectSchema,
+  rawQueryValue,
+  textSchema,
+  wholeNumber,
+  wholeNumberValue,
+} from './params';
 
 // The personal information form. Texts may carry blanks around them (trimmed before the limits of
 // `PROFILE_LIMITS` apply), so the schema allows twice the length; the phone number may come as a number.
@@ -138,5 +149,103 @@ export default async function kpUserRoutes(app: FastifyInstance): Promise<void> 
     },
     async (request) =>
       ok(await publicCard(db, config, request.params.userIdStr, await activeViewer(request))),
+  );
+
+  await verificationRoutes(app);
+}
+
+// The verification pages post the signed-in user's whole record; only the evidence fields are declared
+// and read, the rest is ignored.
+const pictureBody = objectSchema({ cardPic: textSchema('图片地址', { max: 1000 }) }, ['cardPic']);
+const emailBody = objectSchema(
+  { verifyCode: textSchema('验证码', { max: 20 }), verifyEmail: textSchema('企业邮箱', { max: 254 }) },
+  ['verifyCode', 'verifyEmail'],
+);
+// The mailbox is declared for its length; its value is read from the raw address (see the route).
+const emailQuery = objectSchema({ email: textSchema('企业邮箱', { max: 254 }) });
+const permissionBody = objectSchema(
+  {
+    type: wholeNumberValue('设置类型', { max: 1 }),
+    b: wholeNumberValue('企业用户权限', { max: 4 }),
+    c: wholeNumberValue('个人用户权限', { max: 4 }),
+  },
+  ['type', 'b', 'c'],
+);
+type Level = number | string;
+
+const MSG_MAIL_OFF = '企业邮箱认证暂未开放，请使用名片工牌认证';
+const MSG_MAIL_FAILED = '验证码邮件发送失败，请稍后再试';
+
+/** Verification by picture and by company mailbox, and the two permission settings. */
+async function verificationRoutes(app: FastifyInstance): Promise<void> {
+  const { db, config, mailer, now: clock } = app.kelora;
+
+  // Evidence pictures: only `cardPic` is read; the reply never echoes it.
+  for (const [path, kind] of [
+    ['/verifyByCard', 'card'],
+    ['/verifyUserByCard', 'person'],
+  ] as const) {
+    app.post<{ Body: { cardPic: string }; Querystring: { formId?: string } }>(
+      path,
+      { onRequest: requireUser, schema: { querystring: formIdQuery, body: pictureBody } },
+      async (request) => {
+        const user = signedInUser(request);
+        const id = await submitPictureRequest(db, config, user, kind, request.body.cardPic, clock());
+        request.log.info({ verificationId: id, kind }, 'verification submitted for review');
+        return ok('success');
+      },
+    );
+  }
+
+  // The mailbox is read from the raw query, so a "+" the client left unencoded stays a "+".
+  app.post<{ Querystring: { email?: string } }>(
+    '/sendVerifyByEmail',
+    { onRequest: requireUser, schema: { querystring: emailQuery } },
+    async (request) => {
+      const mailbox = readMailbox(
+        rawQueryValue(request.raw.url, 'email'),
+        'email',
+        config.mail.freeMailDomains,
+      );
+      if (!mailer) throw unavailable(MSG_MAIL_OFF);
+      const { code, codeId } = await issueCode(db, config.mail, signedInUser(request), mailbox, clock());
+      try {
+        await mailer.send(codeMail(mailbox, code, config.mail.codeTtlMinutes));
+      } catch (error) {
+        await withdrawCode(db, codeId);
+        request.log.error({ reason: (error as Error).message }, 'verification code mail not sent');
+        throw new Refusal(Code.internal, 500, MSG_MAIL_FAILED);
+      }
+      request.log.info({ codeId }, 'verification code mailed');
+      return ok('success');
+    },
+  );
+
+  app.post<{ Body: { verifyCode: string; verifyEmail: string }; Querystring: { formId?: string } }>(
+    '/verifyByEmail',
+    { onRequest: requireUser, schema: { querystring: formIdQuery, body: emailBody } },
+    async (request) => {
+      const mailbox = readMailbox(request.body.verifyEmail, 'verifyEmail', config.mail.freeMailDomains);
+      const typed = request.body.verifyCode.trim();
+      const id = await confirmCode(db, signedInUser(request), mailbox, typed, clock());
+      request.log.info({ verificationId: id, kind: 'email' }, 'verification submitted for review');
+      return ok('success');
+    },
+  );
+
+  // `type` 0 the chat setting, 1 the contact setting; `b` company users, `c` personal users (0–4).
+  app.post<{ Body: { type: Level; b: Level; c: Level }; Querystring: { formId?: string } }>(
+    '/setContactPermiss',
+    { onRequest: requireUser, schema: { querystring: formIdQuery, body: permissionBody } },
+    async (request) => {
+      const { body } = request;
+      const type = wholeNumber(body.type, 'type', { max: 1 }) as 0 | 1;
+      const setting = {
+        B: wholeNumber(body.b, 'b', { max: 4 }) as AccessLevel,
+        C: wholeNumber(body.c, 'c', { max: 4 }) as AccessLevel,
+      };
+      await setPermission(db, Number(signedInUser(request).id), type, setting, clock());
+      return ok(setting);
+    },
   );
 }

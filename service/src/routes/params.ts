@@ -101,3 +101,23 @@ export function wholeNumber(
 export function readerKey(request: FastifyRequest): string {
   return `${request.ip}|${String(request.headers['user-agent'] ?? '').slice(0, 200)}`;
 }
+
+/**
+ * A query value read from the raw request address, percent-decoded as such: a "+" stays a "+"
+ * (form decoding would turn it into a blank). The first occurrence counts; undefined when absent,
+ * or when its encoding is broken.
+ */
+export function rawQueryValue(url: string | undefined, key: string): string | undefined {
+  const query = url?.split('#')[0].split('?').slice(1).join('?') ?? '';
+  for (const pair of query.split('&')) {
+    const eq = pair.indexOf('=');
+    const name = eq < 0 ? pair : pair.slice(0, eq);
+    if (name !== key) continue;
+    try {
+      return decodeURIComponent(eq < 0 ? '' : pair.slice(eq + 1));
+    } catch {
+      return undefined;
+    }
+  }
+  return undefined;
+}

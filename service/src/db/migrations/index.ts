@@ -14,6 +14,7 @@ import * as m112 from './112_search_backfill';
 import * as m200 from './200_contact';
 import * as m201 from './201_contact_automatic';
 import * as m202 from './202_contact_begun';
+import * as m310 from './310_verification';
 
 /**
  * Every migration, one line each, sorted by number.
@@ -34,6 +35,7 @@ export const migrations: Record<string, Migration> = {
   '200_contact': m200,
   '201_contact_automatic': m201,
   '202_contact_begun': m202,
+  '310_verification': m310,
 };
 
 const provider: MigrationProvider = { getMigrations: async () => migrations };

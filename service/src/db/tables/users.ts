@@ -27,6 +27,8 @@ export interface UsersTable {
   get_contact_setting: Generated<string>;
   /** Submissions of the personal information still allowed (the first filling, then one change). */
   profile_edits_left: Generated<number>;
+  /** When the current verification took effect (ms; 0 = before any day the quotas look at). */
+  verified_at: Generated<number>;
   created_at: number;
   updated_at: number;
 }

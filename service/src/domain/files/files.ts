@@ -60,6 +60,7 @@ export async function storePicture(
  */
 export const FILE_REFERENCES: ReadonlyArray<{ table: keyof Database; column: string }> = [
   { table: 'users', column: 'avatar' },
+  { table: 'verification_requests', column: 'file_id' },
 ];
 
 /**
