@@ -154,7 +154,7 @@ describe('review tool', () => {
     await expect(review('refuse', String(id), '--reason', ' ')).rejects.toThrow('--reason');
     await expect(review('delete', String(id))).rejects.toThrow('unknown review action');
     expect((await svc.db.selectFrom('admin_actions').select('id').execute()).length).toBe(before);
-    expect(await review('list')).toBe('No posts or scam reports are awaiting review.');
+    expect(await review('list')).toBe('No posts, scam reports or verification requests are awaiting review.');
   });
 
   it('loads the sample file as its own process: a real-looking feed and posts to review', async () => {

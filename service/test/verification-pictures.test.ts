@@ -187,7 +187,8 @@ describe('review of verification requests', () => {
     const [personRequest] = await requestsOf(realName.id);
 
     const list = await tool('review', 'list');
-    expect(list).toContain('No posts are awaiting review.');
+    expect(list).not.toContain('post(s) awaiting review');
+    expect(list).toContain('verification request(s) awaiting review, oldest first:');
     expect(list).toContain(
       `#verification:${cardRequest.id}  [职位认证（名片/工牌）]  李四 (user ${worker.id})`,
     );
