@@ -77,21 +77,26 @@ const DIGITS_MAX = 20;
 const industryAt = rules.index(INDUSTRY_COUNT, '请选择所在行业');
 const area = rules.indexList(PROVINCE_COUNT);
 
+/** What the client and the traffic-exchange forms both ask, first and in this order. */
+const pricedOfferFields = {
+  prePay: rules.flag,
+  unitPrice: rules.price(PRICE_MAX),
+  product: rules.text(PRODUCT_MAX, '请输入产品名称'),
+  payDate: rules.index(PAY_DATE_COUNT),
+  pics: rules.alwaysNull,
+  title: rules.text(SHORT_TITLE_MAX, '请输入标题'),
+  area,
+  endTime: rules.date,
+  weNeed: rules.text(TEXT_AREA_MAX),
+  industryAt,
+} as const satisfies Record<string, FieldRule>;
+
 /** The client form ("推广甲方"). */
 export const jiafangForm: PostForm = {
   endpoint: publishEndpointOf(CooperationType.Jiafang),
   type: CooperationType.Jiafang,
   fields: {
-    prePay: rules.flag,
-    unitPrice: rules.price(PRICE_MAX),
-    product: rules.text(PRODUCT_MAX, '请输入产品名称'),
-    payDate: rules.index(PAY_DATE_COUNT),
-    pics: rules.alwaysNull,
-    title: rules.text(SHORT_TITLE_MAX, '请输入标题'),
-    area,
-    endTime: rules.date,
-    weNeed: rules.text(TEXT_AREA_MAX),
-    industryAt,
+    ...pricedOfferFields,
     personTypes: rules.tags('请选择用户群体', personTypes),
     priceTypes: rules.tags('请选择计价方式', tuiguangJijias),
     channelTypes: rules.tags('请选择渠道类型', tuiguangChannelTypes),
@@ -124,16 +129,7 @@ export const exchangeForm: PostForm = {
   endpoint: publishEndpointOf(CooperationType.ExchangeLiuliang),
   type: CooperationType.ExchangeLiuliang,
   fields: {
-    prePay: rules.flag,
-    unitPrice: rules.price(PRICE_MAX),
-    product: rules.text(PRODUCT_MAX, '请输入产品名称'),
-    payDate: rules.index(PAY_DATE_COUNT),
-    pics: rules.alwaysNull,
-    title: rules.text(SHORT_TITLE_MAX, '请输入标题'),
-    area,
-    endTime: rules.date,
-    weNeed: rules.text(TEXT_AREA_MAX),
-    industryAt,
+    ...pricedOfferFields,
     dailyLeadCount: rules.nullableIndex(DAILY_LEAD_COUNT),
     personTypes: rules.tags('请选择用户群体', personTypes),
     channelTypes: rules.tags('请选择流量类型', promoteExchangetTypes),
