@@ -67,7 +67,8 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
     await database.close();
     stdout?.flushSync();
   });
-  keepUploadsTidy(app, database.db, config, options.now ?? (() => Date.now()));
+  const now = options.now ?? (() => Date.now());
+  keepUploadsTidy(app, database.db, config, now);
 
   const standin =
     config.oauthProvider === 'standin'
@@ -81,7 +82,6 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
     );
   }
 
-  const now = options.now ?? (() => Date.now());
   const mail = setUpMail(config.mail, standin !== null, now);
   if (mail.kind === 'dev') {
     app.log.warn(
