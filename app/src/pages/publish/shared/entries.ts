@@ -1,4 +1,4 @@
-/** What the publish tab offers, in screen order; `number` is the entry's argument. */
+/** What the publish tab offers, in screen order; `number` is the entry's own number. */
 export interface PublishEntry {
   number: number;
   title: string;
@@ -65,8 +65,3 @@ export const publishEntries: readonly PublishEntry[] = [
     page: '/pages/publish/blackhouse/blackhouse',
   },
 ];
-
-/** The form page of an entry number, or undefined for a number no entry carries. */
-export function formPageOf(n: number): string | undefined {
-  return publishEntries.find((entry) => entry.number === n)?.page;
-}
