@@ -88,20 +88,37 @@ export function categoryNumberOf(text: string | undefined): number | null {
   return n < 0 ? null : n;
 }
 
+/** A tag group built from `texts`; `label` titles it in the filter panel. */
+function group(name: string, texts: readonly string[], label?: string): TagGroupSpec {
+  return label === undefined ? { name, texts } : { name, texts, label };
+}
+
+/** The filter sending the selected texts of `group` as `field`. */
+const sendTexts = (field: string, group = field): FilterField => ({ field, kind: 'texts', group });
+/** The filter sending the positions in `list` of the selected tags of `group` as `field`. */
+const sendIndexes = (field: string, group: string, list: readonly string[]): FilterField => ({
+  field,
+  kind: 'indexes',
+  group,
+  list,
+});
+const sendSwitch = (field: string): FilterField => ({ field, kind: 'switch' });
+
+/** The daily-volume tags, titled as each page names them, and the filter sending their positions. */
+const dailyLeadsGroup = (label: string) => group('dailyLeads', dailyLeads, label);
+const dailyLeadsFilter = sendIndexes('dailyLeadCount', 'dailyLeads', dailyLeads);
+
 export const searchKinds: Record<SearchKind, SearchKindSpec> = {
   jiafang: {
     barTitle: '推广甲方',
     ...ofCategory(CooperationType.Jiafang),
     cards: true,
-    groups: [
-      { name: 'tabBars', texts: tuiguangJijias },
-      { name: 'payDates', texts: payDates, label: '结算周期:' },
-    ],
+    groups: [group('tabBars', tuiguangJijias), group('payDates', payDates, '结算周期:')],
     switchLabel: '预付:',
     filters: [
-      { field: 'priceTypes', kind: 'texts', group: 'tabBars' },
-      { field: 'payDates', kind: 'indexes', group: 'payDates', list: payDates },
-      { field: 'prePay', kind: 'switch' },
+      sendTexts('priceTypes', 'tabBars'),
+      sendIndexes('payDates', 'payDates', payDates),
+      sendSwitch('prePay'),
     ],
     reset: ['tabBars'],
   },
@@ -110,18 +127,18 @@ export const searchKinds: Record<SearchKind, SearchKindSpec> = {
     ...ofCategory(CooperationType.ChannelPromote),
     cards: true,
     groups: [
-      { name: 'priceTypes', texts: tuiguangJijias, label: '计价方式:' },
-      { name: 'channelTypes', texts: tuiguangChannelTypes, label: '渠道类型:' },
-      { name: 'personTypes', texts: personTypes, label: '可导用户群:' },
-      { name: 'dailyLeads', texts: dailyLeads, label: '日可导量:' },
+      group('priceTypes', tuiguangJijias, '计价方式:'),
+      group('channelTypes', tuiguangChannelTypes, '渠道类型:'),
+      group('personTypes', personTypes, '可导用户群:'),
+      dailyLeadsGroup('日可导量:'),
     ],
     switchLabel: '预付:',
     filters: [
-      { field: 'dailyLeadCount', kind: 'indexes', group: 'dailyLeads', list: dailyLeads },
-      { field: 'channelTypes', kind: 'texts', group: 'channelTypes' },
-      { field: 'personTypes', kind: 'texts', group: 'personTypes' },
-      { field: 'priceTypes', kind: 'texts', group: 'priceTypes' },
-      { field: 'prePay', kind: 'switch' },
+      dailyLeadsFilter,
+      sendTexts('channelTypes'),
+      sendTexts('personTypes'),
+      sendTexts('priceTypes'),
+      sendSwitch('prePay'),
     ],
     reset: ['priceTypes', 'channelTypes', 'personTypes'],
   },
@@ -130,23 +147,19 @@ export const searchKinds: Record<SearchKind, SearchKindSpec> = {
     ...ofCategory(CooperationType.ExchangeLiuliang),
     cards: true,
     groups: [
-      { name: 'tabBars', texts: promoteExchangetTypes, label: '流量类型:' },
-      { name: 'personTypes', texts: personTypes, label: '可导用户群:' },
-      { name: 'dailyLeads', texts: dailyLeads, label: '日可导量:' },
+      group('tabBars', promoteExchangetTypes, '流量类型:'),
+      group('personTypes', personTypes, '可导用户群:'),
+      dailyLeadsGroup('日可导量:'),
     ],
-    filters: [
-      { field: 'channelTypes', kind: 'texts', group: 'tabBars' },
-      { field: 'dailyLeadCount', kind: 'indexes', group: 'dailyLeads', list: dailyLeads },
-      { field: 'personTypes', kind: 'texts', group: 'personTypes' },
-    ],
+    filters: [sendTexts('channelTypes', 'tabBars'), dailyLeadsFilter, sendTexts('personTypes')],
     reset: ['tabBars'],
   },
   free: {
     barTitle: '免费资源',
     ...ofCategory(CooperationType.Free),
     cards: true,
-    groups: [{ name: 'tabBars', texts: freeTypes }],
-    filters: [{ field: 'weProvides', kind: 'texts', group: 'tabBars' }],
+    groups: [group('tabBars', freeTypes)],
+    filters: [sendTexts('weProvides', 'tabBars')],
     reset: ['tabBars'],
   },
   saleChannel: {
@@ -154,17 +167,12 @@ export const searchKinds: Record<SearchKind, SearchKindSpec> = {
     ...ofCategory(CooperationType.ChannelSale),
     cards: true,
     groups: [
-      { name: 'channelTypes', texts: channelSaleTypes, label: '渠道类型:' },
-      { name: 'weNeeds', texts: channelSaleNeeds, label: '需要产品:' },
-      { name: 'dailyLeads', texts: dailyLeads, label: '日销货量:' },
+      group('channelTypes', channelSaleTypes, '渠道类型:'),
+      group('weNeeds', channelSaleNeeds, '需要产品:'),
+      dailyLeadsGroup('日销货量:'),
     ],
     switchLabel: '一件代发:',
-    filters: [
-      { field: 'dailyLeadCount', kind: 'indexes', group: 'dailyLeads', list: dailyLeads },
-      { field: 'channelTypes', kind: 'texts', group: 'channelTypes' },
-      { field: 'weNeeds', kind: 'texts', group: 'weNeeds' },
-      { field: 'daifa', kind: 'switch' },
-    ],
+    filters: [dailyLeadsFilter, sendTexts('channelTypes'), sendTexts('weNeeds'), sendSwitch('daifa')],
     // As on the promotion-channel page: the text groups go back, the volume tags stay.
     reset: ['channelTypes', 'weNeeds'],
   },
@@ -172,12 +180,9 @@ export const searchKinds: Record<SearchKind, SearchKindSpec> = {
     barTitle: '代理加盟',
     ...ofCategory(CooperationType.Daili),
     cards: true,
-    groups: [{ name: 'provideResources', texts: dailiTypes, label: '项目类型:' }],
+    groups: [group('provideResources', dailiTypes, '项目类型:')],
     switchLabel: '是否需要加盟费:',
-    filters: [
-      { field: 'weProvides', kind: 'texts', group: 'provideResources' },
-      { field: 'needExpense', kind: 'switch' },
-    ],
+    filters: [sendTexts('weProvides', 'provideResources'), sendSwitch('needExpense')],
     // Its one group is the strip's, which "重置" unselects on every page.
     reset: ['provideResources'],
   },
@@ -186,7 +191,7 @@ export const searchKinds: Record<SearchKind, SearchKindSpec> = {
     path: paths.searchCommon,
     detail: 'byType',
     cards: true,
-    groups: [{ name: 'priceTypes', texts: commonTags }],
+    groups: [group('priceTypes', commonTags)],
     filters: [{ field: 'type', kind: 'category', group: 'priceTypes' }],
     reset: ['priceTypes'],
     oneChoice: true,
