@@ -1,5 +1,6 @@
-// What the app and the service share: the reference lists, the category table and the records that
+// What the app and the service share: the reference lists, the category table, the page sizes and the records that
 // travel between them.
 export * from './categories';
+export * from './pageSizes';
 export * from './records';
 export * from './referenceLists';

@@ -1,4 +1,6 @@
 /** The home feed's grid: seven entries, each opening a search page. */
+import { PAGE_SIZES } from '@kelora/common';
+
 export interface GridEntry {
   text: string;
   picture: string;
@@ -29,7 +31,7 @@ export const gridBtns: readonly GridEntry[] = [
 ];
 
 /** Posts per page of the feed; a first page with fewer means there are no more. */
-export const FEED_PAGE_SIZE = 10;
+export const FEED_PAGE_SIZE = PAGE_SIZES.feed;
 
 /** The banner picture, on the picture host; the page's HTML preloads it (see vite.config.ts). */
 export const BANNER_PATH = '/img/little/kp-first.jpg';

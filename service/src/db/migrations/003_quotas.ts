@@ -1,5 +1,5 @@
 import type { Kysely } from 'kysely';
-import { withId } from './helpers';
+import { addIndexes, withId } from './helpers';
 
 export async function up(db: Kysely<any>): Promise<void> {
   await db.schema
@@ -28,11 +28,9 @@ export async function up(db: Kysely<any>): Promise<void> {
     .addColumn('created_at', 'bigint', (c) => c.notNull())
     .addColumn('expires_at', 'bigint', (c) => c.notNull())
     .execute();
-  await db.schema
-    .createIndex('quota_rewards_user_kind')
-    .on('quota_rewards')
-    .columns(['user_id', 'kind', 'expires_at'])
-    .execute();
+  await addIndexes(db, 'quota_rewards', {
+    quota_rewards_user_kind: ['user_id', 'kind', 'expires_at'],
+  });
 
   await db.schema
     .createTable('quota_contacts')

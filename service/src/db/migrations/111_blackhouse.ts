@@ -1,5 +1,5 @@
 import type { Kysely } from 'kysely';
-import { withId } from './helpers';
+import { addIndexes, withId } from './helpers';
 
 export async function up(db: Kysely<any>): Promise<void> {
   let table = withId(db, db.schema.createTable('blackhouse_reports'))
@@ -23,16 +23,10 @@ export async function up(db: Kysely<any>): Promise<void> {
   }
   await table.addColumn('desc', 'text').execute();
   await db.schema.createIndex('blackhouse_rank').on('blackhouse_reports').column('rank').unique().execute();
-  await db.schema
-    .createIndex('blackhouse_review')
-    .on('blackhouse_reports')
-    .columns(['status', 'created_at'])
-    .execute();
-  await db.schema
-    .createIndex('blackhouse_user')
-    .on('blackhouse_reports')
-    .columns(['user_id', 'created_at'])
-    .execute();
+  await addIndexes(db, 'blackhouse_reports', {
+    blackhouse_review: ['status', 'created_at'],
+    blackhouse_user: ['user_id', 'created_at'],
+  });
 }
 
 export async function down(db: Kysely<any>): Promise<void> {

@@ -1,5 +1,5 @@
 import type { Kysely } from 'kysely';
-import { withId } from './helpers';
+import { addIndexes, withId } from './helpers';
 
 export async function up(db: Kysely<any>): Promise<void> {
   // One conversation per pair of users, stored with the smaller id first.
@@ -10,11 +10,9 @@ export async function up(db: Kysely<any>): Promise<void> {
     .addColumn('updated_at', 'bigint', (c) => c.notNull())
     .addUniqueConstraint('contact_conversations_pair', ['user_low', 'user_high'])
     .execute();
-  await db.schema
-    .createIndex('contact_conversations_high')
-    .on('contact_conversations')
-    .column('user_high')
-    .execute();
+  await addIndexes(db, 'contact_conversations', {
+    contact_conversations_high: ['user_high'],
+  });
 
   await withId(db, db.schema.createTable('contact_messages'))
     .addColumn('conversation_id', 'bigint', (c) =>
@@ -33,21 +31,11 @@ export async function up(db: Kysely<any>): Promise<void> {
     // When a new-message check handed the message to its receiver; null until then.
     .addColumn('returned_at', 'bigint')
     .execute();
-  await db.schema
-    .createIndex('contact_messages_conversation')
-    .on('contact_messages')
-    .columns(['conversation_id', 'id'])
-    .execute();
-  await db.schema
-    .createIndex('contact_messages_receiver')
-    .on('contact_messages')
-    .columns(['receiver_id', 'returned_at', 'create_time'])
-    .execute();
-  await db.schema
-    .createIndex('contact_messages_sender')
-    .on('contact_messages')
-    .columns(['sender_id', 'receiver_id'])
-    .execute();
+  await addIndexes(db, 'contact_messages', {
+    contact_messages_conversation: ['conversation_id', 'id'],
+    contact_messages_receiver: ['receiver_id', 'returned_at', 'create_time'],
+    contact_messages_sender: ['sender_id', 'receiver_id'],
+  });
 
   // Friendship is mutual and kept as two rows, one per side, so each side's list is one index range.
   await db.schema
@@ -57,11 +45,9 @@ export async function up(db: Kysely<any>): Promise<void> {
     .addColumn('created_at', 'bigint', (c) => c.notNull())
     .addPrimaryKeyConstraint('contact_friendships_pk', ['user_id', 'friend_id'])
     .execute();
-  await db.schema
-    .createIndex('contact_friendships_list')
-    .on('contact_friendships')
-    .columns(['user_id', 'created_at'])
-    .execute();
+  await addIndexes(db, 'contact_friendships', {
+    contact_friendships_list: ['user_id', 'created_at'],
+  });
 }
 
 export async function down(db: Kysely<any>): Promise<void> {

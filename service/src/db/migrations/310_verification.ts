@@ -1,5 +1,5 @@
 import type { Kysely } from 'kysely';
-import { withId } from './helpers';
+import { addIndexes, withId } from './helpers';
 
 export async function up(db: Kysely<any>): Promise<void> {
   await withId(db, db.schema.createTable('verification_requests'))
@@ -13,21 +13,11 @@ export async function up(db: Kysely<any>): Promise<void> {
     .addColumn('reviewed_at', 'bigint')
     .addColumn('created_at', 'bigint', (c) => c.notNull())
     .execute();
-  await db.schema
-    .createIndex('verification_requests_user')
-    .on('verification_requests')
-    .columns(['user_id', 'kind', 'status'])
-    .execute();
-  await db.schema
-    .createIndex('verification_requests_status')
-    .on('verification_requests')
-    .columns(['status', 'created_at'])
-    .execute();
-  await db.schema
-    .createIndex('verification_requests_file')
-    .on('verification_requests')
-    .column('file_id')
-    .execute();
+  await addIndexes(db, 'verification_requests', {
+    verification_requests_user: ['user_id', 'kind', 'status'],
+    verification_requests_status: ['status', 'created_at'],
+    verification_requests_file: ['file_id'],
+  });
 
   await withId(db, db.schema.createTable('email_codes'))
     .addColumn('user_id', 'bigint', (c) => c.notNull().references('users.id').onDelete('cascade'))
@@ -38,16 +28,10 @@ export async function up(db: Kysely<any>): Promise<void> {
     .addColumn('state', 'integer', (c) => c.notNull().defaultTo(0))
     .addColumn('created_at', 'bigint', (c) => c.notNull())
     .execute();
-  await db.schema
-    .createIndex('email_codes_user')
-    .on('email_codes')
-    .columns(['user_id', 'created_at'])
-    .execute();
-  await db.schema
-    .createIndex('email_codes_email')
-    .on('email_codes')
-    .columns(['email', 'created_at'])
-    .execute();
+  await addIndexes(db, 'email_codes', {
+    email_codes_user: ['user_id', 'created_at'],
+    email_codes_email: ['email', 'created_at'],
+  });
 
   // When the user's current verification took effect: daily grants double from the next day on.
   await db.schema

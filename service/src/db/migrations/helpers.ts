@@ -12,3 +12,10 @@ export function withId<T extends string>(db: Kysely<any>, table: CreateTableBuil
 export function bytesType(db: Kysely<any>): ColumnDataType {
   return dialectOf(db) === 'postgres' ? 'bytea' : 'blob';
 }
+
+/** Creates plain indexes on `table`, each named by its key and covering its columns in order. */
+export async function addIndexes(db: Kysely<any>, table: string, indexes: Record<string, string[]>) {
+  for (const [name, columns] of Object.entries(indexes)) {
+    await db.schema.createIndex(name).on(table).columns(columns).execute();
+  }
+}

@@ -2,6 +2,7 @@
 // their reporter in every state), found by keyword over every field, newest approved first, paged like
 // every list (domain/search/paging.ts). The reporter is kept for accountability and never shown.
 
+import { PAGE_SIZES } from '@kelora/common';
 import { type Kysely, sql } from 'kysely';
 import type { Database } from '../../db/schema';
 import type { BlackhouseReportRow } from '../../db/tables/blackhouse';
@@ -14,7 +15,7 @@ import { keywordTerms, textsHoldTerms, textTokens } from '../search/tokens';
 
 type Db = Kysely<Database>;
 
-export const REPORT_PAGE_SIZE = 20;
+export const REPORT_PAGE_SIZE = PAGE_SIZES.reports;
 
 /** The report's fields: name in the record, column, longest text. */
 export const REPORT_FIELDS = [

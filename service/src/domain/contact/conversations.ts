@@ -35,14 +35,19 @@ export async function openConversation(db: Db, a: number, b: number, now: number
   return conversation;
 }
 
-export async function areFriends(db: Db, a: number, b: number): Promise<boolean> {
-  const row = await db
-    .selectFrom('contact_friendships')
-    .select('user_id')
-    .where('user_id', '=', a)
-    .where('friend_id', '=', b)
-    .executeTakeFirst();
-  return row !== undefined;
+/** Whether a query finds a row. */
+async function found(query: { executeTakeFirst(): Promise<unknown> }): Promise<boolean> {
+  return (await query.executeTakeFirst()) !== undefined;
+}
+
+export function areFriends(db: Db, a: number, b: number): Promise<boolean> {
+  return found(
+    db
+      .selectFrom('contact_friendships')
+      .select('user_id')
+      .where('user_id', '=', a)
+      .where('friend_id', '=', b),
+  );
 }
 
 /** Records that `userId` began a contact with `partnerId` (kept; beginning again changes nothing). */
@@ -52,16 +57,6 @@ export async function recordBegun(db: Db, userId: number, partnerId: number, now
     .values({ user_id: userId, partner_id: partnerId, created_at: now })
     .onConflict((oc) => oc.columns(['user_id', 'partner_id']).doNothing())
     .execute();
-}
-
-async function hasBegun(db: Db, userId: number, partnerId: number): Promise<boolean> {
-  const row = await db
-    .selectFrom('contact_begun')
-    .select('user_id')
-    .where('user_id', '=', userId)
-    .where('partner_id', '=', partnerId)
-    .executeTakeFirst();
-  return row !== undefined;
 }
 
 /**
@@ -91,17 +86,27 @@ export async function inContact(db: Db, callerId: number, partnerId: number): Pr
   return hasWritten(db, partnerId, callerId);
 }
 
+function hasBegun(db: Db, userId: number, partnerId: number): Promise<boolean> {
+  return found(
+    db
+      .selectFrom('contact_begun')
+      .select('user_id')
+      .where('user_id', '=', userId)
+      .where('partner_id', '=', partnerId),
+  );
+}
+
 /** Whether `author` has written anything to `reader` (hand-overs written on his behalf don't count). */
-async function hasWritten(db: Db, author: number, reader: number): Promise<boolean> {
-  const row = await db
-    .selectFrom('contact_messages')
-    .select('id')
-    .where('sender_id', '=', author)
-    .where('receiver_id', '=', reader)
-    .where('automatic', '=', 0)
-    .limit(1)
-    .executeTakeFirst();
-  return row !== undefined;
+function hasWritten(db: Db, author: number, reader: number): Promise<boolean> {
+  return found(
+    db
+      .selectFrom('contact_messages')
+      .select('id')
+      .where('sender_id', '=', author)
+      .where('receiver_id', '=', reader)
+      .where('automatic', '=', 0)
+      .limit(1),
+  );
 }
 
 type Gated = Pick<UserRow, 'id' | 'compony' | 'is_certified' | 'is_compony_certified'>;

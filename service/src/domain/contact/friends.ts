@@ -1,4 +1,5 @@
 import type { FriendEntry } from '@kelora/common';
+import { PAGE_SIZES } from '@kelora/common';
 import type { Kysely } from 'kysely';
 import type { Config } from '../../config';
 import type { Database } from '../../db/schema';
@@ -7,7 +8,7 @@ import { avatarAddress } from '../pictures';
 
 type Db = Kysely<Database>;
 
-export const FRIEND_PAGE_SIZE = 10;
+export const FRIEND_PAGE_SIZE = PAGE_SIZES.friends;
 
 /** Makes the two users friends; false when they already were. */
 export async function makeFriends(db: Db, a: number, b: number, now: number): Promise<boolean> {

@@ -1,3 +1,4 @@
+import { PAGE_SIZES } from '@kelora/common';
 import type { Kysely } from 'kysely';
 import type { Config } from '../../config';
 import type { Database } from '../../db/schema';
@@ -13,7 +14,7 @@ import {
 
 type Db = Kysely<Database>;
 
-export const HISTORY_PAGE_SIZE = 20;
+export const HISTORY_PAGE_SIZE = PAGE_SIZES.chatHistory;
 /** Most messages one new-message check hands over; the rest come with the next check. */
 export const NEW_MESSAGES_LIMIT = 200;
 /** Longest text message, in characters. */

@@ -10,6 +10,7 @@
 // Every change of placement goes through the functions below (or through reindexPost), which keep the
 // rank and the search index current in the caller's transaction.
 
+import { PAGE_SIZES } from '@kelora/common';
 import type { Kysely } from 'kysely';
 import type { Database } from '../../db/schema';
 import { reindexPost } from '../search/post-index';
@@ -18,7 +19,7 @@ import type { PostWithPublisher } from './present';
 
 type Db = Kysely<Database>;
 
-export const FEED_PAGE_SIZE = 10;
+export const FEED_PAGE_SIZE = PAGE_SIZES.feed;
 
 /** One page of the home feed for a reader (client address and user agent). */
 export async function findFeedPage(

@@ -6,6 +6,7 @@
 // the caller's or not approved spends nothing, a quota used up places nothing, and parallel moves spend
 // through the locking quota transaction (domain/quotas.ts), so they never take more than the quota.
 
+import { PAGE_SIZES } from '@kelora/common';
 import type { Kysely } from 'kysely';
 import type { Config } from '../../config';
 import type { Database } from '../../db/schema';
@@ -19,7 +20,7 @@ import { PostStatus } from './reference';
 type Db = Kysely<Database>;
 
 /** Posts a page of the own list holds when the app names no size. */
-export const OWN_PAGE_SIZE = 10;
+export const OWN_PAGE_SIZE = PAGE_SIZES.ownPosts;
 /** Largest page of the own list; a larger size is cut to it. */
 export const OWN_PAGE_SIZE_MAX = 50;
 /** Highest page number answered; beyond it pages are empty. */

@@ -13,6 +13,7 @@ import {
   channelSaleTypes,
   dailiTypes,
   freeTypes,
+  PAGE_SIZES,
   personTypes,
   promoteExchangetTypes,
   tuiguangChannelTypes,
@@ -26,7 +27,7 @@ import { DAILY_LEAD_COUNT, INDUSTRY_COUNT, PAY_DATE_COUNT, PROVINCE_COUNT } from
 import { readPostPage } from './post-lists';
 import { filterToken, type KeywordTerm, keywordTerms, type MatchGroups } from './tokens';
 
-export const SEARCH_PAGE_SIZE = 20;
+export const SEARCH_PAGE_SIZE = PAGE_SIZES.search;
 /** Longest keyword accepted. */
 export const KEYWORD_MAX = 50;
 /** Most entries of a tag list (the longest vocabulary has 22). */

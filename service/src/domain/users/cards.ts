@@ -1,6 +1,7 @@
 // Business cards: what anyone may see of a user, and that user's posts.
 
 import type { PublicUserRecord } from '@kelora/common';
+import { PAGE_SIZES } from '@kelora/common';
 import type { Kysely } from 'kysely';
 import type { Config } from '../../config';
 import type { Database } from '../../db/schema';
@@ -15,7 +16,7 @@ import { findUserByIdStr, isActive, parsePermission } from './accounts';
 type Db = Kysely<Database>;
 
 /** Posts on another user's card: one page holds them all in practice. */
-export const CARD_POSTS_PAGE_SIZE = 20;
+export const CARD_POSTS_PAGE_SIZE = PAGE_SIZES.cardPosts;
 /** Highest page of a user's posts answered; beyond it pages are empty. */
 export const CARD_POSTS_MAX_PAGE = 1000;
 /** Longest public id accepted (ours are 22 characters). */

@@ -7,6 +7,7 @@
  * "确定", a picker change) begins again from page 0. Replies to a search that a newer one has
  * replaced are dropped, so a slow page of the old results never shows over the new ones.
  */
+import { PAGE_SIZES } from '@kelora/common';
 import { type Ref, reactive, ref } from 'vue';
 import { navigateTo, onLoad, onPullDownRefresh, onReachBottom, stopPullDownRefresh } from '@/platform';
 import http from '@/services/httpRequest';
@@ -27,7 +28,7 @@ import {
 export type SearchRecord = Record<string, any>;
 
 /** The service's page size of every search. */
-export const SEARCH_PAGE_SIZE = 20;
+export const SEARCH_PAGE_SIZE = PAGE_SIZES.search;
 
 /** How long a pull-down shows its indicator, whatever its request does. */
 export const PULL_DOWN_MS = 500;
