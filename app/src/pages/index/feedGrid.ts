@@ -1,6 +1,7 @@
-/** The home feed's grid: seven entries, each opening a search page. */
-import { PAGE_SIZES } from '@kelora/common';
-
+/**
+ * The home feed's grid: seven entries, each opening a search page. `vite.config.ts` reads this file as Node
+ * loads the config, so it imports nothing (a workspace package of TypeScript sources would not load there).
+ */
 export interface GridEntry {
   text: string;
   picture: string;
@@ -29,9 +30,6 @@ export const gridBtns: readonly GridEntry[] = [
   },
   { text: '骗子黑屋', picture: '/static/tubiao/blackhouse.png', url: '/pages/search/search-black' },
 ];
-
-/** Posts per page of the feed; a first page with fewer means there are no more. */
-export const FEED_PAGE_SIZE = PAGE_SIZES.feed;
 
 /** The banner picture, on the picture host; the page's HTML preloads it (see vite.config.ts). */
 export const BANNER_PATH = '/img/little/kp-first.jpg';
