@@ -1,7 +1,8 @@
 /**
  * The rows of a publish form as a table: each entry names its control, its label and the key of
- * the page state it writes. `PublishFormScreen` draws the table in order; the page keeps the state
- * object, builds the body and lists the checks.
+ * the page state it writes. `PublishFormScreen` draws the table in order; the form's settings
+ * (`categoryForms.ts`, or the general and scam-report pages themselves) keep the state, build the
+ * body and list the checks.
  */
 import type { SelectableTag, TagPress } from '@/services/types';
 

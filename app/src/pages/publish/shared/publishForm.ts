@@ -25,11 +25,6 @@ export function firstFailure(checks: readonly FormCheck[]): string | null {
   return null;
 }
 
-/** A form id counts when it is neither absent nor null. */
-export function publishPath(endpoint: string, formId?: unknown): string {
-  return withFormId(paths.publish(endpoint), formId);
-}
-
 /** The picked position of a picker's change event (a number or its digits, as the platform reports it). */
 export function pickedValue(event: unknown): unknown {
   if (event && typeof event === 'object') {
