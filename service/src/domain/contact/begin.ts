@@ -2,6 +2,7 @@ import type { Kysely } from 'kysely';
 import type { Database } from '../../db/schema';
 import type { UserRow } from '../../db/tables/users';
 import { ruleRefusal } from '../../envelope';
+import { PostStatus } from '../posts/reference';
 import { grantReward, type QuotaRules, readQuotas, spendContact } from '../quotas';
 import { openConversation, recordBegun } from './conversations';
 import { writablePartner } from './partners';
@@ -25,7 +26,7 @@ async function hasApprovedPost(db: Db, userId: number): Promise<boolean> {
     .selectFrom('posts')
     .select('id')
     .where('user_id', '=', userId)
-    .where('status', '=', 1)
+    .where('status', '=', PostStatus.approved)
     .limit(1)
     .executeTakeFirst();
   return row !== undefined;

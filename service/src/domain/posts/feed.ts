@@ -60,5 +60,3 @@ export async function markPutOnTop(db: Db, postId: number, now: number, until: n
   await db.updateTable('posts').set({ ontop_at: now, ontop_until: until }).where('id', '=', postId).execute();
   await reindexPost(db, postId, now);
 }
-
-export { reindexPost };

@@ -77,18 +77,25 @@ const DIGITS_MAX = 20;
 const industryAt = rules.index(INDUSTRY_COUNT, '请选择所在行业');
 const area = rules.indexList(PROVINCE_COUNT);
 
-/** What the client and the traffic-exchange forms both ask, first and in this order. */
-const pricedOfferFields = {
-  prePay: rules.flag,
-  unitPrice: rules.price(PRICE_MAX),
-  product: rules.text(PRODUCT_MAX, '请输入产品名称'),
-  payDate: rules.index(PAY_DATE_COUNT),
+const product = rules.text(PRODUCT_MAX, '请输入产品名称');
+
+/** What the client, traffic-exchange and free forms all ask after the product, in this order. */
+const offerFields = {
   pics: rules.alwaysNull,
   title: rules.text(SHORT_TITLE_MAX, '请输入标题'),
   area,
   endTime: rules.date,
   weNeed: rules.text(TEXT_AREA_MAX),
   industryAt,
+} as const satisfies Record<string, FieldRule>;
+
+/** What the client and the traffic-exchange forms both ask, first and in this order. */
+const pricedOfferFields = {
+  prePay: rules.flag,
+  unitPrice: rules.price(PRICE_MAX),
+  product,
+  payDate: rules.index(PAY_DATE_COUNT),
+  ...offerFields,
 } as const satisfies Record<string, FieldRule>;
 
 /** The client form ("推广甲方"). */
@@ -141,13 +148,8 @@ export const freeForm: PostForm = {
   endpoint: publishEndpointOf(CooperationType.Free),
   type: CooperationType.Free,
   fields: {
-    product: rules.text(PRODUCT_MAX, '请输入产品名称'),
-    pics: rules.alwaysNull,
-    title: rules.text(SHORT_TITLE_MAX, '请输入标题'),
-    area,
-    endTime: rules.date,
-    weNeed: rules.text(TEXT_AREA_MAX),
-    industryAt,
+    product,
+    ...offerFields,
     weProvides: rules.tags('请选择提供资源', freeTypes),
   },
 };

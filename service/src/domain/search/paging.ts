@@ -143,12 +143,15 @@ async function readBelow<Row extends Placed>(
   offset = 0,
 ): Promise<{ row: Row; at: number }[]> {
   const found: { row: Row; at: number }[] = [];
+  // The feed and filter-only searches skip the per-row token and text work: no groups or no terms
+  // hold for every row.
+  const holds = (row: Row) => query.terms.length === 0 || source.holds(row, query.terms);
   if (t0 < now && source.movedSince) {
     for (const row of await source.movedSince(t0, start)) {
       const at = rankAt(row, t0);
       if (at === undefined || (start !== null && at >= start)) continue;
-      if (source.matches && !source.matches(row, query.groups)) continue;
-      if (source.holds(row, query.terms)) found.push({ row, at });
+      if (query.groups.length > 0 && source.matches && !source.matches(row, query.groups)) continue;
+      if (holds(row)) found.push({ row, at });
     }
   }
   const batch = size + 1;
@@ -163,7 +166,7 @@ async function readBelow<Row extends Placed>(
     for (const row of rows) {
       const rank = Number(row.rank);
       // Moved after t0: it is read at its old place (above), not here.
-      if (rankAt(row, t0) !== rank || !source.holds(row, query.terms)) continue;
+      if (rankAt(row, t0) !== rank || !holds(row)) continue;
       found.push({ row, at: rank });
     }
     const exhausted = rows.length < batch;

@@ -11,7 +11,7 @@ import { type Kysely, sql } from 'kysely';
 import type { Database } from '../../db/schema';
 import type { PostRow } from '../../db/tables/posts';
 import { PostStatus } from '../posts/reference';
-import { isTopRank, TOP_RANK, timeRank, topRank } from './ranks';
+import { TOP_RANK, timeRank, topRank } from './ranks';
 import { dropEntry, POST_INDEX, putEntry } from './search-index';
 import { filterToken, textTokens } from './tokens';
 
@@ -196,5 +196,3 @@ export async function sweepEndedOnTop(db: Db, now: number): Promise<void> {
     for (const post of ended) await reindexPost(trx, Number(post.id), now, Number(post.ontop_until));
   });
 }
-
-export { isTopRank };

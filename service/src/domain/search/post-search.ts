@@ -23,7 +23,13 @@ import type { Kysely } from 'kysely';
 import type { Database } from '../../db/schema';
 import { invalid } from '../../envelope';
 import type { PostWithPublisher } from '../posts/present';
-import { DAILY_LEAD_COUNT, INDUSTRY_COUNT, PAY_DATE_COUNT, PROVINCE_COUNT } from '../posts/reference';
+import {
+  CATEGORY_COUNT,
+  DAILY_LEAD_COUNT,
+  INDUSTRY_COUNT,
+  PAY_DATE_COUNT,
+  PROVINCE_COUNT,
+} from '../posts/reference';
 import { readPostPage } from './post-lists';
 import { filterToken, type KeywordTerm, keywordTerms, type MatchGroups } from './tokens';
 
@@ -178,11 +184,11 @@ function readField(rule: FilterField, value: unknown): string[] | null {
 
 function readTypes(value: unknown): number[] {
   if (value === undefined || value === null) return [];
-  const list = readList('type', value, 9);
+  const list = readList('type', value, CATEGORY_COUNT);
   return [
     ...new Set(
       list.map((entry) => {
-        const n = readChoice('type', entry, 9);
+        const n = readChoice('type', entry, CATEGORY_COUNT);
         if (n === null) throw invalid('参数 type 的每一项应为类别序号');
         return n;
       }),

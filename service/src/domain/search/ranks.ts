@@ -22,5 +22,3 @@ export function timeRank(at: number, id: number): number {
 }
 
 export const topRank = (at: number, id: number) => TOP_RANK + timeRank(at, id);
-
-export const isTopRank = (rank: number) => rank >= TOP_RANK;

@@ -80,9 +80,3 @@ export function rankStatement(db: Db, index: SearchIndex, query: RankQuery) {
     where ${sql.table(index.fts)} match ${ftsQuery(query.groups)} and rowid < ${below}
     order by rowid desc limit ${query.limit} offset ${offset}`;
 }
-
-/** The ranks of matching entries, highest first. */
-export async function matchingRanks(db: Db, index: SearchIndex, query: RankQuery): Promise<number[]> {
-  const result = await rankStatement(db, index, query).execute(db);
-  return result.rows.map((row) => Number(row.rank));
-}
