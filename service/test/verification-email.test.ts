@@ -302,6 +302,11 @@ describe('mailbox settings', () => {
       expect(page.headers.get('content-type')).toContain('text/html');
       const html = await page.text();
       expect(html).toContain('zhao+liu&amp;qi@xinghe-tech.com');
+      // The page's script policy allows no inline style: its look comes as a file of its own.
+      expect(html).not.toContain('<style');
+      const style = await fetch(dev.url('/dev-mailbox/page.css'));
+      expect(style.headers.get('content-type')).toContain('text/css');
+      expect(await style.text()).toContain('.mail {');
       const code = html.match(/验证码为：(\d{6})/)?.[1];
       expect(code).toMatch(/^\d{6}$/);
       const v = await dev.fetchJson('POST', `${USER}/verifyByEmail`, {

@@ -1,12 +1,23 @@
 import type { FastifyInstance } from 'fastify';
 import { displayTime } from '../domain/calendar';
+import { escapeHtml } from '../html';
 import type { DevMailbox } from './mailer';
 
-const escapeHtml = (text: string) =>
-  text.replace(
-    /[&<>"']/g,
-    (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c]!,
-  );
+/** The page's look, served as a file of its own: the pages' script policy allows no inline style. */
+const PAGE_STYLE = `body { margin: 0; font-family: -apple-system, "PingFang SC", "Microsoft YaHei", sans-serif; background: #f3f6f4;
+  color: #1f2a24; }
+main { max-width: 640px; margin: 0 auto; padding: 24px 16px; }
+h1 { font-size: 20px; margin: 0 0 4px; }
+p.sub { color: #5b6961; font-size: 14px; margin: 0 0 20px; }
+ul { list-style: none; padding: 0; margin: 0; }
+.mail { background: #fff; border-radius: 12px; padding: 14px 16px; margin-bottom: 12px;
+  box-shadow: 0 2px 10px rgba(0,0,0,.05); }
+.head { display: flex; justify-content: space-between; gap: 12px; font-size: 13px; color: #5b6961; }
+.to { font-weight: 600; color: #1f2a24; word-break: break-all; }
+.subject { margin: 6px 0; font-size: 15px; font-weight: 600; }
+.text { margin: 0; white-space: pre-wrap; font: inherit; font-size: 14px; line-height: 1.6; }
+.empty { color: #5b6961; }
+`;
 
 function mailboxPage(mailbox: DevMailbox, timeZone: string): string {
   const mails = mailbox.mails();
@@ -25,21 +36,7 @@ function mailboxPage(mailbox: DevMailbox, timeZone: string): string {
 <meta charset="utf-8">
 <meta name="viewport" content="width=device-width, initial-scale=1">
 <title>开发邮箱</title>
-<style>
-  body { margin: 0; font-family: -apple-system, "PingFang SC", "Microsoft YaHei", sans-serif; background: #f3f6f4;
-    color: #1f2a24; }
-  main { max-width: 640px; margin: 0 auto; padding: 24px 16px; }
-  h1 { font-size: 20px; margin: 0 0 4px; }
-  p.sub { color: #5b6961; font-size: 14px; margin: 0 0 20px; }
-  ul { list-style: none; padding: 0; margin: 0; }
-  .mail { background: #fff; border-radius: 12px; padding: 14px 16px; margin-bottom: 12px;
-    box-shadow: 0 2px 10px rgba(0,0,0,.05); }
-  .head { display: flex; justify-content: space-between; gap: 12px; font-size: 13px; color: #5b6961; }
-  .to { font-weight: 600; color: #1f2a24; word-break: break-all; }
-  .subject { margin: 6px 0; font-size: 15px; font-weight: 600; }
-  .text { margin: 0; white-space: pre-wrap; font: inherit; font-size: 14px; line-height: 1.6; }
-  .empty { color: #5b6961; }
-</style>
+<link rel="stylesheet" href="/dev-mailbox/page.css">
 </head>
 <body><main>
 <h1>开发邮箱</h1>
@@ -55,6 +52,9 @@ export async function devMailboxPages(
   mailbox: DevMailbox,
   timeZone: string,
 ): Promise<void> {
+  app.get('/dev-mailbox/page.css', async (_request, reply) =>
+    reply.type('text/css; charset=utf-8').header('cache-control', 'no-cache').send(PAGE_STYLE),
+  );
   app.get('/dev-mailbox', async (_request, reply) =>
     reply
       .headers({ 'content-type': 'text/html; charset=utf-8', 'cache-control': 'no-store' })

@@ -1,6 +1,7 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { Kysely } from 'kysely';
 import type { Database } from '../db/schema';
+import { escapeHtml } from '../html';
 import { hashSecret, randomToken } from '../secrets';
 import { type AuthorizationApp, type OAuthGrant, type OAuthProvider, OAuthUnavailable } from './provider';
 
@@ -46,12 +47,6 @@ function cookieValue(request: FastifyRequest, name: string): string {
   }
   return '';
 }
-
-export const escapeHtml = (text: string) =>
-  text.replace(
-    /[&<>"']/g,
-    (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c]!,
-  );
 
 /** JSON that can stand inside a script element. */
 const scriptJson = (value: unknown) =>

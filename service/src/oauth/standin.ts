@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import type { Kysely } from 'kysely';
 import type { Database } from '../db/schema';
+import { escapeHtml } from '../html';
 import { hashSecret, randomToken } from '../secrets';
 import { hasDeceptiveFormatting, unstorableTextField } from '../text-checks';
 import type {
@@ -10,7 +11,7 @@ import type {
   OAuthProfile,
   OAuthProvider,
 } from './provider';
-import { answerPage, CALLBACK_PATH, escapeHtml } from './road';
+import { answerPage, CALLBACK_PATH } from './road';
 
 const STANDIN_PATH = '/oauth-standin/authorize';
 
