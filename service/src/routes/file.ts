@@ -1,12 +1,12 @@
 import multipart from '@fastify/multipart';
 import type { FastifyInstance } from 'fastify';
-import { FILE_ID_PATTERN, findFile, MAX_FILE_BYTES, storePicture } from '../domain/files/files';
+import { FILE_ID_PATTERN, findPublicFile, MAX_FILE_BYTES, storePicture } from '../domain/files/files';
 import { DEFAULT_AVATAR_PATH, DEFAULT_AVATAR_SVG } from '../domain/pictures';
-import { isEvidence } from '../domain/verification/requests';
 import { invalid, notFound, ok, Refusal, tooLarge, tooManyRequests } from '../envelope';
 import { objectSchema } from './params';
 
 const TOO_LARGE = '图片超过200K';
+const FILE_ID = new RegExp(FILE_ID_PATTERN);
 
 /** "/rwcore/file": picture upload (no token) and download. */
 export default async function fileRoutes(app: FastifyInstance): Promise<void> {
@@ -65,10 +65,9 @@ export default async function fileRoutes(app: FastifyInstance): Promise<void> {
     { schema: { params: objectSchema({ id: { title: '文件编号', type: 'string' } }, ['id']) } },
     async (request, reply) => {
       const { id } = request.params;
-      if (!new RegExp(FILE_ID_PATTERN).test(id)) throw invalid('文件编号无效');
-      const file = await findFile(db, id);
-      // Identity evidence is never served publicly; reviewers read it through the review tool.
-      if (!file || (await isEvidence(db, id))) throw notFound('文件不存在');
+      if (!FILE_ID.test(id)) throw invalid('文件编号无效');
+      const file = await findPublicFile(db, id);
+      if (!file) throw notFound('文件不存在');
       // Private: an upload may become identity evidence later, which no shared cache may keep serving.
       return reply
         .type(file.content_type)

@@ -83,3 +83,24 @@ export async function sweepUnusedFiles(db: Kysely<Database>, now: number, keepMs
 export async function findFile(db: Kysely<Database>, id: string): Promise<FileRow | undefined> {
   return db.selectFrom('files').selectAll().where('id', '=', id).executeTakeFirst();
 }
+
+/**
+ * A stored file that may be served to anyone: identity evidence never is (reviewers read it through
+ * the review tool). One query, so an evidence file's bytes are not even read.
+ */
+export async function findPublicFile(db: Kysely<Database>, id: string): Promise<FileRow | undefined> {
+  return db
+    .selectFrom('files')
+    .selectAll()
+    .where('id', '=', id)
+    .where(({ not, exists, selectFrom }) =>
+      not(
+        exists(
+          selectFrom('verification_requests')
+            .select('verification_requests.id')
+            .whereRef('verification_requests.file_id', '=', 'files.id'),
+        ),
+      ),
+    )
+    .executeTakeFirst();
+}

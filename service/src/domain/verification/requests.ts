@@ -119,16 +119,6 @@ export async function queueRequest(
   return db.isTransaction ? work(db) : db.transaction().execute(work);
 }
 
-/** Whether a file is evidence of a verification request (and so never served publicly). */
-export async function isEvidence(db: Db, fileId: string): Promise<boolean> {
-  const row = await db
-    .selectFrom('verification_requests')
-    .select('id')
-    .where('file_id', '=', fileId)
-    .executeTakeFirst();
-  return row !== undefined;
-}
-
 export type AwaitingVerification = VerificationRequestRow & {
   nick_name: string;
   real_name: string;
