@@ -19,7 +19,7 @@ export { getDate, timeToReadableStr } from './dates';
 export { showModal, showToast } from './dialogs';
 export { beginToContact, type ContactPartner, type ContactUser, loginGate, profileIncomplete } from './gates';
 export { detailRouteOf, goToDetail, LOGIN_ROUTE, PROFILE_FORM_ROUTE } from './navigation';
-export { pictureUrl, rebuildObjectImages, UPLOAD_LIMIT_BYTES, uploadImage } from './pictures';
+export { rebuildObjectImages, UPLOAD_LIMIT_BYTES, uploadImage } from './pictures';
 export {
   type DataCallback,
   type EnvelopeCallback,
@@ -49,7 +49,6 @@ export interface HttpRequest {
   postForResponse: typeof transport.postForResponse;
   uploadImage: typeof pictures.uploadImage;
   rebuildObjectImages: typeof pictures.rebuildObjectImages;
-  pictureUrl: typeof pictures.pictureUrl;
   showToast: typeof dialogs.showToast;
   showModal: typeof dialogs.showModal;
   isNullOrEmpty: typeof values.isNullOrEmpty;
@@ -84,7 +83,6 @@ const httpRequest: HttpRequest = {
   postForResponse: transport.postForResponse,
   uploadImage: pictures.uploadImage,
   rebuildObjectImages: pictures.rebuildObjectImages,
-  pictureUrl: pictures.pictureUrl,
   showToast: dialogs.showToast,
   showModal: dialogs.showModal,
   isNullOrEmpty: values.isNullOrEmpty,

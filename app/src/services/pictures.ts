@@ -51,12 +51,6 @@ function parsedOrNull(text: string): unknown {
   }
 }
 
-/** The address of a picture value: a value with "http" in it is one already, else a file id. */
-export function pictureUrl(value: unknown): string {
-  if (typeof value !== 'string' || value === '') return '';
-  return value.includes('http') ? value : addresses.fileDownloadUrl + value;
-}
-
 /** Turns the named fields of `record` that hold file ids into picture addresses, in place. */
 export function rebuildObjectImages(
   record: Record<string, any> | null | undefined,

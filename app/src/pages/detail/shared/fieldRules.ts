@@ -3,7 +3,7 @@
  * in no defaults, so every reader tolerates absent fields. The value tests themselves (present,
  * set, index texts, comparison by value) are the app's shared ones.
  */
-import { isSet, textOf } from '@/services/values';
+import { textOf } from '@/services/values';
 
 export { hasEntries, isPresent, isSet, sameValue, textAt, textOf } from '@/services/values';
 
@@ -15,6 +15,4 @@ export function textsOf(value: unknown): string[] {
 }
 
 /** The publisher's display name: `realName` when set, else `nickName`. */
-export function publisherName(post: PostRecord): string {
-  return isSet(post.realName) ? textOf(post.realName) : textOf(post.nickName);
-}
+export { publisherName } from '@/components/cooperationCard';

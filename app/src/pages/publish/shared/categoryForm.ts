@@ -5,6 +5,7 @@
  */
 import { type CooperationType, publishEndpointOf } from '@kelora/common';
 import { reactive } from 'vue';
+import { paths } from '@/services/paths';
 import type { FormField, GroupKey } from './fields';
 import {
   type FormCheck,
@@ -21,12 +22,11 @@ export type CategoryField<G extends string> =
   | Exclude<FormField, { kind: 'tags' }>
   | { kind: 'tags'; group: G; label: string };
 
-/** What the body and the checks read: the page state, the typed values, the tag groups and the pickers. */
+/** What the body and the checks read: the page state, the typed values, the marked tags and the pickers. */
 export interface CategoryFormInput<G extends string> {
   state: Record<string, unknown>;
   /** Where the text, text-area and switch rows wrote (`state`, unless the form sends only touched fields). */
   typed: Record<string, unknown>;
-  tags: Record<G, SelectableTag[]>;
   /** The marked texts of each tag group, in list order. */
   marked: Record<G, string[]>;
   /** The picked regions, in pick order. */
@@ -94,14 +94,13 @@ export function buildCategoryForm<G extends string>(settings: CategoryFormSettin
     const input: CategoryFormInput<G> = {
       state,
       typed: values ?? state,
-      tags,
       marked,
       area: [...form.proviceIndexList],
       endTime: form.endDate.value,
     };
     const body = settings.body(input);
     submitPublish({
-      endpoint: publishEndpointOf(settings.category),
+      path: paths.publish(publishEndpointOf(settings.category)),
       formId,
       body: values ? { ...Object.assign(values, body) } : body,
       checks: settings.checks(input),

@@ -24,7 +24,6 @@ import {
   type CategoryFormSettings,
   categoryForm,
 } from './categoryForm';
-import { noneMarked } from './publishForm';
 
 /**
  * The offer forms (client, exchange, free) open with the title, the industry and the product,
@@ -107,9 +106,9 @@ const jiafang = categoryForm({
   checks: (input) => [
     ...offerChecks(input),
     { fails: isZeroPrice(input.state.unitPrice), message: '单价不能为0' },
-    { fails: noneMarked(input.tags.personTypes), message: '请选择用户群体' },
-    { fails: noneMarked(input.tags.priceTypes), message: '请选择计价方式' },
-    { fails: noneMarked(input.tags.channelTypes), message: '请选择渠道类型' },
+    { fails: input.marked.personTypes.length === 0, message: '请选择用户群体' },
+    { fails: input.marked.priceTypes.length === 0, message: '请选择计价方式' },
+    { fails: input.marked.channelTypes.length === 0, message: '请选择渠道类型' },
     { fails: input.state.industryIndex === null, message: '请选择所在行业' },
   ],
   // This form takes any code-0 reply as taken.
@@ -139,8 +138,8 @@ function exchange(title: string, tagsKey: string) {
     }),
     checks: (input) => [
       ...offerChecks(input),
-      { fails: noneMarked(input.tags.personTypes), message: '请选择用户群体' },
-      { fails: noneMarked(input.tags.channelTypes), message: '请选择流量类型' },
+      { fails: input.marked.personTypes.length === 0, message: '请选择用户群体' },
+      { fails: input.marked.channelTypes.length === 0, message: '请选择流量类型' },
       { fails: input.state.industryIndex === null, message: '请选择所在行业' },
     ],
   });
@@ -156,7 +155,7 @@ const free = categoryForm({
   body: (input) => ({ ...offerBody(input), weProvides: input.marked.weProvides }),
   checks: (input) => [
     ...offerChecks(input),
-    { fails: noneMarked(input.tags.weProvides), message: '请选择提供资源' },
+    { fails: input.marked.weProvides.length === 0, message: '请选择提供资源' },
     { fails: input.state.industryIndex === null, message: '请选择所在行业' },
   ],
 });
@@ -202,12 +201,12 @@ const promoteChannel = categoryForm({
     priceTypes: marked.priceTypes,
     channelTypes: marked.channelTypes,
   }),
-  checks: ({ state, tags }) => [
+  checks: ({ state, marked }) => [
     { fails: http.isNullOrEmpty([state.title, state.goodAt]), message: '不能为空' },
     { fails: state.dailyLeadsIndex === null, message: '日导量不能为空' },
-    { fails: noneMarked(tags.personTypes), message: '请选择用户群体' },
-    { fails: noneMarked(tags.priceTypes), message: '请选择计价方式' },
-    { fails: noneMarked(tags.channelTypes), message: '请选择渠道类型' },
+    { fails: marked.personTypes.length === 0, message: '请选择用户群体' },
+    { fails: marked.priceTypes.length === 0, message: '请选择计价方式' },
+    { fails: marked.channelTypes.length === 0, message: '请选择渠道类型' },
     { fails: state.industryIndex === null, message: '请选择所在行业' },
   ],
 });
@@ -241,11 +240,11 @@ const saleChannel = categoryForm({
     weNeeds: marked.weNeeds,
     channelTypes: marked.channelTypes,
   }),
-  checks: ({ state, typed, tags }) => [
+  checks: ({ state, typed, marked }) => [
     { fails: http.isNullOrEmpty(typed.title), message: '不能为空' },
     { fails: state.dailyLeadsIndex === null, message: '日销货量不能为空' },
-    { fails: noneMarked(tags.weNeeds), message: '需要产品不能为空' },
-    { fails: noneMarked(tags.channelTypes), message: '请选择渠道类型' },
+    { fails: marked.weNeeds.length === 0, message: '需要产品不能为空' },
+    { fails: marked.channelTypes.length === 0, message: '请选择渠道类型' },
     { fails: state.industryIndex === null, message: '请选择所在行业' },
   ],
 });
@@ -278,9 +277,9 @@ const daili = categoryForm({
     endTime,
     coTypes: marked.coTypes,
   }),
-  checks: ({ state, typed, tags }) => [
+  checks: ({ state, typed, marked }) => [
     { fails: http.isNullOrEmpty([typed.title, typed.product, typed.intro]), message: '不能为空' },
-    { fails: noneMarked(tags.coTypes), message: '请选择项目类型' },
+    { fails: marked.coTypes.length === 0, message: '请选择项目类型' },
     { fails: state.industryIndex === null, message: '请选择所在行业' },
   ],
 });

@@ -6,7 +6,8 @@
 import { reactive, ref } from 'vue';
 import { switchTab } from '@/platform';
 import http from '@/services/httpRequest';
-import { paths, withFormId } from '@/services/paths';
+import { withFormId } from '@/services/paths';
+import { tagsOf } from '@/services/referenceData';
 import type { SelectableTag } from '@/services/types';
 
 export type { SelectableTag };
@@ -47,14 +48,9 @@ export function markedTexts(tags: readonly SelectableTag[]): string[] {
   return tags.filter((tag) => tag.selected).map((tag) => tag.value);
 }
 
-/** No tag of the group is marked. */
-export function noneMarked(tags: readonly SelectableTag[]): boolean {
-  return !tags.some((tag) => tag.selected);
-}
-
 /** Fresh, unmarked tags made from a vocabulary: a list that lives for one visit. */
 export function freshTags(texts: readonly string[]): SelectableTag[] {
-  return reactive(texts.map((value) => ({ value, selected: false })));
+  return reactive(tagsOf(texts));
 }
 
 const runTags = new Map<string, SelectableTag[]>();
@@ -90,9 +86,8 @@ export function addTagToGroup(group: SelectableTag[], typed: string): string | n
 }
 
 export interface SubmitOptions {
-  endpoint: string;
-  /** The service path, for a form that files no post (the scam report); default the publish endpoint's. */
-  path?: string;
+  /** The service path: a publish endpoint's (`paths.publish`), or the scam report's. */
+  path: string;
   formId?: unknown;
   body: Record<string, unknown>;
   checks: readonly FormCheck[];
@@ -109,7 +104,7 @@ export function submitPublish(options: SubmitOptions): boolean {
   }
   const isSuccess = options.isSuccess ?? ((data: unknown) => data === 'success');
   http.postForData(
-    withFormId(options.path ?? paths.publish(options.endpoint), options.formId),
+    withFormId(options.path, options.formId),
     options.body,
     (data: unknown) => {
       if (!isSuccess(data)) return;

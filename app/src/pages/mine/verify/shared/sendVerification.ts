@@ -5,18 +5,14 @@
 import { navigateBack } from '@/platform';
 import { formIdOf } from '@/services/formId';
 import http from '@/services/httpRequest';
+import { withFormId } from '@/services/paths';
 import type { UserRecord } from '@/services/types';
-
-/** The path with "?formId=" when the submit event carries a non-empty form id. */
-function withFormId(path: string, event: unknown): string {
-  const formId = formIdOf(event);
-  return formId ? `${path}?formId=${encodeURIComponent(formId)}` : path;
-}
 
 /** Posts `record` (the store's `userInfo`, evidence included) and shows the success dialog on code 0. */
 export function sendVerification(path: string, record: UserRecord, submitEvent: unknown): void {
   http.postForData(
-    withFormId(path, submitEvent),
+    // An empty form id adds nothing.
+    withFormId(path, formIdOf(submitEvent) || undefined),
     record,
     () => http.showModal('提交成功', '等待审核通过就可以了', () => navigateBack()),
     true,
