@@ -16,6 +16,7 @@ import {
   PAGE_SIZES,
   personTypes,
   promoteExchangetTypes,
+  searchEndpointOf,
   tuiguangChannelTypes,
   tuiguangJijias,
 } from '@kelora/common';
@@ -73,12 +74,12 @@ const toggle = (name: string, code: string): FilterField => ({ name, kind: 'swit
 
 export const searchEndpoints: readonly SearchEndpoint[] = [
   {
-    endpoint: 'searchJiafang',
+    endpoint: searchEndpointOf(CooperationType.Jiafang),
     types: [CooperationType.Jiafang],
     fields: [tags('priceTypes', 'pt', tuiguangJijias), payDates, toggle('prePay', 'pp')],
   },
   {
-    endpoint: 'searchChannelPromote',
+    endpoint: searchEndpointOf(CooperationType.ChannelPromote),
     types: [CooperationType.ChannelPromote],
     fields: [
       dailyLeadCount,
@@ -89,7 +90,7 @@ export const searchEndpoints: readonly SearchEndpoint[] = [
     ],
   },
   {
-    endpoint: 'searchExLiuliang',
+    endpoint: searchEndpointOf(CooperationType.ExchangeLiuliang),
     types: [CooperationType.ExchangeLiuliang],
     fields: [
       tags('channelTypes', 'ct', promoteExchangetTypes),
@@ -98,12 +99,12 @@ export const searchEndpoints: readonly SearchEndpoint[] = [
     ],
   },
   {
-    endpoint: 'searchFree',
+    endpoint: searchEndpointOf(CooperationType.Free),
     types: [CooperationType.Free, CooperationType.ResourceExchange],
     fields: [tags('weProvides', 'wp', freeTypes)],
   },
   {
-    endpoint: 'searchChannelSale',
+    endpoint: searchEndpointOf(CooperationType.ChannelSale),
     types: [CooperationType.ChannelSale],
     fields: [
       dailyLeadCount,
@@ -114,7 +115,7 @@ export const searchEndpoints: readonly SearchEndpoint[] = [
   },
   {
     // Agency posts keep the project types in `coTypes`; the page sends them as `weProvides`.
-    endpoint: 'searchDaili',
+    endpoint: searchEndpointOf(CooperationType.Daili),
     types: [CooperationType.Daili, CooperationType.Other],
     fields: [tags('weProvides', 'co', dailiTypes), toggle('needExpense', 'ne')],
   },
