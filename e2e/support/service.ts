@@ -202,12 +202,6 @@ export async function startService(extraEnv: Record<string, string> = {}): Promi
   };
 }
 
-/** The service's operators' tool (review, freeze …) run against `service`'s database; its output. */
-export async function runAdmin(service: RunningService, ...args: string[]): Promise<string> {
-  const env = { ...process.env, DATA_DIR: service.dataDir, DATABASE_URL: '', ADMIN_NAME: 'e2e审核员' };
-  return run('npx', ['tsx', 'service/src/admin/cli.ts', ...args], env);
-}
-
 /**
  * One SQL statement on `service`'s SQLite database, for what no screen sets (another user's setting,
  * the passing of a day); fails unless it changed exactly one row.

@@ -4,15 +4,12 @@
  * once); with A's contact setting at "nobody", B's WeChat request waits until A agrees to it on
  * the message tab, and B then finds the WeChat ID in the chat.
  */
-import { execFile } from 'node:child_process';
-import { join } from 'node:path';
-import { promisify } from 'node:util';
 import type { Locator, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import {
   answerDialog,
   completeProfileFromPublishTab,
-  repoRoot,
+  runSql,
   screenshot,
   signInAs,
   top,
@@ -21,32 +18,19 @@ import {
   waitForRoute,
 } from '../support';
 
-const run = promisify(execFile);
 const phone = usePhoneSuite();
 
 /** The service's review tool, run against the test service's database. */
 const admin = (...args: string[]) => phone.service.admin(...args);
 
 /** A's contact setting changed directly in the service's database. */
-async function setContactSetting(nickname: string, setting: { B: number; C: number }): Promise<void> {
-  const script = `
-    const Database = require('better-sqlite3');
-    const db = new Database(process.argv[1]);
-    const r = db.prepare('UPDATE users SET get_contact_setting = ? WHERE nick_name = ?').run(process.argv[2], process.argv[3]);
-    if (r.changes !== 1) { console.error('no such user'); process.exit(1); }
-  `;
-  const file = await dbFile();
-  await run(process.execPath, ['-e', script, file, JSON.stringify(setting), nickname], {
-    cwd: join(repoRoot, 'service'),
-  });
-}
-
-async function dbFile(): Promise<string> {
-  const { stdout } = await run('ls', [phone.service.dataDir]);
-  const name = stdout.split('\n').find((f) => f.endsWith('.db') || f.endsWith('.sqlite'));
-  if (!name) throw new Error(`no database file in ${phone.service.dataDir}: ${stdout}`);
-  return join(phone.service.dataDir, name);
-}
+const setContactSetting = (nickname: string, setting: { B: number; C: number }) =>
+  runSql(
+    phone.service,
+    'UPDATE users SET get_contact_setting = ? WHERE nick_name = ?',
+    JSON.stringify(setting),
+    nickname,
+  );
 
 function shot(page: Page, name: string): Promise<void> {
   return screenshot(page, `messaging-${name}`);

@@ -3,22 +3,17 @@
  * (strip, panel, picker, keyword), into a detail page and back; the keyword search entry with its
  * history and hot keywords; and a scam report from the form through review into 骗子黑屋.
  */
-import { execFile } from 'node:child_process';
-import { promisify } from 'node:util';
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import {
   answerDialog,
   openApp,
-  repoRoot,
   screenshot,
   signInAs,
   top as topOf,
   usePhoneSuite,
   waitForRoute,
 } from '../support';
-
-const run = promisify(execFile);
 
 /** Client posts that the filters tell apart: each step of the road below leaves fewer. */
 const client = (title: string, fields: Record<string, unknown>, minutesAgo: number) => ({
@@ -63,13 +58,7 @@ const shot = (name: string) => screenshot(phone.page, `search-${name}`);
 const cardTitles = () => top().locator('[data-test="post-card"] [data-test="title-line"]').allTextContents();
 
 /** The service's review tool, run against the test service's database. */
-async function admin(...args: string[]): Promise<string> {
-  const { stdout } = await run('npx', ['tsx', 'service/src/admin/cli.ts', ...args], {
-    cwd: repoRoot,
-    env: { ...process.env, DATA_DIR: phone.service.dataDir, DATABASE_URL: '' },
-  });
-  return stdout;
-}
+const admin = (...args: string[]) => phone.service.admin(...args);
 
 /** Waits for the next search reply of `endpoint` while `act` runs. */
 async function searched(page: Page, endpoint: string, act: () => Promise<void>) {

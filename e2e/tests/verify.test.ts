@@ -9,7 +9,6 @@ import { describe, expect, it } from 'vitest';
 import {
   answerDialog,
   openApp,
-  runAdmin,
   runSql,
   screenshot,
   signInAs,
@@ -42,7 +41,7 @@ const phone = usePhoneSuite({
   },
 });
 
-const admin = (...args: string[]) => runAdmin(phone.service, ...args);
+const admin = (...args: string[]) => phone.service.admin(...args);
 const sql = (statement: string, ...values: (string | number)[]) =>
   runSql(phone.service, statement, ...values);
 
