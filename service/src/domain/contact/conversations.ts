@@ -82,8 +82,13 @@ export async function lockPair(trx: Db, a: number, b: number, now: number): Prom
  */
 export async function inContact(db: Db, callerId: number, partnerId: number): Promise<boolean> {
   if (await hasBegun(db, callerId, partnerId)) return true;
-  if (await areFriends(db, callerId, partnerId)) return true;
-  return hasWritten(db, partnerId, callerId);
+  return openBothWays(db, callerId, partnerId);
+}
+
+/** Whether the conversation is open both ways: the two are friends, or the receiver has written to the sender. */
+export async function openBothWays(db: Db, senderId: number, receiverId: number): Promise<boolean> {
+  if (await areFriends(db, senderId, receiverId)) return true;
+  return hasWritten(db, receiverId, senderId);
 }
 
 function hasBegun(db: Db, userId: number, partnerId: number): Promise<boolean> {
@@ -117,7 +122,10 @@ type Gated = Pick<UserRow, 'id' | 'compony' | 'is_certified' | 'is_compony_certi
  * the two are friends).
  */
 export async function mayWriteTo(db: Db, sender: Gated, receiver: Gated & Pick<UserRow, 'chat_setting'>) {
-  if (admits(parsePermission(receiver.chat_setting), viewerOfUser(sender))) return true;
-  if (await areFriends(db, Number(sender.id), Number(receiver.id))) return true;
-  return hasWritten(db, Number(receiver.id), Number(sender.id));
+  return chatAdmits(sender, receiver) || openBothWays(db, Number(sender.id), Number(receiver.id));
+}
+
+/** Whether the receiver's chat setting admits the sender. */
+export function chatAdmits(sender: Gated, receiver: Pick<UserRow, 'chat_setting'>): boolean {
+  return admits(parsePermission(receiver.chat_setting), viewerOfUser(sender));
 }

@@ -3,7 +3,7 @@ import type { Database } from '../../db/schema';
 import type { UserRow } from '../../db/tables/users';
 import { notFound, ruleRefusal } from '../../envelope';
 import { findUserById, isActive } from '../users/accounts';
-import { inContact, mayWriteTo } from './conversations';
+import { chatAdmits, inContact, mayWriteTo, openBothWays } from './conversations';
 
 type Db = Kysely<Database>;
 
@@ -41,9 +41,18 @@ export async function writablePartner(db: Db, caller: UserRow, partnerId: number
   return partner;
 }
 
-/** A partner of a contact the caller is in (see `inContact`) and may write to. */
+/**
+ * A partner of a contact the caller is in (see `inContact`) and may write to (see `mayWriteTo`). A
+ * conversation open both ways passes both, so each lookup runs once.
+ */
 export async function contactedPartner(db: Db, caller: UserRow, partnerId: number): Promise<UserRow> {
-  const partner = await writablePartner(db, caller, partnerId);
-  if (!(await inContact(db, Number(caller.id), Number(partner.id)))) throw ruleRefusal(MSG_NOT_IN_CONTACT);
+  requireContactProfile(caller);
+  const partner = await loadPartner(db, caller, partnerId);
+  const [callerId, id] = [Number(caller.id), Number(partner.id)];
+  if (chatAdmits(caller, partner)) {
+    if (!(await inContact(db, callerId, id))) throw ruleRefusal(MSG_NOT_IN_CONTACT);
+  } else if (!(await openBothWays(db, callerId, id))) {
+    throw ruleRefusal(MSG_CHAT_NOT_ADMITTED);
+  }
   return partner;
 }
