@@ -160,16 +160,13 @@ async function takeState(
   now: number,
 ): Promise<StateRecord | null> {
   if (!state || !binding) return null;
-  const stateHash = hashSecret(state);
+  // Two callbacks with one state: only the one that removed it gets the row back and goes on.
   const row = await db
-    .selectFrom('oauth_states')
-    .select(['binding_hash', 'app', 'mode', 'back', 'expires_at'])
-    .where('state_hash', '=', stateHash)
+    .deleteFrom('oauth_states')
+    .where('state_hash', '=', hashSecret(state))
+    .returning(['binding_hash', 'app', 'mode', 'back', 'expires_at'])
     .executeTakeFirst();
   if (!row) return null;
-  const removed = await db.deleteFrom('oauth_states').where('state_hash', '=', stateHash).executeTakeFirst();
-  // Two callbacks with one state: only the one that removed it goes on.
-  if (Number(removed.numDeletedRows) !== 1) return null;
   if (Number(row.expires_at) <= now || row.binding_hash !== hashSecret(binding)) return null;
   return { app: row.app as AuthorizationApp, mode: row.mode === 'page' ? 'page' : 'popup', back: row.back };
 }

@@ -48,18 +48,13 @@ export class StandinOAuthProvider implements OAuthProvider {
 
   async exchangeCode(code: string, app: AuthorizationApp, now: number): Promise<OAuthGrant | null> {
     if (app !== 'standin') return null;
-    const codeHash = hashSecret(code);
+    // Only the exchange that removed the code gets its row back: a code is used once.
     const row = await this.db
-      .selectFrom('oauth_standin_codes')
-      .select(['nick_name', 'expires_at'])
-      .where('code_hash', '=', codeHash)
-      .executeTakeFirst();
-    if (!row) return null;
-    const removed = await this.db
       .deleteFrom('oauth_standin_codes')
-      .where('code_hash', '=', codeHash)
+      .where('code_hash', '=', hashSecret(code))
+      .returning(['nick_name', 'expires_at'])
       .executeTakeFirst();
-    if (Number(removed.numDeletedRows) !== 1 || Number(row.expires_at) <= now) return null;
+    if (!row || Number(row.expires_at) <= now) return null;
     return this.authorize(row.nick_name, now);
   }
 
