@@ -196,7 +196,7 @@ const PROXY_ADDRESS = /^(?:\d{1,3}(?:\.\d{1,3}){3}|[0-9a-f:]*:[0-9a-f:.]*)(?:\/\
 function trustedProxies(env: Env): false | number | string[] {
   const raw = text(env, 'TRUST_PROXY', '');
   if (raw === '' || ['0', 'false', 'no', 'off'].includes(raw.toLowerCase())) return false;
-  if (['true', 'yes', 'on', '1'].includes(raw.toLowerCase()) && !/^\d+$/.test(raw)) {
+  if (['true', 'yes', 'on'].includes(raw.toLowerCase())) {
     throw new SettingError(
       'TRUST_PROXY',
       'trusting every hop lets each client name its own address: give the number of proxies in front (e.g. 1) or their addresses (e.g. 10.0.0.5,10.0.1.0/24)',

@@ -14,8 +14,6 @@ import {
   USER_ID_PATTERN,
 } from '../schema-errors';
 
-export { DIGITS_PATTERN, NOT_BLANK_PATTERN, OPTIONAL_DIGITS_PATTERN, USER_ID_PATTERN };
-
 type Schema = Record<string, unknown>;
 
 /** A text of at most `max` characters (counted as characters, not UTF-16 units). */
