@@ -5,6 +5,7 @@ import { writeFile } from 'node:fs/promises';
 import { resolve } from 'node:path';
 import { displayTime } from '../domain/calendar';
 import { findFile } from '../domain/files/files';
+import { ReviewError } from '../domain/posts/review';
 import {
   type AwaitingVerification,
   approveVerification,
@@ -12,7 +13,6 @@ import {
   KIND_NAMES,
   listAwaitingVerifications,
   refuseVerification,
-  VerificationReviewError,
 } from '../domain/verification/requests';
 import { type AdminCommand, type AdminContext, AdminError, printable, recordAction } from './command';
 
@@ -87,7 +87,7 @@ export async function decideVerification(
       ? `verification:${id} approved: user ${request.user_id} passed ${kind}`
       : `verification:${id} refused: ${reason}`;
   } catch (error) {
-    if (error instanceof VerificationReviewError) throw new AdminError(error.message);
+    if (error instanceof ReviewError) throw new AdminError(error.message);
     throw error;
   }
 }

@@ -5,7 +5,7 @@ import type { Kysely } from 'kysely';
 import type { Database } from '../../db/schema';
 import type { BlackhouseReportRow } from '../../db/tables/blackhouse';
 import { PostStatus } from '../posts/reference';
-import { checkAwaiting, decidedOnce, REVIEW_REASON_MAX, ReviewError } from '../posts/review';
+import { checkAwaiting, decidedOnce, reviewReason } from '../posts/review';
 import { reindexReport } from './reports';
 
 type Db = Kysely<Database>;
@@ -32,10 +32,7 @@ export interface ReportDecision {
 
 /** Approves (the report is shown from now on) or refuses a report awaiting review. */
 export async function decideReport(db: Db, decision: ReportDecision, approve: boolean): Promise<void> {
-  const reason = (decision.reason ?? '').trim();
-  if (!approve && !reason) throw new ReviewError('a reason is required to refuse a report');
-  if ([...reason].length > REVIEW_REASON_MAX)
-    throw new ReviewError(`the reason is longer than ${REVIEW_REASON_MAX} characters`);
+  const reason = reviewReason('a report', decision.reason, !approve);
   const id = decision.reportId;
   const report = await db
     .selectFrom('blackhouse_reports')

@@ -20,6 +20,16 @@ export class ReviewError extends Error {
   }
 }
 
+/** The reason of a decision on `subject`, trimmed: required to refuse, and never longer than the limit. */
+export function reviewReason(subject: string, reason: string | undefined, required: boolean): string {
+  const text = (reason ?? '').trim();
+  if (required && !text) throw new ReviewError(`a reason is required to refuse ${subject}`);
+  if ([...text].length > REVIEW_REASON_MAX) {
+    throw new ReviewError(`the reason is longer than ${REVIEW_REASON_MAX} characters`);
+  }
+  return text;
+}
+
 /** Posts awaiting review, oldest first. */
 export async function listAwaitingPosts(db: Db, limit = 100): Promise<PostWithPublisher[]> {
   const rows = await selectPostsWithPublisher(db)
@@ -79,11 +89,7 @@ export async function approvePost(db: Db, decision: ReviewDecision): Promise<voi
 
 /** Refuses a post awaiting review, keeping the reason (required). */
 export async function refusePost(db: Db, decision: ReviewDecision & { reason: string }): Promise<void> {
-  const reason = decision.reason.trim();
-  if (!reason) throw new ReviewError('a reason is required to refuse a post');
-  if ([...reason].length > REVIEW_REASON_MAX) {
-    throw new ReviewError(`the reason is longer than ${REVIEW_REASON_MAX} characters`);
-  }
+  const reason = reviewReason('a post', decision.reason, true);
   await awaitingPost(db, decision.postId);
   const result = await db
     .updateTable('posts')

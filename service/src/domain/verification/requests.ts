@@ -11,6 +11,7 @@ import type { UserRow } from '../../db/tables/users';
 import type { VerificationKind, VerificationRequestRow } from '../../db/tables/verification';
 import { invalid, ruleRefusal } from '../../envelope';
 import { FILE_ID_PATTERN, findFile } from '../files/files';
+import { ReviewError, reviewReason } from '../posts/review';
 
 type Db = Kysely<Database>;
 
@@ -18,8 +19,6 @@ export const VerificationStatus = { awaiting: 0, approved: 1, refused: 2, replac
 
 /** How long an uploaded picture may wait before it is named as evidence. */
 export const EVIDENCE_MAX_AGE_MS = 24 * 60 * 60 * 1000;
-/** Longest refusal reason kept. */
-export const VERIFICATION_REASON_MAX = 500;
 
 export const MSG_NEEDS_COMPANY = '请先在个人信息中填写公司，再进行职位认证';
 export const MSG_COMPANY_DONE = '您已通过职位认证，无需重复提交';
@@ -151,20 +150,13 @@ export async function findVerification(db: Db, id: number): Promise<Verification
   return db.selectFrom('verification_requests').selectAll().where('id', '=', id).executeTakeFirst();
 }
 
-export class VerificationReviewError extends Error {
-  constructor(message: string) {
-    super(message);
-    this.name = 'VerificationReviewError';
-  }
-}
-
 const STATE_NAMES = ['awaiting review', 'approved', 'refused', 'replaced by a newer request'];
 
 async function awaitingRequest(db: Db, id: number): Promise<VerificationRequestRow> {
   const row = await findVerification(db, id);
-  if (!row) throw new VerificationReviewError(`verification request ${id} does not exist`);
+  if (!row) throw new ReviewError(`verification request ${id} does not exist`);
   if (Number(row.status) !== VerificationStatus.awaiting) {
-    throw new VerificationReviewError(
+    throw new ReviewError(
       `verification request ${id} is not awaiting review (${STATE_NAMES[Number(row.status)] ?? row.status})`,
     );
   }
@@ -185,9 +177,7 @@ async function markDecided(db: Db, decision: VerificationDecision, status: numbe
     .where('status', '=', VerificationStatus.awaiting)
     .executeTakeFirst();
   if (Number(result.numUpdatedRows) !== 1) {
-    throw new VerificationReviewError(
-      `verification request ${decision.id} was decided by someone else meanwhile`,
-    );
+    throw new ReviewError(`verification request ${decision.id} was decided by someone else meanwhile`);
   }
 }
 
@@ -224,11 +214,7 @@ export async function refuseVerification(
   db: Db,
   decision: VerificationDecision & { reason: string },
 ): Promise<VerificationRequestRow> {
-  const reason = decision.reason.trim();
-  if (!reason) throw new VerificationReviewError('a reason is required to refuse a verification request');
-  if ([...reason].length > VERIFICATION_REASON_MAX) {
-    throw new VerificationReviewError(`the reason is longer than ${VERIFICATION_REASON_MAX} characters`);
-  }
+  const reason = reviewReason('a verification request', decision.reason, true);
   const request = await awaitingRequest(db, decision.id);
   await markDecided(db, decision, VerificationStatus.refused, reason);
   return request;
