@@ -10,7 +10,14 @@ import { invalid } from '../../envelope';
 import { PostStatus } from '../posts/reference';
 import { type ListSource, readPage, trailsFor } from '../search/paging';
 import { timeRank } from '../search/ranks';
-import { dropEntry, putEntry, type RankQuery, REPORT_INDEX, rankStatement } from '../search/search-index';
+import {
+  dropEntry,
+  freeRank,
+  putEntry,
+  type RankQuery,
+  REPORT_INDEX,
+  rankStatement,
+} from '../search/search-index';
 import { keywordTerms, textsHoldTerms, textTokens } from '../search/tokens';
 
 type Db = Kysely<Database>;
@@ -158,12 +165,14 @@ export async function reindexReport(db: Db, reportId: number): Promise<void> {
   const current = row.rank === null ? null : Number(row.rank);
   let rank: number | null = null;
   if (Number(row.status) === PostStatus.approved) {
-    rank = current ?? timeRank(Number(row.reviewed_at ?? row.created_at), reportId);
-    while (
-      current === null &&
-      (await db.selectFrom('blackhouse_reports').select('id').where('rank', '=', rank).executeTakeFirst())
-    )
-      rank -= 1;
+    rank =
+      current ??
+      (await freeRank(
+        db,
+        'blackhouse_reports',
+        timeRank(Number(row.reviewed_at ?? row.created_at), reportId),
+        reportId,
+      ));
   }
   if (current !== null && current !== rank) await dropEntry(db, REPORT_INDEX, current);
   if (rank !== current)

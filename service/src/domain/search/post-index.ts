@@ -12,7 +12,7 @@ import type { Database } from '../../db/schema';
 import type { PostRow } from '../../db/tables/posts';
 import { PostStatus } from '../posts/reference';
 import { TOP_RANK, timeRank, topRank } from './ranks';
-import { dropEntry, POST_INDEX, putEntry } from './search-index';
+import { dropEntry, freeRank, POST_INDEX, putEntry } from './search-index';
 import { filterToken, textTokens } from './tokens';
 
 type Db = Kysely<Database>;
@@ -113,21 +113,6 @@ export function postRank(post: PlacedPost, publisherActive: boolean, now: number
   return timeRank(Number(post.feed_time ?? post.approved_at ?? 0), id);
 }
 
-/** `rank`, or the next lower rank no other post holds. */
-async function freeRank(db: Db, rank: number, postId: number): Promise<number> {
-  let candidate = rank;
-  for (;;) {
-    const holder = await db
-      .selectFrom('posts')
-      .select('id')
-      .where('rank', '=', candidate)
-      .where('id', '<>', postId)
-      .executeTakeFirst();
-    if (!holder) return candidate;
-    candidate -= 1;
-  }
-}
-
 /**
  * Brings a post's rank and index entry up to date with its row: call it, in the same transaction, after
  * every change of the post or of its publisher's status. `movedAt` is when the move took effect (the end
@@ -144,7 +129,8 @@ export async function reindexPost(db: Db, postId: number, now: number, movedAt =
   if (!row) return;
   const current = row.rank === null ? null : Number(row.rank);
   const wanted = postRank(row, Number(row.publisher_status) === 0, now);
-  const rank = wanted === null ? null : wanted === current ? current : await freeRank(db, wanted, postId);
+  const rank =
+    wanted === null ? null : wanted === current ? current : await freeRank(db, 'posts', wanted, postId);
   if (current !== null && current !== rank) await dropEntry(db, POST_INDEX, current);
   if (rank !== current) {
     await db

@@ -80,3 +80,23 @@ export function rankStatement(db: Db, index: SearchIndex, query: RankQuery) {
     where ${sql.table(index.fts)} match ${ftsQuery(query.groups)} and rowid < ${below}
     order by rowid desc limit ${query.limit} offset ${offset}`;
 }
+
+/** `rank`, or the next lower rank no other row of `table` holds (ranks are unique per list). */
+export async function freeRank(
+  db: Db,
+  table: 'posts' | 'blackhouse_reports',
+  rank: number,
+  id: number,
+): Promise<number> {
+  let candidate = rank;
+  for (;;) {
+    const holder = await db
+      .selectFrom(table)
+      .select('id')
+      .where('rank', '=', candidate)
+      .where('id', '<>', id)
+      .executeTakeFirst();
+    if (!holder) return candidate;
+    candidate -= 1;
+  }
+}
