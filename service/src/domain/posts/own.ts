@@ -69,23 +69,22 @@ export async function findOwnPosts(
   return rows as PostWithPublisher[];
 }
 
-/** A change of a post's place in the feed and the searches. */
-export type Placement = { kind: 'refresh' } | { kind: 'onTop'; until: number };
-
-/**
- * The one place that moves a post: writes the placement fields the feed and the searches order by
- * (the same ones approval sets).
- */
-export async function placePost(db: Db, postId: number, placement: Placement, now: number): Promise<void> {
-  if (placement.kind === 'refresh') await markRefreshed(db, postId, now);
-  else await markPutOnTop(db, postId, now, placement.until);
-}
-
 type Move = 'refresh' | 'onTop';
 
+/** Each move: its quota, its refusals, and how it places the post (through the feed's placement functions). */
 const MOVES = {
-  refresh: { spend: spendRefresh, notOnline: MSG_REFRESH_NOT_ONLINE, usedUp: MSG_REFRESH_USED_UP },
-  onTop: { spend: spendOnTop, notOnline: MSG_ONTOP_NOT_ONLINE, usedUp: MSG_ONTOP_USED_UP },
+  refresh: {
+    spend: spendRefresh,
+    notOnline: MSG_REFRESH_NOT_ONLINE,
+    usedUp: MSG_REFRESH_USED_UP,
+    place: (db: Db, postId: number, now: number) => markRefreshed(db, postId, now),
+  },
+  onTop: {
+    spend: spendOnTop,
+    notOnline: MSG_ONTOP_NOT_ONLINE,
+    usedUp: MSG_ONTOP_USED_UP,
+    place: (db: Db, postId: number, now: number) => markPutOnTop(db, postId, now, now + ON_TOP_MS),
+  },
 } as const;
 
 /**
@@ -111,8 +110,6 @@ export async function moveOwnPost(
     if (Number(post.user_id) !== userId) throw ruleRefusal(MSG_NOT_OWN);
     if (Number(post.status) !== PostStatus.approved) throw ruleRefusal(rule.notOnline);
     if ((await rule.spend(trx, userId, now, rules)) === 'used-up') throw quotaUsedUp(rule.usedUp);
-    const placement: Placement =
-      move === 'refresh' ? { kind: 'refresh' } : { kind: 'onTop', until: now + ON_TOP_MS };
-    await placePost(trx, postId, placement, now);
+    await rule.place(trx, postId, now);
   });
 }
