@@ -60,21 +60,28 @@ function keptChatUser(): unknown {
   }
 }
 
-function logStorageFailure(key: string) {
-  return (error: { errMsg?: string }) => console.warn(`storage "${key}" not written:`, error?.errMsg);
+/** Writes `data` under `key`; a failed write is logged, as nothing else can be done about it. */
+function save(key: string, data: unknown): void {
+  setStorage({
+    key,
+    data,
+    fail: (error: { errMsg?: string }) => console.warn(`storage "${key}" not written:`, error?.errMsg),
+  });
 }
 
 /** Stores the conversation list as JSON text. */
 export function persistMessages(list: readonly ConversationEntry[]): void {
-  setStorage({
-    key: StorageKey.messages,
-    data: JSON.stringify(list),
-    fail: logStorageFailure(StorageKey.messages),
-  });
+  save(StorageKey.messages, JSON.stringify(list));
 }
 
 function reportCheckTime(): void {
   http.postForDataWithoutLoading(paths.updateMsgCheckTime, {}, undefined, true);
+}
+
+/** Keeps `now` as the moment of the last new-message check, and tells the service. */
+function stampChecked(now: number): void {
+  save(StorageKey.checkStamp, now);
+  reportCheckTime();
 }
 
 function contentOf(message: { content?: unknown }): string {
@@ -187,11 +194,7 @@ export const useStore = defineStore('kelora', {
           this.setUserInfo(record);
           if (typeof record.token === 'string' && record.token !== '') {
             http.tokenKeyHead.vqzkey = record.token;
-            setStorage({
-              key: StorageKey.token,
-              data: record.token,
-              fail: logStorageFailure(StorageKey.token),
-            });
+            save(StorageKey.token, record.token);
           }
           getStorage({
             key: StorageKey.checkStamp,
@@ -203,12 +206,7 @@ export const useStore = defineStore('kelora', {
               }
               const now = Date.now();
               http.checkStamp = now;
-              setStorage({
-                key: StorageKey.checkStamp,
-                data: now,
-                fail: logStorageFailure(StorageKey.checkStamp),
-              });
-              reportCheckTime();
+              stampChecked(now);
             },
           });
         },
@@ -232,12 +230,7 @@ export const useStore = defineStore('kelora', {
           const merged = mergeNewMessages(this.messages, incoming);
           this.setMessages(merged);
           persistMessages(merged);
-          setStorage({
-            key: StorageKey.checkStamp,
-            data: now,
-            fail: logStorageFailure(StorageKey.checkStamp),
-          });
-          reportCheckTime();
+          stampChecked(now);
         },
         true,
       );
