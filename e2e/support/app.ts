@@ -135,19 +135,20 @@ export async function screenshot(page: Page, name: string): Promise<void> {
 
 /**
  * Completes the personal information form as the publish tab's profile gate leads to it (tapping
- * `entry`), as a personal user with the given fields; ends back on the publish tab.
+ * `entry`), with the given fields, as a personal user unless `company`; ends back on the publish tab.
  */
 export async function completeProfileFromPublishTab(
   page: Page,
   entry: string,
-  fields: { name: string; weixin: string; phone: string },
+  fields: { name: string; weixin: string; phone: string } & Record<string, string>,
+  { company = false } = {},
 ): Promise<void> {
   await page.locator('.pf-tab[data-tab="pages/publish/index"]').click();
   await waitForRoute(page, 'pages/publish/index');
   await top(page).locator('.k-list-item__row', { hasText: entry }).click();
   await answerDialog(page, '个人信息不完整需补充后才能发布');
   await waitForRoute(page, 'pages/mine/userinfo/add');
-  await top(page).locator('[data-test="compony-switch"]').click(); // a personal user
+  if (!company) await top(page).locator('[data-test="compony-switch"]').click(); // a personal user
   for (const [key, value] of Object.entries(fields)) {
     await top(page).locator(`[data-test="field-${key}"] input`).fill(value);
   }

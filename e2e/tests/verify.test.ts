@@ -8,6 +8,7 @@ import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import {
   answerDialog,
+  completeProfileFromPublishTab,
   openApp,
   runSql,
   screenshot,
@@ -55,32 +56,17 @@ async function ownRecord(page: Page): Promise<Record<string, unknown>> {
 
 const toast = (page: Page) => page.locator('.pf-toast');
 
-/** The personal information form reached through the publish tab's profile gate. */
-async function completeProfile(page: Page, fields: Record<string, string>, company: boolean) {
-  await page.locator('.pf-tab[data-tab="pages/publish/index"]').click();
-  await waitForRoute(page, 'pages/publish/index');
-  await top(page).locator('.k-list-item__row', { hasText: '其他合作' }).click();
-  await answerDialog(page, '个人信息不完整需补充后才能发布');
-  await waitForRoute(page, 'pages/mine/userinfo/add');
-  if (!company) await top(page).locator('[data-test="compony-switch"]').click();
-  for (const [key, value] of Object.entries(fields)) {
-    await top(page).locator(`[data-test="field-${key}"] input`).fill(value);
-  }
-  await top(page).locator('[data-test="submit"]').click();
-  await answerDialog(page, '信息一旦确认将不能更改，直接影响后面所有的流程，确认提交吗');
-  await waitForRoute(page, 'pages/publish/index');
-}
-
 describe('verification road', () => {
   it('company mailbox: code from the development mailbox, review, verified with doubled contacts the next day', {
     timeout: 180_000,
   }, async () => {
     const page = phone.page;
     await signInAs(page, '周经理');
-    await completeProfile(
+    await completeProfileFromPublishTab(
       page,
+      '其他合作',
       { name: '周杰', compony: '星河科技', job: '人事经理', weixin: 'zhou_hr', phone: '13700002222' },
-      true,
+      { company: true },
     );
 
     await openApp(page, '/pages/mine/verify/verify');
@@ -151,7 +137,11 @@ describe('verification road', () => {
 
     const visitor = await phone.newPhone();
     await signInAs(visitor, '小王');
-    await completeProfile(visitor, { name: '王小', weixin: 'xiaowang_1', phone: '13600003333' }, false);
+    await completeProfileFromPublishTab(visitor, '其他合作', {
+      name: '王小',
+      weixin: 'xiaowang_1',
+      phone: '13600003333',
+    });
     await visitor.locator('.pf-tab[data-tab="pages/index/index"]').click();
     await waitForRoute(visitor, 'pages/index/index');
     await top(visitor).locator('[data-test="kp-card"]', { hasText: POST_TITLE }).click();
