@@ -1,6 +1,7 @@
-// What the app and the service share: the reference lists, the category table, the page sizes and the records that
-// travel between them.
+// What the app and the service share: the reference lists, the category table, the page sizes, the
+// records that travel between them and the sign-in road's contract.
 export * from './categories';
 export * from './pageSizes';
 export * from './records';
 export * from './referenceLists';
+export * from './signIn';

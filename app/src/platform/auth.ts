@@ -8,6 +8,7 @@
  * comes back to the page it left, with the answer in sessionStorage; that page calls `oauthLogin`
  * again (`oauthAnswerWaiting` tells it to), which then hands over the answer instead of leaving.
  */
+import { OAUTH_ANSWER_KEY, OAUTH_BACK_PATTERN, OAUTH_DEFAULT_BACK, OAUTH_MESSAGE_TYPE } from '@kelora/common';
 import { type Callbacks, failWith, type PlatformError, platformError, succeed } from './callbacks';
 import { appConfig } from './config';
 
@@ -21,12 +22,6 @@ export interface OAuthLoginOptions extends Callbacks<OAuthResult, PlatformError>
   provider?: 'weixin';
 }
 
-const MESSAGE_TYPE = 'kelora-oauth';
-/** Where the road's last page leaves the answer of a whole-page sign-in. */
-const ANSWER_KEY = 'kelora-oauth-answer';
-const DEFAULT_BACK = '#/pages/login/login';
-/** The addresses the road takes back: the app's own pages only. */
-const BACK_PATTERN = /^#\/pages\/[A-Za-z0-9_\-/]+(\?[A-Za-z0-9_\-.~%=&]*)?$/;
 const CLOSED_POLL_MS = 400;
 const POPUP_FEATURES = 'popup=yes,width=420,height=640';
 
@@ -58,11 +53,11 @@ function report(options: OAuthLoginOptions, data: Answer): void {
 
 function readAnswer(take: boolean): Answer | null {
   try {
-    const raw = sessionStorage.getItem(ANSWER_KEY);
+    const raw = sessionStorage.getItem(OAUTH_ANSWER_KEY);
     if (raw === null) return null;
-    if (take) sessionStorage.removeItem(ANSWER_KEY);
+    if (take) sessionStorage.removeItem(OAUTH_ANSWER_KEY);
     const data = JSON.parse(raw) as Answer;
-    return data && typeof data === 'object' && data.type === MESSAGE_TYPE
+    return data && typeof data === 'object' && data.type === OAUTH_MESSAGE_TYPE
       ? data
       : { error: 'unreadable answer' };
   } catch {
@@ -86,7 +81,7 @@ function roadUrl(query: Record<string, string>): string {
 
 /** Sends the whole page down the road; it comes back to this page's address. */
 function signInWholePage(): void {
-  const back = BACK_PATTERN.test(location.hash) ? location.hash : DEFAULT_BACK;
+  const back = OAUTH_BACK_PATTERN.test(location.hash) ? location.hash : OAUTH_DEFAULT_BACK;
   location.assign(roadUrl({ mode: 'page', back }));
 }
 
@@ -126,7 +121,7 @@ export function oauthLogin(options: OAuthLoginOptions = {}): void {
   function onMessage(event: MessageEvent): void {
     if (event.origin !== expectedOrigin || event.source !== opened) return;
     const data = event.data as Answer;
-    if (!data || typeof data !== 'object' || data.type !== MESSAGE_TYPE) return;
+    if (!data || typeof data !== 'object' || data.type !== OAUTH_MESSAGE_TYPE) return;
     finish(() => report(options, data));
   }
 

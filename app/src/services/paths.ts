@@ -4,6 +4,8 @@
  * from here and write none of their own. A path with an id or an answer takes it as its last
  * segment, URI-encoded; query parameters (`page`, `formId`, ...) are added by the caller.
  */
+import { WX_APP_ID } from '@kelora/common';
+
 /** The service base's path on the service's host. */
 export const CORE_BASE = '/rwcore';
 /** The base of the unused `appServerUrl` (requests with `useCoreServer` false). */
@@ -71,7 +73,7 @@ export const paths = {
   /** Followed by a file id. */
   fileDownload: '/file/download/',
   /** The invitation code picture. */
-  wxCode: `${APP_BASE}/user/wx8d4b2a6e0c9f1375/getWxCode`,
+  wxCode: `${APP_BASE}/user/${WX_APP_ID}/getWxCode`,
   /** The customer-service WeChat code picture (the service sends it from the address of its setting). */
   supportWxCode: `${APP_BASE}/supportWxCode`,
 } as const;

@@ -1,3 +1,4 @@
+import { OAUTH_ANSWER_KEY, OAUTH_BACK_PATTERN, OAUTH_DEFAULT_BACK, OAUTH_MESSAGE_TYPE } from '@kelora/common';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { Kysely } from 'kysely';
 import type { Database } from '../db/schema';
@@ -21,18 +22,12 @@ import { type AuthorizationApp, type OAuthGrant, type OAuthProvider, OAuthUnavai
  * the provider again: nothing this road hands over is trusted on its own.
  */
 
-export const OAUTH_MESSAGE_TYPE = 'kelora-oauth';
-/** The sessionStorage key a whole-page sign-in leaves its answer under; the app's platform reads it. */
-export const OAUTH_ANSWER_KEY = 'kelora-oauth-answer';
 const COOKIE = 'kelora_oauth';
 const STATE_TTL_MS = 10 * 60 * 1000;
-const DEFAULT_BACK = '#/pages/login/login';
 const MAX_BACK = 500;
 /** Sign-ins one address may start (and callbacks it may bring back) a minute: far above a person's. */
 const PER_ADDRESS_PER_MINUTE = 60;
 const rateLimit = { rateLimit: { max: PER_ADDRESS_PER_MINUTE, timeWindow: 60_000 } };
-/** An address of the app's own pages: nothing that could lead the browser elsewhere. */
-const BACK_PATTERN = /^#\/pages\/[A-Za-z0-9_\-/]+(\?[A-Za-z0-9_\-.~%=&]*)?$/;
 
 type Mode = 'popup' | 'page';
 type Answer = { accessToken: string; openId: string } | { error: string };
@@ -59,7 +54,7 @@ const scriptJson = (value: unknown) =>
  * The page that hands the answer to the app. Its data stands in a JSON script element and the code
  * that delivers it is a file of its own ("/oauth/answer.js"), so the page runs no inline script.
  */
-export function answerPage(answer: Answer, mode: Mode | null, back = DEFAULT_BACK): string {
+export function answerPage(answer: Answer, mode: Mode | null, back = OAUTH_DEFAULT_BACK): string {
   const failed = 'error' in answer;
   const payload = { type: OAUTH_MESSAGE_TYPE, ...answer };
   const title = failed ? '登录未完成' : '授权完成';
@@ -207,7 +202,7 @@ export async function oauthRoad(app: FastifyInstance, options: RoadOptions): Pro
           type: 'object',
           properties: {
             mode: { type: 'string', enum: ['popup', 'page'] },
-            back: { type: 'string', maxLength: MAX_BACK, pattern: BACK_PATTERN.source },
+            back: { type: 'string', maxLength: MAX_BACK, pattern: OAUTH_BACK_PATTERN.source },
           },
         },
       },
@@ -219,7 +214,7 @@ export async function oauthRoad(app: FastifyInstance, options: RoadOptions): Pro
         return sendAnswer(reply, 400, { error: ROAD_MESSAGES.expired }, null);
       }
       const mode: Mode = request.query.mode === 'page' ? 'page' : 'popup';
-      const back = request.query.back ?? DEFAULT_BACK;
+      const back = request.query.back ?? OAUTH_DEFAULT_BACK;
       const insideWechat = /MicroMessenger/i.test(String(request.headers['user-agent'] ?? ''));
       const state = randomToken();
       const binding = randomToken();

@@ -1,11 +1,9 @@
+import { WX_APP_ID } from '@kelora/common';
 import type { FastifyInstance } from 'fastify';
 import { appAddress, parseAppPath, qrPng } from '../domain/codes/codes';
 import { findUserByIdStr, isActive } from '../domain/users/accounts';
 import { invalid, notFound } from '../envelope';
 import { CODE_CACHE_CONTROL, CODE_RATE_LIMIT_PER_MINUTE } from './kp-contact';
-
-/** The app's id, the one the app names in the address of its invitation code. */
-export const APP_ID = 'wx8d4b2a6e0c9f1375';
 
 /** "/rwcore/wxlittle": the invitation code picture and the customer-service WeChat code. */
 export default async function wxlittleRoutes(app: FastifyInstance): Promise<void> {
@@ -17,7 +15,7 @@ export default async function wxlittleRoutes(app: FastifyInstance): Promise<void
     '/user/:appId/getWxCode',
     { config: { rateLimit: { max: CODE_RATE_LIMIT_PER_MINUTE, timeWindow: 60_000 } } },
     async (request, reply) => {
-      if (request.params.appId !== APP_ID) throw notFound('应用不存在');
+      if (request.params.appId !== WX_APP_ID) throw notFound('应用不存在');
       const path = parseAppPath(request.query.path);
       const named = path.query.find(([key]) => key === 'userIdStr');
       if (named) {
