@@ -17,6 +17,7 @@ import type { OAuthProvider } from './oauth/provider';
 import { oauthRoad } from './oauth/road';
 import { StandinOAuthProvider, standinPages } from './oauth/standin';
 import { WechatOAuthProvider } from './oauth/wechat';
+import { noStoreForJson } from './reply-caching';
 import { apiRoutes } from './routes';
 import { securityHeaders } from './security-headers';
 import { serverOptions } from './server-limits';
@@ -106,6 +107,7 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
 
   installErrorHandling(app);
   securityHeaders(app, config);
+  noStoreForJson(app);
   refuseLoginAsPreHandler(app);
   // Replies of a kilobyte and more go out compressed to clients that accept it (the static files
   // compress their own, once per file); request bodies are never taken compressed.

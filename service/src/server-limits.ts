@@ -3,6 +3,7 @@ import type { Socket } from 'node:net';
 import type { FastifyError, FastifyReply, FastifyRequest, FastifyServerOptions } from 'fastify';
 import type { Config } from './config';
 import { Code, invalid, type Refusal } from './envelope';
+import { JSON_CACHE_CONTROL } from './reply-caching';
 
 /**
  * What the HTTP server itself bounds, before any route runs: the time a client may take to send its
@@ -18,6 +19,7 @@ function envelopeResponse(status: number, code: number, msg: string): string {
   return [
     `HTTP/1.1 ${status} ${status === 408 ? 'Request Timeout' : 'Bad Request'}`,
     'Content-Type: application/json; charset=utf-8',
+    `Cache-Control: ${JSON_CACHE_CONTROL}`,
     `Content-Length: ${Buffer.byteLength(body)}`,
     'Connection: close',
     '',
