@@ -75,3 +75,7 @@ export const tooLarge = (msg: string) => new Refusal(Code.invalid, 413, msg);
 export const tooManyRequests = (msg = '操作过于频繁，请稍后再试') => new Refusal(Code.rule, 429, msg);
 /** Code 3 / 503: a feature the service's settings leave switched off (e.g. no mail server). */
 export const unavailable = (msg: string) => new Refusal(Code.rule, 503, msg);
+/** Code 3 / 503: the mail server cannot be reached just now. */
+export const mailUnreachable = () => unavailable('邮件暂时无法发送，请稍后再试');
+/** Code 3 / 503: WeChat cannot be reached just now. */
+export const wechatUnreachable = () => unavailable('暂时无法连接微信，请稍后再试');

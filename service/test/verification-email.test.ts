@@ -263,7 +263,7 @@ describe('company mailbox verification', () => {
 });
 
 describe('mailbox settings', () => {
-  it('a mail server that cannot be reached: code 500, and the code neither counts nor works', async () => {
+  it('a mail server that cannot be reached: code 3 / 503, and the code neither counts nor works', async () => {
     const closed = await freePort();
     const broken = await startService({ mail: mailSettings(`smtp://127.0.0.1:${closed}`) });
     try {
@@ -272,7 +272,10 @@ describe('mailbox settings', () => {
         token: worker.token,
         body: {},
       });
-      expect(r.body).toMatchObject({ code: 500, msg: '验证码邮件发送失败，请稍后再试' });
+      expect([r.status, r.body]).toEqual([
+        503,
+        { code: 3, data: '邮件暂时无法发送，请稍后再试', msg: '邮件暂时无法发送，请稍后再试' },
+      ]);
       expect(await broken.db.selectFrom('email_codes').selectAll().execute()).toEqual([]);
     } finally {
       await broken.stop();

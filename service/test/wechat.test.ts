@@ -4,7 +4,7 @@ import { loadConfig } from '../src/config';
 import { OAuthUnavailable } from '../src/oauth/provider';
 import { WechatOAuthProvider } from '../src/oauth/wechat';
 import { type FakeWechat, startFakeWechat } from './support/fake-wechat';
-import { type ServiceHandle, startService } from './support/harness';
+import { freePort, type ServiceHandle, startService } from './support/harness';
 
 let wechat: FakeWechat;
 let svc: ServiceHandle;
@@ -263,6 +263,26 @@ describe('WeChat provider', () => {
     });
     await expect(unreachable.verify('a', 'b')).rejects.toBeInstanceOf(OAuthUnavailable);
     await expect(unreachable.exchangeCode('a', 'web')).rejects.toBeInstanceOf(OAuthUnavailable);
+  });
+
+  it('an unreachable WeChat at the sign-in exchange answers code 3 / 503 and signs nobody in', async () => {
+    const closed = await freePort();
+    const cut = await startService({
+      oauthProvider: 'wechat',
+      wechat: { web: wechat.web, mp: undefined, authBase: `http://127.0.0.1:${closed}` },
+      wechatApiBase: `http://127.0.0.1:${closed}`,
+    });
+    try {
+      const query = new URLSearchParams({ token: 'access-token', openid: wechat.user.openid });
+      const r = await cut.fetchJson('GET', `/api/v1/kp/user/wxoauth/app?${query}`);
+      expect([r.status, r.body]).toEqual([
+        503,
+        { code: 3, data: '暂时无法连接微信，请稍后再试', msg: '暂时无法连接微信，请稍后再试' },
+      ]);
+      expect(await cut.db.selectFrom('users').select('id').execute()).toEqual([]);
+    } finally {
+      await cut.stop();
+    }
   });
 
   it('serves no stand-in pages without the stand-in', async () => {

@@ -16,7 +16,7 @@ import { openSession } from '../domain/users/sessions';
 import { setPermission } from '../domain/users/settings';
 import { codeMail, confirmCode, issueCode, readMailbox, withdrawCode } from '../domain/verification/mailbox';
 import { submitPictureRequest } from '../domain/verification/requests';
-import { Code, frozen, ok, Refusal, unavailable } from '../envelope';
+import { Code, frozen, mailUnreachable, ok, Refusal, unavailable, wechatUnreachable } from '../envelope';
 import { OAuthUnavailable } from '../oauth/provider';
 import {
   formIdQuery,
@@ -76,7 +76,7 @@ export default async function kpUserRoutes(app: FastifyInstance): Promise<void> 
       } catch (error) {
         if (error instanceof OAuthUnavailable) {
           request.log.warn({ reason: error.message }, 'sign-in provider unavailable');
-          throw new Refusal(Code.internal, 500, '微信登录服务暂时不可用，请稍后再试');
+          throw wechatUnreachable();
         }
         throw error;
       }
@@ -174,7 +174,6 @@ const permissionBody = objectSchema(
 type Level = number | string;
 
 const MSG_MAIL_OFF = '企业邮箱认证暂未开放，请使用名片工牌认证';
-const MSG_MAIL_FAILED = '验证码邮件发送失败，请稍后再试';
 
 /** Verification by picture and by company mailbox, and the two permission settings. */
 async function verificationRoutes(app: FastifyInstance): Promise<void> {
@@ -214,7 +213,7 @@ async function verificationRoutes(app: FastifyInstance): Promise<void> {
       } catch (error) {
         await withdrawCode(db, codeId);
         request.log.error({ reason: (error as Error).message }, 'verification code mail not sent');
-        throw new Refusal(Code.internal, 500, MSG_MAIL_FAILED);
+        throw mailUnreachable();
       }
       request.log.info({ codeId }, 'verification code mailed');
       return ok('success');
