@@ -19,6 +19,7 @@ import { StandinOAuthProvider, standinPages } from './oauth/standin';
 import { WechatOAuthProvider } from './oauth/wechat';
 import { noStoreForJson } from './reply-caching';
 import { apiRoutes } from './routes';
+import { TEXT_FORMATS } from './schema-errors';
 import { securityHeaders } from './security-headers';
 import { serverOptions } from './server-limits';
 import { staticFiles } from './static-files';
@@ -57,7 +58,9 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
     routerOptions: { ignoreTrailingSlash: false, maxParamLength: 200 },
     // Input schemas: nothing is coerced (bodies are checked as sent; path and query values are declared
     // as the texts they are), and errors carry their schema so the formatter can name the field.
-    ajv: { customOptions: { coerceTypes: false, verbose: true, allowUnionTypes: true } },
+    ajv: {
+      customOptions: { coerceTypes: false, verbose: true, allowUnionTypes: true, formats: TEXT_FORMATS },
+    },
     ...serverOptions(config),
   });
   const stopStatistics = await startStatistics(database.db, database.dialect, (error) =>

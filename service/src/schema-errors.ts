@@ -13,6 +13,25 @@ export const NOT_BLANK_PATTERN = '\\S';
 /** A user number (not 0), as a number or as its digits. */
 export const USER_ID_PATTERN = '^0*[1-9]\\d{0,15}$';
 
+/** The format of a one-line text: no control character at all (NUL, tab, line breaks included). */
+export const LINE_FORMAT = 'kelora-line';
+/** The format of a text typed in a text area: tab and line breaks allowed, no other control character. */
+export const LINES_FORMAT = 'kelora-lines';
+/** The two text formats, as the validator reads them (registered in `app.ts`). */
+export const TEXT_FORMATS = {
+  [LINE_FORMAT]: (text: string) => !hasControl(text, false),
+  [LINES_FORMAT]: (text: string) => !hasControl(text, true),
+};
+
+/** Whether a text holds a C0 control character (`lines`: other than tab, line feed and carriage return). */
+function hasControl(text: string, lines: boolean): boolean {
+  for (let i = 0; i < text.length; i++) {
+    const unit = text.charCodeAt(i);
+    if (unit < 0x20 && !(lines && (unit === 0x09 || unit === 0x0a || unit === 0x0d))) return true;
+  }
+  return false;
+}
+
 /** One Ajv error as Fastify hands it over (Ajv runs with `verbose`, so the failing schema is there). */
 export interface SchemaIssue {
   keyword: string;
@@ -83,7 +102,7 @@ export function schemaErrorMessage(issue: SchemaIssue, part?: SchemaPart): strin
     case 'pattern':
       return `${label}${PATTERN_WORDS[issue.params.pattern] ?? '格式不正确'}`;
     case 'format':
-      return `${label}格式不正确`;
+      return issue.params.format in TEXT_FORMATS ? `${label}含有无效字符` : `${label}格式不正确`;
     case 'minimum':
     case 'exclusiveMinimum':
       return `${label}不能小于${limit}`;

@@ -3,6 +3,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { Kysely } from 'kysely';
 import type { Database } from '../db/schema';
 import { escapeHtml } from '../html';
+import { LINE_FORMAT } from '../schema-errors';
 import { hashSecret, randomToken } from '../secrets';
 import { type AuthorizationApp, type OAuthGrant, type OAuthProvider, OAuthUnavailable } from './provider';
 
@@ -250,8 +251,8 @@ export async function oauthRoad(app: FastifyInstance, options: RoadOptions): Pro
         querystring: {
           type: 'object',
           properties: {
-            code: { type: 'string', maxLength: 512 },
-            state: { type: 'string', maxLength: 128 },
+            code: { type: 'string', maxLength: 512, format: LINE_FORMAT },
+            state: { type: 'string', maxLength: 128, format: LINE_FORMAT },
           },
         },
       },

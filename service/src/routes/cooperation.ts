@@ -7,7 +7,7 @@ import { createPost, findVisiblePost } from '../domain/posts/posts';
 import { toCooperation } from '../domain/posts/present';
 import { CARD_POSTS_MAX_PAGE, postsOfUser } from '../domain/users/cards';
 import { invalid, notFound, ok } from '../envelope';
-import { digitsText, formIdQuery, objectSchema, readerKey, wholeNumber } from './params';
+import { digitsText, formIdQuery, objectSchema, readerKey, textSchema, wholeNumber } from './params';
 
 const NOT_FOUND_MSG = '该合作信息不存在或未通过审核';
 
@@ -48,6 +48,7 @@ export default async function cooperationRoutes(app: FastifyInstance): Promise<v
   // (An empty id, "findByUserId/", arrives as the empty text: no posts.)
   app.get<{ Params: { userIdStr: string }; Querystring: { page?: string } }>(
     '/findByUserId/:userIdStr',
+    { schema: { params: objectSchema({ userIdStr: textSchema('用户编号') }, ['userIdStr']) } },
     async (request) => {
       const page = wholeNumber(request.query.page, 'page', { max: CARD_POSTS_MAX_PAGE, fallback: 0 });
       const now = clock();

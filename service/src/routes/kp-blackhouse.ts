@@ -16,7 +16,7 @@ const reportBody = objectSchema({
   phone: textSchema('手机号', { max: 20 }),
   qq: textSchema('QQ号', { max: 20 }),
   compony: textSchema('公司', { max: 20 }),
-  desc: textSchema('原因', { max: 1000 }),
+  desc: textSchema('原因', { max: 1000, lines: true }),
 });
 const reportIdParams = objectSchema({ id: digitsText('曝光编号') }, ['id']);
 

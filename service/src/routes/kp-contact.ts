@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { perCaller, requireUser, signedInUser } from '../auth';
-import { checkCardFields, contactCard, qrPng } from '../domain/codes/codes';
+import { CARD_FIELD_NAMES, checkCardFields, contactCard, qrPng } from '../domain/codes/codes';
 import { beginContact } from '../domain/contact/begin';
 import { historyPage, MAX_TEXT_LENGTH, takeNewMessages } from '../domain/contact/messages';
 import { loadPartner } from '../domain/contact/partners';
@@ -13,6 +13,7 @@ import {
   sendText,
 } from '../domain/contact/requests';
 import { handedOver, ok } from '../envelope';
+import { LINES_FORMAT } from '../schema-errors';
 import {
   absent,
   digitsText,
@@ -35,7 +36,7 @@ const partnerParams = objectSchema({ userId: userIdText }, ['userId']);
 const chatBody = objectSchema(
   {
     userId: userIdValue,
-    content: textSchema('消息内容', { min: 1, max: MAX_TEXT_LENGTH, notBlank: true }),
+    content: textSchema('消息内容', { min: 1, max: MAX_TEXT_LENGTH, notBlank: true, lines: true }),
   },
   ['userId', 'content'],
 );
@@ -63,6 +64,14 @@ const answerBody = objectSchema(
     },
   },
   ['msgId'],
+);
+
+// The card's values (a line break stays one: vCard escapes it); their lengths and repetitions are
+// checked by `checkCardFields`.
+const cardQuery = objectSchema(
+  Object.fromEntries(
+    Object.entries(CARD_FIELD_NAMES).map(([field, title]) => [field, { title, format: LINES_FORMAT }]),
+  ),
 );
 
 type UserIdValue = number | string;
@@ -177,7 +186,10 @@ export default async function kpContactRoutes(app: FastifyInstance): Promise<voi
   // The business-card code: a QR code holding a contact card of the four values. Public.
   app.get<{ Querystring: Record<string, unknown> }>(
     '/qrcode',
-    { config: { rateLimit: { max: CODE_RATE_LIMIT_PER_MINUTE, timeWindow: 60_000 } } },
+    {
+      config: { rateLimit: { max: CODE_RATE_LIMIT_PER_MINUTE, timeWindow: 60_000 } },
+      schema: { querystring: cardQuery },
+    },
     async (request, reply) => {
       const png = await qrPng(contactCard(checkCardFields(request.query)));
       return reply.type('image/png').header('cache-control', CODE_CACHE_CONTROL).send(png);

@@ -140,11 +140,7 @@ export default async function kpUserRoutes(app: FastifyInstance): Promise<void> 
     {
       ...cardRoute,
       schema: {
-        params: {
-          type: 'object',
-          properties: { userIdStr: { type: 'string', maxLength: USER_ID_STR_MAX } },
-          required: ['userIdStr'],
-        },
+        params: objectSchema({ userIdStr: textSchema('用户编号', { max: USER_ID_STR_MAX }) }, ['userIdStr']),
       },
     },
     async (request) =>

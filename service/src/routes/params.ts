@@ -9,6 +9,8 @@ import type { FastifyRequest } from 'fastify';
 import { invalid } from '../envelope';
 import {
   DIGITS_PATTERN,
+  LINE_FORMAT,
+  LINES_FORMAT,
   NOT_BLANK_PATTERN,
   OPTIONAL_DIGITS_PATTERN,
   USER_ID_PATTERN,
@@ -16,11 +18,18 @@ import {
 
 type Schema = Record<string, unknown>;
 
-/** A text of at most `max` characters (counted as characters, not UTF-16 units). */
-export const textSchema = (title: string, options: { max?: number; min?: number; notBlank?: boolean } = {}) =>
+/**
+ * A text of at most `max` characters (counted as characters, not UTF-16 units), without control
+ * characters; `lines`: typed in a text area, so tab and line breaks are part of it.
+ */
+export const textSchema = (
+  title: string,
+  options: { max?: number; min?: number; notBlank?: boolean; lines?: boolean } = {},
+) =>
   ({
     title,
     type: 'string',
+    format: options.lines ? LINES_FORMAT : LINE_FORMAT,
     ...(options.min !== undefined ? { minLength: options.min } : {}),
     ...(options.max !== undefined ? { maxLength: options.max } : {}),
     ...(options.notBlank ? { pattern: NOT_BLANK_PATTERN } : {}),
@@ -63,7 +72,7 @@ export function objectSchema<P extends Record<string, Schema>, R extends readonl
 /** The query of a route that may receive a form id: accepted, possibly empty, never needed. */
 export const formIdQuery = {
   type: 'object',
-  properties: { formId: { title: '表单编号', type: 'string', maxLength: 200 } },
+  properties: { formId: textSchema('表单编号', { max: 200 }) },
 } as const;
 
 /** Nothing given: left out, null or the empty text. */

@@ -3,12 +3,12 @@
 // field.
 
 import { KEYWORD_MAX, type SearchEndpoint, TAG_LIST_MAX } from '../domain/search/post-search';
-import { digitsText, objectSchema } from './params';
+import { digitsText, objectSchema, textSchema } from './params';
 
 /** `page` in the query of every search: digits. */
 export const pageQuery = objectSchema({ page: digitsText('页码', { optional: true }) });
 
-const keyword = { title: '关键字', type: ['string', 'null'], maxLength: KEYWORD_MAX } as const;
+const keyword = { ...textSchema('关键字', { max: KEYWORD_MAX }), type: ['string', 'null'] } as const;
 const choice = (title: string) => ({ title, type: ['integer', 'null'], minimum: 0 }) as const;
 
 /** Titles of the filter fields, as the search pages label them. */
@@ -46,7 +46,7 @@ export function searchBodySchema(endpoint: SearchEndpoint) {
         title,
         type: 'array',
         maxItems: TAG_LIST_MAX,
-        items: { title, type: 'string', maxLength: 20 },
+        items: textSchema(title, { max: 20 }),
       };
     else if (field.kind === 'indexes')
       properties[field.name] = {

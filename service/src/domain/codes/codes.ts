@@ -35,6 +35,8 @@ export async function qrPng(text: string): Promise<Buffer> {
 
 /** Longest value of each field of the business-card code (those of the personal information form). */
 export const CARD_FIELD_LIMITS = { nickName: 50, phone: 20, compony: 100, job: 50 } as const;
+/** The card's values as the card page labels them. */
+export const CARD_FIELD_NAMES = { nickName: '昵称', phone: '手机号', compony: '公司', job: '职位' } as const;
 
 export type CardFields = Record<keyof typeof CARD_FIELD_LIMITS, string>;
 

@@ -3,7 +3,7 @@
 
 import type { PostsTable } from '../../db/tables/posts';
 import { invalid } from '../../envelope';
-import { DIGITS_PATTERN } from '../../schema-errors';
+import { DIGITS_PATTERN, LINE_FORMAT, LINES_FORMAT } from '../../schema-errors';
 
 /** Every content field a post can carry, with its column and the way its value is stored. */
 export const CONTENT_FIELDS = {
@@ -37,6 +37,15 @@ export const CONTENT_FIELDS = {
 } as const;
 
 export type ContentField = keyof typeof CONTENT_FIELDS;
+
+/** The texts the forms take in a text area: tab and line breaks belong to them. */
+const TEXT_AREA_FIELDS: ReadonlySet<ContentField> = new Set([
+  'weNeed',
+  'goodAt',
+  'intro',
+  'require',
+  'needDescribe',
+]);
 
 /** Each field's name as the publish forms show it (refusals name the field with it). */
 export const CONTENT_FIELD_NAMES: Record<ContentField, string> = {
@@ -182,7 +191,12 @@ export function fieldSchema(field: ContentField, rule: FieldRule): Record<string
     case 'null':
       return { title, type: 'null' };
     case 'text':
-      return { title, type: 'string', maxLength: rule.max };
+      return {
+        title,
+        type: 'string',
+        maxLength: rule.max,
+        format: TEXT_AREA_FIELDS.has(field) ? LINES_FORMAT : LINE_FORMAT,
+      };
     case 'index': {
       const schema = { title, ...index(rule.size) };
       return rule.nullable ? { ...schema, type: [...schema.type, 'null'] } : schema;
@@ -190,7 +204,12 @@ export function fieldSchema(field: ContentField, rule: FieldRule): Record<string
     case 'indexList':
       return { title, type: 'array', maxItems: rule.maxCount, items: { title, ...index(rule.size) } };
     case 'tagList':
-      return { title, type: 'array', maxItems: rule.maxCount, items: { title, type: 'string' } };
+      return {
+        title,
+        type: 'array',
+        maxItems: rule.maxCount,
+        items: { title, type: 'string', format: LINE_FORMAT },
+      };
     case 'date':
       return { title, type: 'string', pattern: '^\\d{4}-\\d{2}-\\d{2}$' };
     case 'flag':
@@ -199,7 +218,7 @@ export function fieldSchema(field: ContentField, rule: FieldRule): Record<string
       // A field typed and emptied again arrives as the empty text.
       return { title, type: 'string', maxLength: rule.max, pattern: `^$|${DIGITS.source}` };
     case 'price':
-      return { title, type: ['number', 'string'], maxLength: rule.max };
+      return { title, type: ['number', 'string'], maxLength: rule.max, format: LINE_FORMAT };
   }
 }
 
