@@ -14,10 +14,23 @@ let database: PreparedDatabase;
 let child: ChildProcess | undefined;
 let base = '';
 
+/**
+ * Starts the compiled service on a free port and waits until that child says it is listening: a
+ * server that merely answers on the port may be another process that took it after `freePort()`
+ * let it go. A child that finds its port taken exits, and the start is tried again on a new port.
+ */
 async function startProcess(): Promise<void> {
-  const port = await freePort();
+  for (let attempt = 1; ; attempt++) {
+    const started = await startOnce(await freePort());
+    if (started === 'listening') return;
+    if (attempt === 3) throw new Error(`service did not start: ${started.stderr}`);
+  }
+}
+
+/** Resolves 'listening' once the child logs that it listens, or with its stderr once it exits. */
+function startOnce(port: number): Promise<'listening' | { stderr: string }> {
   base = `http://127.0.0.1:${port}`;
-  child = spawn(command, serviceArgs, {
+  const started = spawn(command, serviceArgs, {
     cwd: serviceDir,
     env: {
       ...process.env,
@@ -26,25 +39,28 @@ async function startProcess(): Promise<void> {
       PORT: String(port),
       PUBLIC_BASE_URL: base,
       OAUTH_PROVIDER: 'standin',
-      LOG_LEVEL: 'warn',
+      LOG_LEVEL: 'info',
     },
-    stdio: ['ignore', 'ignore', 'pipe'],
+    stdio: ['ignore', 'pipe', 'pipe'],
   });
+  child = started;
   let stderr = '';
-  child.stderr?.on('data', (chunk) => {
+  started.stderr?.on('data', (chunk) => {
     stderr += chunk;
   });
-  const deadline = Date.now() + 20_000;
-  while (Date.now() < deadline) {
-    if (child.exitCode !== null) throw new Error(`service exited: ${stderr}`);
-    try {
-      await fetch(`${base}/rwcore/`);
-      return;
-    } catch {
-      await new Promise((r) => setTimeout(r, 100));
-    }
-  }
-  throw new Error(`service did not start: ${stderr}`);
+  return new Promise((resolve) => {
+    let stdout = '';
+    const onData = (chunk: Buffer) => {
+      stdout += chunk;
+      if (!stdout.includes(`listening at ${base}`)) return;
+      started.stdout?.off('data', onData);
+      // Later log lines are read and dropped so the child never blocks on a full pipe.
+      started.stdout?.resume();
+      resolve('listening');
+    };
+    started.stdout?.on('data', onData);
+    started.once('exit', () => resolve({ stderr: stderr || stdout }));
+  });
 }
 
 async function killHard(): Promise<void> {
