@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import {
   openApp,
   screenshot,
+  seriousViolations,
   signInAs,
   storedToken,
   top,
@@ -36,6 +37,23 @@ describe('app shell in the browser', () => {
     await expect.poll(iconsDrawn).toEqual([true, true, true, true]);
     await expect.poll(() => page.title()).toBe('Tessily');
     await screenshot(page, 'shell-home');
+  });
+
+  it('shows a launch screen readable to WCAG AA, at rest and while it closes over the first page', async () => {
+    const { page } = phone;
+    // Without its scripts the app never starts, and the launch screen stays up at rest.
+    await page.route('**/*.js', (route) => route.abort());
+    await page.goto('/');
+    const screen = page.locator('#launch-screen');
+    await screen.waitFor();
+    expect(await seriousViolations(page)).toEqual([]);
+    // Halfway through its fade, over a page of its own colour.
+    await screen.evaluate((el) => {
+      el.style.transition = 'none';
+      el.classList.add('launch-screen--closing');
+      el.style.opacity = '0.5';
+    });
+    expect(await seriousViolations(page)).toEqual([]);
   });
 
   it('keeps a tab page alive with its scroll position when switching tabs', async () => {
