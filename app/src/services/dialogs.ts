@@ -4,7 +4,8 @@
  */
 import { showModal as platformShowModal, showToast as platformShowToast } from '@/platform';
 
-const TOAST_DELAY_MS = 200;
+/** How long a toast waits before it shows. */
+export const TOAST_DELAY_MS = 200;
 
 /** A value as the text of a toast: texts as they are, nothing as '', anything else as its JSON. */
 export function toastText(value: unknown): string {

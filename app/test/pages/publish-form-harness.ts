@@ -3,7 +3,9 @@
  * tags, the custom-tag popup and the submit button.
  */
 import type { DOMWrapper } from '@vue/test-utils';
-import { inTopPage, settle, type TestApp } from './chat-harness';
+import { vi } from 'vitest';
+import { TOAST_DELAY_MS } from '@/services/dialogs';
+import { feedbackState, inTopPage, settle, type TestApp, toastShown } from './chat-harness';
 
 export function formHelpers(appOf: () => TestApp) {
   function row(label: string): DOMWrapper<Element> {
@@ -94,6 +96,22 @@ export function formHelpers(appOf: () => TestApp) {
     await settle();
   }
 
+  /**
+   * Taps "发布" and expects the toast of a failed check. The toast's delay runs on a fake clock: a form
+   * test runs many checks, and waiting out each delay in real time brings it near its timeout.
+   */
+  async function publishRefused(message: string): Promise<void> {
+    feedbackState.toast = null;
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    try {
+      await publish();
+      await vi.advanceTimersByTimeAsync(TOAST_DELAY_MS);
+      await toastShown(message);
+    } finally {
+      vi.useRealTimers();
+    }
+  }
+
   return {
     row,
     pick,
@@ -108,5 +126,6 @@ export function formHelpers(appOf: () => TestApp) {
     popupInput,
     addCustom,
     publish,
+    publishRefused,
   };
 }

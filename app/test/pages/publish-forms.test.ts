@@ -15,7 +15,6 @@ import {
   open,
   settle,
   type TestApp,
-  toastShown,
   until,
   useLocalService,
 } from './chat-harness';
@@ -82,9 +81,7 @@ async function publishAndRead(form: Form, count = 1): Promise<Record<string, unk
 async function runChecks(form: Form, steps: [() => Promise<unknown> | unknown, string][]) {
   for (const [step, message] of steps) {
     await step();
-    feedbackState.toast = null;
-    await f.publish();
-    await toastShown(message);
+    await f.publishRefused(message);
   }
   expect(bodies(form)).toHaveLength(0);
 }

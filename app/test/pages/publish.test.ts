@@ -154,9 +154,8 @@ async function openForm() {
   expect(currentRoute()).toBe('pages/publish/publish-blur');
 }
 
-const { row, pick, chips, deleteChip, tags, tapTag, typeIn, popupInput, addCustom, publish } = formHelpers(
-  () => app,
-);
+const { row, pick, chips, deleteChip, tags, tapTag, typeIn, popupInput, addCustom, publish, publishRefused } =
+  formHelpers(() => app);
 
 async function fillTexts(title = '寻找合作伙伴', provide = '提供广告位', need = '需要流量') {
   await row('标题').find('input').setValue(title);
@@ -179,9 +178,7 @@ describe('general form', () => {
       ['请填写你所需要的描述', () => typeIn('textarea[placeholder="需要描述"]', '需要')],
     ];
     for (const [message, next] of steps) {
-      feedbackState.toast = null;
-      await publish();
-      await toastShown(message);
+      await publishRefused(message);
       await next();
     }
     expect(service.requestsTo(ADD)).toHaveLength(0);
