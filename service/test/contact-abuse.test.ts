@@ -28,12 +28,15 @@ const messagesBetween = (a: Person, b: Person) =>
     )
     .execute();
 
-/** Every road into a conversation other than beginning a contact. */
-const roads: Array<[string, (from: Person, to: Person) => ReturnType<typeof api.chat>]> = [
-  ['chat', (from, to) => api.chat(from, to, '你好')],
-  ['askForContact phone', (from, to) => api.askForContact(from, to, 1)],
-  ['askForContact WeChat', (from, to) => api.askForContact(from, to, 2)],
-  ['askForFriend', (from, to) => api.askForFriend(from, to)],
+type Api = ReturnType<typeof contactApi>;
+type Road = (from: Person, to: Person, on?: Api) => ReturnType<Api['chat']>;
+
+/** Every road into a conversation other than beginning a contact, on the shared service unless told. */
+const roads: Array<[string, Road]> = [
+  ['chat', (from, to, on = api) => on.chat(from, to, '你好')],
+  ['askForContact phone', (from, to, on = api) => on.askForContact(from, to, 1)],
+  ['askForContact WeChat', (from, to, on = api) => on.askForContact(from, to, 2)],
+  ['askForFriend', (from, to, on = api) => on.askForFriend(from, to)],
 ];
 
 describe('roads into a conversation', () => {
@@ -138,6 +141,21 @@ describe('flooding', () => {
       const refused = await lapi.begin(a, b);
       expect([refused.status, refused.body.msg]).toEqual([429, '操作过于频繁，请稍后再试']);
       expect((await lapi.begin(c, b)).body.code).toBe(0);
+    } finally {
+      await limited.stop();
+    }
+  });
+
+  it.each(roads)('limits %s per caller per minute as well: the sixth of five gets 429', async (_, road) => {
+    const limited = await startService({ contactRateLimitPerMinute: 5 });
+    try {
+      const lapi = contactApi(limited);
+      const a = await person(limited);
+      const b = await person(limited);
+      expect((await lapi.begin(a, b)).body.code).toBe(0);
+      const limitedAnswers: boolean[] = [];
+      for (let i = 0; i < 6; i++) limitedAnswers.push((await road(a, b, lapi)).status === 429);
+      expect(limitedAnswers).toEqual([false, false, false, false, false, true]);
     } finally {
       await limited.stop();
     }

@@ -188,4 +188,22 @@ describe('bad bodies', () => {
       expect(r.body.msg).toContain(message);
     }
   });
+
+  it.each([
+    ['addJiafang', ['personTypes', 'priceTypes', 'channelTypes'], '请选择用户群体（参数 personTypes）'],
+    [
+      'addCoChannelPromote',
+      ['personTypes', 'priceTypes', 'channelTypes'],
+      '请选择用户群体（参数 personTypes）',
+    ],
+    ['addCoExchangePromote', ['personTypes', 'channelTypes'], '请选择用户群体（参数 personTypes）'],
+    ['addChannelSale', ['weNeeds', 'channelTypes'], '需要产品不能为空（参数 weNeeds）'],
+  ] as [Endpoint, string[], string][])(
+    '%s with all of %j empty names the first the form checks, as the app does',
+    async (endpoint, fields, message) => {
+      const emptied = Object.fromEntries(fields.map((field) => [field, []]));
+      const r = await add(endpoint, { ...categoryPostBodies[endpoint], ...emptied });
+      expect([r.body.code, r.body.msg]).toEqual([4, message]);
+    },
+  );
 });
