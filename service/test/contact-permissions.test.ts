@@ -8,35 +8,38 @@ let svc: ServiceHandle;
 let api: ReturnType<typeof contactApi>;
 
 // Viewer kinds: personal (no company) or company user, with each combination of verifications.
-const viewerKinds: Array<[string, UserUpdate]> = [
+const viewerKinds = [
   ['personal', { compony: '', is_certified: 0, is_compony_certified: 0 }],
   ['personal, real-name verified', { compony: '', is_certified: 1, is_compony_certified: 0 }],
   ['company', { compony: '星河科技', is_certified: 0, is_compony_certified: 0 }],
   ['company, real-name verified', { compony: '星河科技', is_certified: 1, is_compony_certified: 0 }],
   ['company, position verified', { compony: '星河科技', is_certified: 0, is_compony_certified: 1 }],
   ['company, both verified', { compony: '星河科技', is_certified: 1, is_compony_certified: 1 }],
+] as const satisfies ReadonlyArray<readonly [string, UserUpdate]>;
+
+type ViewerKind = (typeof viewerKinds)[number][0];
+
+/**
+ * What each setting admits, written out: each level once for B (C closed) and once for C (B closed).
+ * B decides for company users, C for personal users.
+ */
+const admittedBySetting: Array<[B: number, C: number, admitted: ViewerKind[]]> = [
+  [0, 1, ['company', 'company, real-name verified', 'company, position verified', 'company, both verified']],
+  [1, 1, []],
+  [2, 1, ['company, real-name verified', 'company, both verified']],
+  [3, 1, ['company, position verified', 'company, both verified']],
+  [4, 1, ['company, both verified']],
+  [1, 0, ['personal', 'personal, real-name verified']],
+  [1, 2, ['personal, real-name verified']],
+  [1, 3, []],
+  [1, 4, []],
 ];
 
-/** What each level lets through, by viewer: real-name verified, position verified. */
-const levelLetsThrough = (level: number, real: boolean, position: boolean) =>
-  [true, false, real, position, real && position][level];
-
-/** Every setting to try and whether it admits a viewer: each level once for B (C closed) and once for C (B closed). */
+/** Every setting with every viewer kind, and whether the setting admits the viewer. */
 function cases() {
-  const list: Array<{ B: number; C: number; kind: string; fields: UserUpdate; expected: boolean }> = [];
-  for (const side of ['B', 'C'] as const) {
-    for (let level = 0; level <= 4; level++) {
-      const B = side === 'B' ? level : 1;
-      const C = side === 'C' ? level : 1;
-      for (const [kind, fields] of viewerKinds) {
-        const company = fields.compony !== '';
-        const rule = company ? B : C;
-        const expected = levelLetsThrough(rule, fields.is_certified === 1, fields.is_compony_certified === 1);
-        list.push({ B, C, kind, fields, expected });
-      }
-    }
-  }
-  return list;
+  return admittedBySetting.flatMap(([B, C, admitted]) =>
+    viewerKinds.map(([kind]) => ({ B, C, kind, expected: admitted.includes(kind) })),
+  );
 }
 
 let viewers: Map<string, Person>;

@@ -1,7 +1,8 @@
 // The tag rule of the publish forms: custom tags are at most 5 characters; a text of the group's own
 // reference list is accepted whatever its length.
 import { describe, expect, it } from 'vitest';
-import { checkField, rules, TAG_MAX_LENGTH } from '../src/domain/posts/fields';
+import { checkField, rules } from '../src/domain/posts/fields';
+import { postForms } from '../src/domain/posts/forms';
 import { Refusal } from '../src/envelope';
 
 /** A reference list with texts longer than a custom tag may be (as the audience list has). */
@@ -9,7 +10,16 @@ const AGES = ['18岁以下', '18-24岁', '25-34岁', '男性', '女性'];
 const rule = rules.tags('请选择人群', AGES);
 
 describe('tag lists', () => {
-  it('limits custom tags to 5 characters', () => expect(TAG_MAX_LENGTH).toBe(5));
+  it.each(
+    postForms.flatMap((form) =>
+      Object.entries(form.fields)
+        .filter(([, rule]) => rule?.kind === 'tagList')
+        .map(([field, rule]) => [form.endpoint, field, rule!] as const),
+    ),
+  )('%s %s takes a custom tag of 5 characters, as the tag popup says, and none of 6', (_, field, rule) => {
+    expect(checkField(field, rule, ['一二三四五'])).toEqual(['一二三四五']);
+    expect(() => checkField(field, rule, ['一二三四五六'])).toThrow(/最多5个字/);
+  });
 
   it.each([
     ['a reference text of 6 characters', ['18-24岁'], true],

@@ -100,11 +100,13 @@ describe('search paging', () => {
     expect(await search(3, '合作', 'reader-2')).toEqual([]);
   });
 
-  it('lets a post leave the index when it is refused, taken down or edited', async () => {
+  it('keeps a refused post out of the index, and lets a post leave it when taken down or edited', async () => {
     const ids = await seed(2, 1);
-    expect(await search(0, '新品')).toEqual([]);
+    // Awaiting review, New0 is not searchable; refused, it never becomes so.
+    expect(await search(0)).toEqual(['S0 合作', 'S1 合作']);
     await refusePost(svc.db, { postId: ids.get('New0')!, reviewer: 't', now, reason: '广告' });
     expect(await search(0)).toEqual(['S0 合作', 'S1 合作']);
+    expect(await search(0, 'New0')).toEqual([]);
 
     // Edited: the old words no longer find it, the new ones do.
     await svc.db.updateTable('posts').set({ title: 'S0 新品' }).where('id', '=', ids.get('S0')!).execute();

@@ -68,10 +68,10 @@ export function useSearchPage(kind: SearchKind) {
       case 'texts':
         return selected(filter.group).map((tag) => tag.value);
       case 'indexes':
+        // The selected tags come in list order, so the positions ascend whatever the tap order.
         return selected(filter.group)
           .map((tag) => filter.list.indexOf(tag.value))
-          .filter((n) => n >= 0)
-          .sort((a, b) => a - b);
+          .filter((n) => n >= 0);
       case 'switch':
         return prePay.value;
       case 'category': {
