@@ -1,5 +1,6 @@
 // What the app and the service share: the reference lists, the category table, the page sizes, the
-// records that travel between them and the sign-in road's contract.
+// records that travel between them, the app's page routes and the sign-in road's contract.
+export * from './appRoutes';
 export * from './categories';
 export * from './pageSizes';
 export * from './records';

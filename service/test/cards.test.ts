@@ -2,11 +2,11 @@
 // contact details by the owner's setting, and the two QR codes read back from their PNGs.
 import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
+import { APP_ROUTES } from '@kelora/common';
 import jsQR from 'jsqr';
 import { PNG } from 'pngjs';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { UserUpdate } from '../src/db/tables/users';
-import { APP_ROUTES } from '../src/domain/codes/appRoutes';
 import { type Person, person, publish as publishPost, setting, update } from './contact-support';
 import { type ServiceHandle, startService } from './support/harness';
 

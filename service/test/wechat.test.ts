@@ -160,6 +160,22 @@ describe('WeChat sign-in road', () => {
     }
   });
 
+  it('leaves a sign-in to its own browser when another browser opens its callback address first', async () => {
+    const mine = await authorize();
+    const address = await consent(mine.location, 'allow');
+    for (const cookie of ['', (await authorize()).cookie, `${mine.cookie.split('=')[0]}=forged`]) {
+      const other = await callback(address, cookie);
+      expect({ cookie, status: other.status, error: other.answer.error }).toEqual({
+        cookie,
+        status: 400,
+        error: '登录请求已失效，请返回应用重新登录',
+      });
+    }
+    const own = await callback(address, mine.cookie);
+    expect([own.status, own.answer.openId]).toEqual([200, wechat.user.openid]);
+    expect((await callback(address, mine.cookie)).status).toBe(400);
+  });
+
   it('answers a refused authorisation, a reused code and an unreachable WeChat with an error', async () => {
     const refused = await authorize();
     const denied = await callback(await consent(refused.location, 'deny'), refused.cookie);
@@ -194,7 +210,25 @@ describe('WeChat sign-in road', () => {
     const result = await callback(await consent(page.location, 'allow'), page.cookie);
     expect(result.html).toContain('"mode":"page"');
     expect(result.html).toContain('href="/#/pages/login/login?inviteUser=7"');
-    for (const back of ['https://evil.test/', '//evil.test', '#/pages/x"><script>', 'javascript:alert(1)']) {
+    const elsewhere = [
+      'https://evil.test/',
+      '//evil.test',
+      '//evil.test/#/pages/login/login',
+      '/\\evil.test/#/pages/login/login',
+      '\\\\evil.test/#/pages/login/login',
+      'https:evil.test/#/pages/login/login',
+      '%2F%2Fevil.test/#/pages/login/login',
+      '#%2F%2Fevil.test/pages/login/login',
+      '#/pages/login/login?next=%2F%2Fevil.test',
+      '#/pages/login/login?next=%5C%5Cevil.test',
+      '#/pages/login/login/..%2F..%2F..%2Fevil.test',
+      '#/pages/nowhere/login',
+      '#/pages/login/login#//evil.test',
+      ' #/pages/login/login',
+      '#/pages/x"><script>',
+      'javascript:alert(1)',
+    ];
+    for (const back of elsewhere) {
       const refused = await fetch(svc.url(`/oauth/authorize?mode=page&back=${encodeURIComponent(back)}`), {
         redirect: 'manual',
       });

@@ -102,10 +102,19 @@ describe('oauthLogin', () => {
     },
   );
 
-  it('sends a page address that is not one of the app’s pages back to the login page', () => {
+  it.each([
+    '#//evil.test/x',
+    '#//evil.test/#/pages/login/login',
+    '#/\\evil.test/#/pages/login/login',
+    '#https:evil.test/#/pages/login/login',
+    '#%2F%2Fevil.test/#/pages/login/login',
+    '#/pages/login/login?next=%2F%2Fevil.test',
+    '#/pages/login/login?next=%5C%5Cevil.test',
+    '#/pages/nowhere/login',
+  ])('sends a page address that is not one of the app’s pages (%s) back to the login page', (hash) => {
     window.open = (() => null) as typeof window.open;
     const assign = vi.spyOn(window.location, 'assign').mockImplementation(() => {});
-    window.location.hash = '#//evil.test/x';
+    window.location.hash = hash;
     oauthLogin({});
     expect(assign).toHaveBeenCalledWith(
       `http://auth.test/oauth/authorize?mode=page&back=${encodeURIComponent('#/pages/login/login')}`,

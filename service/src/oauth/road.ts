@@ -14,7 +14,8 @@ import { type AuthorizationApp, type OAuthGrant, type OAuthProvider, OAuthUnavai
  *     issues a random, single-use, short-lived `state`, binds it to this browser with an HttpOnly
  *     cookie and redirects to the provider's authorisation page;
  *   GET /oauth/callback?code=…&state=…
- *     takes the state once (unknown, used, expired or bound to another browser: refused), exchanges the
+ *     takes the state once, in the browser it is bound to (unknown, used, expired or bound to another
+ *     browser: refused, and another browser's attempt leaves it to its owner), exchanges the
  *     code server-side and answers with a page that hands `{ type: 'kelora-oauth', accessToken, openId }`
  *     (or `{ type: 'kelora-oauth', error }`) to the app: by postMessage to the window that opened the
  *     popup, or, for a whole-page sign-in, through sessionStorage and back to the app's login page.
@@ -156,14 +157,16 @@ async function takeState(
   now: number,
 ): Promise<StateRecord | null> {
   if (!state || !binding) return null;
-  // Two callbacks with one state: only the one that removed it gets the row back and goes on.
+  // Only the browser the state was issued to takes it: another browser that opens the same callback
+  // address is refused and leaves the state in place for its owner. Two callbacks with one state: only
+  // the one that removed it gets the row back and goes on.
   const row = await db
     .deleteFrom('oauth_states')
     .where('state_hash', '=', hashSecret(state))
-    .returning(['binding_hash', 'app', 'mode', 'back', 'expires_at'])
+    .where('binding_hash', '=', hashSecret(binding))
+    .returning(['app', 'mode', 'back', 'expires_at'])
     .executeTakeFirst();
-  if (!row) return null;
-  if (Number(row.expires_at) <= now || row.binding_hash !== hashSecret(binding)) return null;
+  if (!row || Number(row.expires_at) <= now) return null;
   return { app: row.app as AuthorizationApp, mode: row.mode === 'page' ? 'page' : 'popup', back: row.back };
 }
 

@@ -1,8 +1,8 @@
 // Code pictures: a business card as a contact card, and an in-app path as the app's public address.
 
+import { APP_ROUTES } from '@kelora/common';
 import QRCode from 'qrcode';
 import { invalid } from '../../envelope';
-import { APP_ROUTES } from './appRoutes';
 
 /** Side of the rendered picture in px; large enough for a phone camera at arm's length. */
 const PICTURE_SIDE = 480;

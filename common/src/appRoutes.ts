@@ -1,5 +1,5 @@
 // The page routes of the app, as its route table registers them: the only in-app paths a code picture
-// may open. A test checks this list against the app's route table.
+// may open and a sign-in may lead back to. A test checks this list against the app's route table.
 
 export const APP_ROUTES: ReadonlySet<string> = new Set([
   'pages/index/index',
