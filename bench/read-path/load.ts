@@ -3,28 +3,18 @@
 import { type Kysely, sql } from 'kysely';
 import { dialectOf } from '../../service/src/db';
 import type { Database } from '../../service/src/db/schema';
-import { postRank, postTokens } from '../../service/src/domain/search/post-index';
+import { postFilters, postRank, postTexts } from '../../service/src/domain/search/post-index';
 import { timeRank } from '../../service/src/domain/search/ranks';
-import { EVERY_ENTRY, textTokens } from '../../service/src/domain/search/tokens';
+import {
+  type EntryContent,
+  insertEntries,
+  POST_INDEX,
+  REPORT_INDEX,
+} from '../../service/src/domain/search/search-index';
 import { benchPost, benchReport, generator } from './data';
 
 const DAY = 24 * 3600 * 1000;
 const BATCH = 400;
-
-async function insertIndex(db: Kysely<Database>, table: 'post' | 'report', entries: [number, Set<string>][]) {
-  if (entries.length === 0) return;
-  if (dialectOf(db) === 'postgres') {
-    const name = `${table}_search`;
-    const values = entries.map(
-      ([rank, tokens]) => sql`(${rank}, array_to_tsvector(${[EVERY_ENTRY, ...tokens]}::text[]))`,
-    );
-    await sql`insert into ${sql.table(name)} (rank, tokens) values ${sql.join(values)}`.execute(db);
-  } else {
-    const name = `${table}_fts`;
-    const values = entries.map(([rank, tokens]) => sql`(${rank}, ${[EVERY_ENTRY, ...tokens].join(' ')})`);
-    await sql`insert into ${sql.table(name)} (rowid, tokens) values ${sql.join(values)}`.execute(db);
-  }
-}
 
 export interface LoadResult {
   posts: number;
@@ -44,8 +34,13 @@ export async function loadBench(
 ): Promise<LoadResult> {
   const g = generator(20261230);
   const pg = dialectOf(db) === 'postgres';
-  if (pg) await sql`drop index if exists post_search_tokens`.execute(db);
-  if (pg) await sql`drop index if exists report_search_tokens`.execute(db);
+  const ginIndexes = [
+    'post_search_tokens',
+    'report_search_tokens',
+    'post_search_filters',
+    'report_search_filters',
+  ];
+  if (pg) for (const name of ginIndexes) await sql`drop index if exists ${sql.raw(name)}`.execute(db);
   const users = [];
   for (let i = 0; i < 2000; i++) {
     users.push({
@@ -100,14 +95,14 @@ export async function loadBench(
         .values(rows as never)
         .returning('id')
         .execute();
-      const entries: [number, Set<string>][] = [];
+      const entries: [number, EntryContent][] = [];
       const updates: [number, number][] = [];
       ids.forEach((row, k) => {
         const id = Number(row.id);
         const post = { ...rows[k], id } as never;
         const rank = postRank(post, true, now)!;
         updates.push([id, rank]);
-        entries.push([rank, postTokens(post)]);
+        entries.push([rank, { filters: postFilters(post), texts: postTexts(post) }]);
       });
       if (pg) {
         await sql`update posts set rank = v.rank from (select unnest(${updates.map((u) => u[0])}::bigint[]) as id, unnest(${updates.map((u) => u[1])}::bigint[]) as rank) v where posts.id = v.id`.execute(
@@ -117,7 +112,7 @@ export async function loadBench(
         for (const [id, rank] of updates)
           await sql`update posts set rank = ${rank} where id = ${id}`.execute(trx);
       }
-      await insertIndex(trx, 'post', entries);
+      await insertEntries(trx, POST_INDEX, entries);
       samplePostId = Number(ids[0].id);
     });
     if ((start / BATCH) % 250 === 0) log(`  posts ${start} (${Math.round((Date.now() - started) / 1000)} s)`);
@@ -137,23 +132,29 @@ export async function loadBench(
     }
     await db.transaction().execute(async (trx) => {
       const ids = await trx.insertInto('blackhouse_reports').values(rows).returning('id').execute();
-      const entries: [number, Set<string>][] = [];
+      const entries: [number, EntryContent][] = [];
       for (const [k, row] of ids.entries()) {
         const id = Number(row.id);
         const rank = timeRank(rows[k].reviewed_at, id);
         await sql`update blackhouse_reports set rank = ${rank} where id = ${id}`.execute(trx);
-        const tokens = new Set<string>();
-        for (const value of Object.values(rows[k])) if (typeof value === 'string') textTokens(value, tokens);
-        entries.push([rank, tokens]);
+        const texts = Object.values(rows[k]).filter((value): value is string => typeof value === 'string');
+        entries.push([rank, { filters: [], texts }]);
       }
-      await insertIndex(trx, 'report', entries);
+      await insertEntries(trx, REPORT_INDEX, entries);
     });
   }
   if (pg) {
     log('  building GIN indexes');
     await sql`set maintenance_work_mem = '512MB'`.execute(db);
-    await sql`create index post_search_tokens on post_search using gin (tokens)`.execute(db);
-    await sql`create index report_search_tokens on report_search using gin (tokens)`.execute(db);
+    for (const name of ginIndexes) {
+      const [table, column] = [
+        name.replace(/_(tokens|filters)$/, ''),
+        name.endsWith('filters') ? 'filters' : 'tokens',
+      ];
+      await sql`create index ${sql.raw(name)} on ${sql.raw(table)} using gin (${sql.raw(column)})`.execute(
+        db,
+      );
+    }
     await sql`vacuum analyze`.execute(db);
   } else {
     await sql`insert into post_fts(post_fts) values ('optimize')`.execute(db);

@@ -13,7 +13,7 @@ import type { Database } from '../../service/src/db/schema';
 import { reportsBelow } from '../../service/src/domain/blackhouse/reports';
 import { postsBelow } from '../../service/src/domain/search/post-lists';
 import { readSearchBody, searchEndpoints } from '../../service/src/domain/search/post-search';
-import { keywordTerms } from '../../service/src/domain/search/tokens';
+import { type KeywordTerm, keywordTerms } from '../../service/src/domain/search/tokens';
 import { freePort } from '../../service/test/support/harness';
 import { loadBench } from './load';
 
@@ -113,7 +113,7 @@ interface QueryClass {
   /** Pages read before the measured one (so it continues a reader's trail). */
   before?: string[];
   /** For the plan: index and match groups. */
-  plan?: { index: 'posts' | 'reports'; groups: string[][] } | 'feed';
+  plan?: { index: 'posts' | 'reports'; groups: string[][]; terms: KeywordTerm[] } | 'feed';
 }
 
 const common = (keyword: string, extra: Record<string, unknown> = {}) => ({
@@ -123,8 +123,8 @@ const common = (keyword: string, extra: Record<string, unknown> = {}) => ({
   type: null,
   ...extra,
 });
-const groupsOf = (endpoint: string, body: unknown) =>
-  readSearchBody(searchEndpoints.find((e) => e.endpoint === endpoint)!, body).groups;
+const searchOf = (endpoint: string, body: unknown) =>
+  readSearchBody(searchEndpoints.find((e) => e.endpoint === endpoint)!, body);
 
 function classes(): QueryClass[] {
   const s = '/rwcore/api/v1/kp/search';
@@ -143,7 +143,7 @@ function classes(): QueryClass[] {
     method: 'POST',
     path: `${s}/${endpoint}?page=0`,
     body,
-    plan: { index: 'posts', groups: groupsOf(endpoint, body) },
+    plan: { index: 'posts', ...searchOf(endpoint, body) },
   });
   return [
     {
@@ -171,6 +171,18 @@ function classes(): QueryClass[] {
     searchClass('searchCommon "京东商城" (4 chars)', 'searchCommon', common('京东商城')),
     searchClass('searchCommon "合作" (1/3 of posts)', 'searchCommon', common('合作')),
     searchClass('searchCommon "CPA" (Latin)', 'searchCommon', common('CPA')),
+    searchClass('searchCommon "pp" (Latin substring of APP)', 'searchCommon', common('pp')),
+    // Every two-character piece is common (客户, 户为, 为主), the whole occurs in no post.
+    searchClass('searchCommon "客户为主" (common pieces, nowhere)', 'searchCommon', common('客户为主')),
+    searchClass('searchChannelSale 6 filters matching nothing', 'searchChannelSale', {
+      keyword: '',
+      area: 10,
+      industryAt: 4,
+      dailyLeadCount: [2],
+      channelTypes: ['微博'],
+      weNeeds: ['儿童母婴'],
+      daifa: true,
+    }),
     searchClass(
       'searchCommon no keyword, 3 filters',
       'searchCommon',
@@ -182,7 +194,14 @@ function classes(): QueryClass[] {
       method: 'POST',
       path: '/rwcore/api/v1/kp/blackhouse/search?page=0',
       body: { keyword: '刷单' },
-      plan: { index: 'reports', groups: keywordTerms('刷单').map((t) => t.tokens) },
+      plan: { index: 'reports', groups: [], terms: keywordTerms('刷单') },
+    },
+    {
+      name: 'blackhouse search "13912" (digits inside phone numbers)',
+      method: 'POST',
+      path: '/rwcore/api/v1/kp/blackhouse/search?page=0',
+      body: { keyword: '13912' },
+      plan: { index: 'reports', groups: [], terms: keywordTerms('13912') },
     },
     {
       name: 'blackhouse search "" (100k reports)',
@@ -233,20 +252,21 @@ async function explain(db: Kysely<Database>, dialect: string, query: CompiledQue
 
 async function printPlans(db: Kysely<Database>, dialect: string, list: QueryClass[]) {
   log('  query plans (the one statement each page runs):');
-  const page = (groups: string[][], limit: number) =>
-    postsBelow(db, { groups, below: null, limit }).compile();
+  const page = (groups: string[][], terms: KeywordTerm[], limit: number) =>
+    postsBelow(db, { groups, terms, below: null, limit }).compile();
   log('    feed page:');
-  log(await explain(db, dialect, page([], 11)));
+  log(await explain(db, dialect, page([], [], 11)));
   for (const item of list) {
     if (!item.plan || item.plan === 'feed') continue;
     log(`    ${item.name}:`);
-    if (item.plan.index === 'posts') log(await explain(db, dialect, page(item.plan.groups, 21)));
+    if (item.plan.index === 'posts')
+      log(await explain(db, dialect, page(item.plan.groups, item.plan.terms, 21)));
     else
       log(
         await explain(
           db,
           dialect,
-          reportsBelow(db, { groups: item.plan.groups, below: null, limit: 21 }).compile(),
+          reportsBelow(db, { groups: [], terms: item.plan.terms, below: null, limit: 21 }).compile(),
         ),
       );
   }

@@ -221,6 +221,23 @@ describe('home feed paging', () => {
     expect((await readWholeFeed()).titles).toEqual(['Online']);
   });
 
+  it('keeps page 0 full when a publisher of several of the newest posts is frozen', async () => {
+    setClock(BASE);
+    // 20 posts; "other" owns 5 of the 11 newest.
+    const { users } = await seed(
+      Array.from({ length: 20 }, (_, i) =>
+        post(`P${i}`, 20 + i, { publisher: [1, 3, 5, 7, 9].includes(i) ? 'other' : 'pub' }),
+      ),
+      [
+        { key: 'pub', nickName: '发布者' },
+        { key: 'other', nickName: '另一位' },
+      ],
+    );
+    await setUserStatus(svc.db, users.other.id, 1, now);
+    const titles = (await page(0)).map((p) => p.title);
+    expect(titles).toEqual(['P0', 'P2', 'P4', 'P6', 'P8', 'P10', 'P11', 'P12', 'P13', 'P14']);
+  });
+
   it('answers the complete record with the publisher as he is now', async () => {
     setClock(BASE);
     const { users } = await seed(

@@ -122,6 +122,79 @@ describe('search paging', () => {
     expect(feed.body.data.map((post: { title: string }) => post.title)).toEqual(['S0 新品']);
   });
 
+  it('finds a keyword as a whole, however many newer posts hold only its pieces', async () => {
+    const pieces = Array.from({ length: 450 }, (_, i) => ({
+      publisher: 'pub',
+      type: 1,
+      title: `Piece${i} 京东与东方`,
+      minutesAgo: 10 + i,
+      area: [],
+    }));
+    await seedPosts(
+      svc.db,
+      [{ key: 'pub', nickName: '发布者' }],
+      [
+        ...pieces,
+        // Each trigram of 京东方屏, but apart.
+        { publisher: 'pub', type: 1, title: 'Apart 京东方与东方屏', minutesAgo: 999, area: [] },
+        { publisher: 'pub', type: 1, title: 'Whole 京东方屏幕', minutesAgo: 1000, area: [] },
+      ],
+      now,
+    );
+    expect(await search(0, '京东方')).toEqual(['Apart 京东方与东方屏', 'Whole 京东方屏幕']);
+    expect(await search(0, '京东方屏')).toEqual(['Whole 京东方屏幕']);
+    expect(await search(1, '京东方')).toEqual([]);
+    expect(await search(0, '京东方科技')).toEqual([]);
+  });
+
+  it('reads a refreshed post at its old place when it holds any one of the tags of a group', async () => {
+    // S0..S24 newest first; S22 holds only the second of the two price types searched.
+    const ids = await seedPosts(
+      svc.db,
+      [{ key: 'pub', nickName: '发布者' }],
+      Array.from({ length: 25 }, (_, i) => ({
+        publisher: 'pub',
+        type: 1,
+        title: `S${i} 合作`,
+        minutesAgo: 10 + i,
+        area: [],
+        priceTypes: i === 22 ? ['CPS'] : ['CPA'],
+      })),
+      now,
+    );
+    const jiafang = async (page: number) => {
+      const reply = await svc.fetchJson('POST', `/api/v1/kp/search/searchJiafang?page=${page}`, {
+        body: {
+          keyword: '',
+          area: null,
+          industryAt: null,
+          priceTypes: ['CPA', 'CPS'],
+          payDates: [],
+          prePay: null,
+        },
+        headers: { 'user-agent': 'reader-1' },
+      });
+      return (reply.body.data as { title: string }[]).map((post) => post.title.split(' ')[0]);
+    };
+    const first = await jiafang(0);
+    expect(first).toHaveLength(20);
+    now += MINUTE;
+    await markRefreshed(svc.db, ids.get('S22')!, now);
+    expect(await jiafang(1)).toEqual(['S20', 'S21', 'S22', 'S23', 'S24']);
+  });
+
+  it('does not show again, at its feed place, a post read on top whose day ended during the scroll', async () => {
+    const ids = await seed(25);
+    // S22 went on top almost a day ago: it leads page 0 and its day ends before page 1.
+    await markPutOnTop(svc.db, ids.get('S22')!, now - DAY + MINUTE, now + MINUTE);
+    const first = await search(0);
+    expect(first[0]).toBe('S22 合作');
+    now += 2 * MINUTE;
+    const rest = [...(await search(1)), ...(await search(2))];
+    expect([...first, ...rest]).toHaveLength(25);
+    expect(rest).not.toContain('S22 合作');
+  });
+
   it('moves a post back to its place when its day on top ends', async () => {
     const ids = await seed(3);
     await markPutOnTop(svc.db, ids.get('S2')!, now, now + DAY);

@@ -18,7 +18,7 @@ import {
   REPORT_INDEX,
   rankStatement,
 } from '../search/search-index';
-import { keywordTerms, textsHoldTerms, textTokens } from '../search/tokens';
+import { keywordTerms, textsHoldTerms } from '../search/tokens';
 
 type Db = Kysely<Database>;
 
@@ -142,12 +142,11 @@ export async function searchReports(
   reader: string,
 ): Promise<BlackhouseReportRow[]> {
   const terms = keywordTerms(keyword);
-  const groups = terms.flatMap((term) => term.tokens.map((token) => [token]));
   return readPage({
     source: reportSource(db),
-    query: { groups, terms },
+    query: { groups: [], terms },
     trails: trailsFor(db, 'reports'),
-    key: `${reader}|blackhouse|${JSON.stringify(groups)}`,
+    key: `${reader}|blackhouse|${JSON.stringify(terms.map((term) => term.run))}`,
     page,
     size: REPORT_PAGE_SIZE,
     now,
@@ -178,8 +177,6 @@ export async function reindexReport(db: Db, reportId: number): Promise<void> {
   if (rank !== current)
     await db.updateTable('blackhouse_reports').set({ rank }).where('id', '=', reportId).execute();
   if (rank !== null) {
-    const tokens = new Set<string>();
-    for (const text of reportTexts(row)) textTokens(text, tokens);
-    await putEntry(db, REPORT_INDEX, rank, tokens);
+    await putEntry(db, REPORT_INDEX, rank, { filters: [], texts: reportTexts(row) });
   }
 }

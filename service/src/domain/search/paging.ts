@@ -44,12 +44,18 @@ export interface ListSource<Row extends Placed> {
    * The rows of the next `limit` matching entries below `below`, highest rank first: one statement, an
    * index range scan for the ranks and a lookup by rank for their rows.
    */
-  below(query: { groups: MatchGroups; below: number | null; limit: number; offset?: number }): Promise<Row[]>;
+  below(query: {
+    groups: MatchGroups;
+    terms: readonly KeywordTerm[];
+    below: number | null;
+    limit: number;
+    offset?: number;
+  }): Promise<Row[]>;
   /** Rows still listed that moved after t0 from a place below `below` that they took at or before t0. */
   movedSince?(t0: number, below: number | null): Promise<Row[]>;
-  /** Whether a row (read at its old place) matches the groups. */
+  /** Whether a row (read at its old place) matches the filter groups. */
   matches?(row: Row, groups: MatchGroups): boolean;
-  /** Whether a row's texts hold the keyword (the index only checks its tokens). */
+  /** Whether a row's texts hold the keyword (for rows read at their old place, and as a check of the index). */
   holds(row: Row, terms: readonly KeywordTerm[]): boolean;
 }
 
@@ -60,8 +66,6 @@ export interface ListQuery {
 
 /** How many pages deep a page without a trail is read. */
 export const FALLBACK_MAX_PAGE = 500;
-/** Most candidate batches one page reads before it answers with what it found. */
-const MAX_BATCHES = 20;
 /** A trail is forgotten this long after its last page. */
 export const TRAIL_TTL_MS = 2 * 60 * 60 * 1000;
 /** Most trails kept; the least recently used go first. */
@@ -154,14 +158,18 @@ async function readBelow<Row extends Placed>(
       if (holds(row)) found.push({ row, at });
     }
   }
+  // The index answers the whole match, keyword included, so the first batch is the page; a candidate
+  // the text check refuses only costs another batch: the scan goes on until the page is full or the list
+  // ends, and never answers short while matching entries remain.
   const batch = size + 1;
   let below = start;
-  for (let i = 0; i < MAX_BATCHES; i++) {
+  for (let first = true; ; first = false) {
     const rows = await source.below({
       groups: query.groups,
+      terms: query.terms,
       below,
       limit: batch,
-      offset: i === 0 ? offset : 0,
+      offset: first ? offset : 0,
     });
     for (const row of rows) {
       const rank = Number(row.rank);
@@ -177,8 +185,6 @@ async function readBelow<Row extends Placed>(
     }
     below = floor;
   }
-  // Budget spent on candidates the keyword check refused: answer with what was found, never stall.
-  return found.sort((a, b) => b.at - a.at).slice(0, size);
 }
 
 export interface PageRequest<Row extends Placed> {

@@ -11,9 +11,10 @@ import { type Kysely, sql } from 'kysely';
 import type { Database } from '../../db/schema';
 import type { PostRow } from '../../db/tables/posts';
 import { PostStatus } from '../posts/reference';
+import { ANY_AREA, FILTER_CODES as F, TAG_COLUMNS } from './filter-codes';
 import { TOP_RANK, timeRank, topRank } from './ranks';
 import { dropEntry, freeRank, POST_INDEX, putEntry } from './search-index';
-import { filterToken, textTokens } from './tokens';
+import { filterToken } from './tokens';
 
 type Db = Kysely<Database>;
 
@@ -39,16 +40,6 @@ export const POST_TEXT_COLUMNS = [
   'person_types',
   'co_types',
 ] as const satisfies readonly (keyof PostRow)[];
-
-/** Tag-list columns and their filter token codes. */
-export const TAG_COLUMNS = {
-  price_types: 'pt',
-  channel_types: 'ct',
-  person_types: 'ps',
-  we_provides: 'wp',
-  we_needs: 'wn',
-  co_types: 'co',
-} as const;
 
 const list = (value: unknown): unknown[] => {
   if (value === null || value === undefined) return [];
@@ -77,28 +68,27 @@ export function postTexts(row: Partial<PostRow>): string[] {
 const asksFee = (expense: unknown) =>
   typeof expense === 'string' && expense.trim() !== '' && Number(expense) !== 0;
 
-/** Every token of a post: its texts and its filters. */
-export function postTokens(row: Partial<PostRow>): Set<string> {
+/** The filter tokens of a post: its category, regions, industry, tags, positions and switches. */
+export function postFilters(row: Partial<PostRow>): Set<string> {
   const tokens = new Set<string>();
-  for (const text of postTexts(row)) textTokens(text, tokens);
-  tokens.add(filterToken('t', Number(row.type)));
+  tokens.add(filterToken(F.type, Number(row.type)));
   const areas = list(row.area);
-  if (areas.length === 0) tokens.add('a_any');
-  for (const area of areas) tokens.add(filterToken('a', Number(area)));
+  if (areas.length === 0) tokens.add(ANY_AREA);
+  for (const area of areas) tokens.add(filterToken(F.area, Number(area)));
   if (row.industry_at !== null && row.industry_at !== undefined)
-    tokens.add(filterToken('i', Number(row.industry_at)));
+    tokens.add(filterToken(F.industryAt, Number(row.industry_at)));
   for (const [column, code] of Object.entries(TAG_COLUMNS)) {
     for (const tag of list(row[column as keyof typeof TAG_COLUMNS]))
       tokens.add(filterToken(code, String(tag)));
   }
   if (row.pay_date !== null && row.pay_date !== undefined)
-    tokens.add(filterToken('pd', Number(row.pay_date)));
+    tokens.add(filterToken(F.payDate, Number(row.pay_date)));
   if (row.daily_lead_count !== null && row.daily_lead_count !== undefined)
-    tokens.add(filterToken('dl', Number(row.daily_lead_count)));
+    tokens.add(filterToken(F.dailyLeadCount, Number(row.daily_lead_count)));
   // A switch the publisher never touched stands at its starting position, off.
-  tokens.add(filterToken('pp', Number(row.pre_pay ?? 0) === 1));
-  tokens.add(filterToken('df', Number(row.daifa ?? 0) === 1));
-  tokens.add(filterToken('ne', asksFee(row.expense)));
+  tokens.add(filterToken(F.prePay, Number(row.pre_pay ?? 0) === 1));
+  tokens.add(filterToken(F.daifa, Number(row.daifa ?? 0) === 1));
+  tokens.add(filterToken(F.needExpense, asksFee(row.expense)));
   return tokens;
 }
 
@@ -139,7 +129,8 @@ export async function reindexPost(db: Db, postId: number, now: number, movedAt =
       .where('id', '=', postId)
       .execute();
   }
-  if (rank !== null) await putEntry(db, POST_INDEX, rank, postTokens(row));
+  if (rank !== null)
+    await putEntry(db, POST_INDEX, rank, { filters: postFilters(row), texts: postTexts(row) });
 }
 
 /** Reindexes every post of a user (after a freeze or unfreeze). */

@@ -7,7 +7,7 @@ import type { Database } from '../../db/schema';
 import { selectPublicPosts } from '../posts/posts';
 import type { PostWithPublisher } from '../posts/present';
 import { type ListQuery, type ListSource, readPage, trailsFor } from './paging';
-import { postTexts, postTokens, sweepEndedOnTop } from './post-index';
+import { postFilters, postTexts, sweepEndedOnTop } from './post-index';
 import { POST_INDEX, type RankQuery, rankStatement } from './search-index';
 import { textsHoldTerms, tokensMatch } from './tokens';
 
@@ -18,9 +18,9 @@ type Db = Kysely<Database>;
  * (the posts_rank index, or the full-text index when there are groups) and their rows with publishers.
  */
 export function postsBelow(db: Db, query: RankQuery) {
-  const { groups, below, limit, offset = 0 } = query;
+  const { groups, terms = [], below, limit, offset = 0 } = query;
   const ranks =
-    groups.length > 0
+    groups.length > 0 || terms.length > 0
       ? rankStatement(db, POST_INDEX, query)
       : sql`select rank from posts where rank is not null and rank < ${below ?? Number.MAX_SAFE_INTEGER}
           order by rank desc limit ${limit} offset ${offset}`;
@@ -39,7 +39,7 @@ export function postSource(db: Db): ListSource<PostWithPublisher> {
         .limit(1000)
         .execute()) as PostWithPublisher[];
     },
-    matches: (row, groups) => tokensMatch(postTokens(row), groups),
+    matches: (row, groups) => tokensMatch(postFilters(row), groups),
     holds: (row, terms) => textsHoldTerms(postTexts(row), terms),
   };
 }

@@ -31,6 +31,7 @@ import {
   PAY_DATE_COUNT,
   PROVINCE_COUNT,
 } from '../posts/reference';
+import { ANY_AREA, FILTER_CODES as F } from './filter-codes';
 import { readPostPage } from './post-lists';
 import { filterToken, type KeywordTerm, keywordTerms, type MatchGroups } from './tokens';
 
@@ -42,7 +43,7 @@ export const TAG_LIST_MAX = 30;
 
 /** A filter field of a search body. */
 export type FilterField =
-  /** Tag texts of a vocabulary; `code` is the post column's filter token code (post-index.ts). */
+  /** Tag texts of a vocabulary; `code` is the post column's filter token code (filter-codes.ts). */
   | { name: string; kind: 'tags'; code: string; vocabulary: readonly string[] }
   /** 0-based positions in a reference list of `size` entries. */
   | { name: string; kind: 'indexes'; code: string; size: number }
@@ -63,11 +64,11 @@ const tags = (name: string, code: string, vocabulary: readonly string[]): Filter
   code,
   vocabulary,
 });
-const payDates: FilterField = { name: 'payDates', kind: 'indexes', code: 'pd', size: PAY_DATE_COUNT };
+const payDates: FilterField = { name: 'payDates', kind: 'indexes', code: F.payDate, size: PAY_DATE_COUNT };
 const dailyLeadCount: FilterField = {
   name: 'dailyLeadCount',
   kind: 'indexes',
-  code: 'dl',
+  code: F.dailyLeadCount,
   size: DAILY_LEAD_COUNT,
 };
 const toggle = (name: string, code: string): FilterField => ({ name, kind: 'switch', code });
@@ -76,57 +77,69 @@ export const searchEndpoints: readonly SearchEndpoint[] = [
   {
     endpoint: searchEndpointOf(CooperationType.Jiafang),
     types: [CooperationType.Jiafang],
-    fields: [tags('priceTypes', 'pt', tuiguangJijias), payDates, toggle('prePay', 'pp')],
+    fields: [tags('priceTypes', F.priceTypes, tuiguangJijias), payDates, toggle('prePay', F.prePay)],
   },
   {
     endpoint: searchEndpointOf(CooperationType.ChannelPromote),
     types: [CooperationType.ChannelPromote],
     fields: [
       dailyLeadCount,
-      tags('channelTypes', 'ct', tuiguangChannelTypes),
-      tags('personTypes', 'ps', personTypes),
-      tags('priceTypes', 'pt', tuiguangJijias),
-      toggle('prePay', 'pp'),
+      tags('channelTypes', F.channelTypes, tuiguangChannelTypes),
+      tags('personTypes', F.personTypes, personTypes),
+      tags('priceTypes', F.priceTypes, tuiguangJijias),
+      toggle('prePay', F.prePay),
     ],
   },
   {
     endpoint: searchEndpointOf(CooperationType.ExchangeLiuliang),
     types: [CooperationType.ExchangeLiuliang],
     fields: [
-      tags('channelTypes', 'ct', promoteExchangetTypes),
+      tags('channelTypes', F.channelTypes, promoteExchangetTypes),
       dailyLeadCount,
-      tags('personTypes', 'ps', personTypes),
+      tags('personTypes', F.personTypes, personTypes),
     ],
   },
   {
     endpoint: searchEndpointOf(CooperationType.Free),
     types: [CooperationType.Free, CooperationType.ResourceExchange],
-    fields: [tags('weProvides', 'wp', freeTypes)],
+    fields: [tags('weProvides', F.weProvides, freeTypes)],
   },
   {
     endpoint: searchEndpointOf(CooperationType.ChannelSale),
     types: [CooperationType.ChannelSale],
     fields: [
       dailyLeadCount,
-      tags('channelTypes', 'ct', channelSaleTypes),
-      tags('weNeeds', 'wn', channelSaleNeeds),
-      toggle('daifa', 'df'),
+      tags('channelTypes', F.channelTypes, channelSaleTypes),
+      tags('weNeeds', F.weNeeds, channelSaleNeeds),
+      toggle('daifa', F.daifa),
     ],
   },
   {
     // Agency posts keep the project types in `coTypes`; the page sends them as `weProvides`.
     endpoint: searchEndpointOf(CooperationType.Daili),
     types: [CooperationType.Daili, CooperationType.Other],
-    fields: [tags('weProvides', 'co', dailiTypes), toggle('needExpense', 'ne')],
+    fields: [tags('weProvides', F.coTypes, dailiTypes), toggle('needExpense', F.needExpense)],
   },
   { endpoint: 'searchCommon', types: 'fromBody', fields: [] },
 ];
 
-/** A checked search: what the index must match and what the texts must hold. */
+/** A checked search: the filters the index must match and the keyword terms the texts must hold. */
 export interface PostSearch {
   groups: MatchGroups;
   terms: KeywordTerm[];
 }
+
+/** What the keyword entry page sends for an empty field: no keyword. */
+export const KEYWORD_PLACEHOLDER = '输入关键字';
+
+/**
+ * The categories searchCommon's `type` list selects: "其他" ([Other]) stands for everything the category
+ * tags do not name, general posts and resource exchanges included; sales channels and agencies have
+ * search pages of their own.
+ */
+const COMMON_TYPE_SETS: Partial<Record<number, readonly number[]>> = {
+  [CooperationType.Other]: [CooperationType.General, CooperationType.ResourceExchange, CooperationType.Other],
+};
 
 const NUL = '\u0000';
 
@@ -203,18 +216,21 @@ export function readSearchBody(endpoint: SearchEndpoint, body: unknown): PostSea
   if (typeof body !== 'object' || Array.isArray(body)) throw invalid('请求内容应为 JSON 对象');
   const source = body as Record<string, unknown>;
   const groups: MatchGroups = [];
-  const terms = keywordTerms(readKeyword(source.keyword));
+  const keyword = readKeyword(source.keyword);
+  const terms = keyword.trim() === KEYWORD_PLACEHOLDER ? [] : keywordTerms(keyword);
   const area = readChoice('area', source.area, PROVINCE_COUNT);
   const industryAt = readChoice('industryAt', source.industryAt, INDUSTRY_COUNT);
-  const types = endpoint.types === 'fromBody' ? readTypes(source.type) : endpoint.types;
-  if (types.length) groups.push(types.map((type) => filterToken('t', type)));
-  if (area !== null) groups.push([filterToken('a', area), 'a_any']);
-  if (industryAt !== null) groups.push([filterToken('i', industryAt)]);
+  const types =
+    endpoint.types === 'fromBody'
+      ? [...new Set(readTypes(source.type).flatMap((type) => COMMON_TYPE_SETS[type] ?? [type]))]
+      : endpoint.types;
+  if (types.length) groups.push(types.map((type) => filterToken(F.type, type)));
+  if (area !== null) groups.push([filterToken(F.area, area), ANY_AREA]);
+  if (industryAt !== null) groups.push([filterToken(F.industryAt, industryAt)]);
   for (const rule of endpoint.fields) {
     const group = readField(rule, source[rule.name]);
     if (group) groups.push(group);
   }
-  for (const term of terms) for (const token of term.tokens) groups.push([token]);
   return { groups, terms };
 }
 
@@ -229,7 +245,7 @@ export async function searchPosts(
 ): Promise<PostWithPublisher[]> {
   return readPostPage(db, {
     query: search,
-    key: `${reader}|${endpoint.endpoint}|${JSON.stringify(search.groups)}`,
+    key: `${reader}|${endpoint.endpoint}|${JSON.stringify([search.groups, search.terms.map((t) => t.run)])}`,
     page,
     size: SEARCH_PAGE_SIZE,
     now,

@@ -1,18 +1,19 @@
 // The one tokenizer of the search indexes. Every text that a keyword may find, and every keyword, goes
-// through it, so the index (SQLite FTS5 or the PostgreSQL tsvector) only ever compares our own tokens:
+// through it, so the index (SQLite FTS5 or the PostgreSQL tsvectors) only ever compares our own tokens.
 //
-// - Chinese (and any other letters outside the Latin script): every character alone (unigram) and every
-//   two adjacent characters (bigram). A keyword of one character looks up its unigram, one of two or
-//   more characters each of its bigrams; the caller then checks the whole run as a substring, so a post
-//   holding the bigrams apart is not taken for a match.
-// - Latin letters and digits: whole words, lower-cased after NFKC folding (full-width letters and
-//   digits become ASCII), so "CPA", "ｃｐａ" and "cpa" are one token.
-// - Filters (category, region, industry, tags, switches) become tokens of the form "<field>_<value>",
-//   which no text can produce (text tokens never hold "_"), so a whole search, keyword and filters, is
-//   one index lookup ordered by the index itself.
+// A text is NFKC-folded and lower-cased (full-width letters and digits become ASCII, so "CPA", "ｃｐａ"
+// and "cpa" are one), then split into runs: runs of Chinese (any letters outside the Latin script) and
+// runs of Latin letters and digits; blanks and punctuation only separate runs. Of every run the index
+// holds each character (unigram), each two adjacent characters (bigram) and, in order and with their
+// positions, each three adjacent characters (trigram). A keyword is a case-insensitive substring, each
+// run of it a term:
+// - a term of one or two characters is its unigram or bigram;
+// - a longer one is the phrase of its trigrams: consecutive trigrams at consecutive positions of one run
+//   are exactly the places where the term stands, so the index answers the whole substring check (a
+//   post holding the pieces apart is not a match) and a keyword that occurs nowhere costs a lookup.
+// Filters (category, region, industry, tags, switches) become tokens of the form "<code>_<value>"
+// (filter-codes.ts), which no text can produce (text tokens never hold "_").
 
-/** A run of letters that are neither Latin nor digits (Chinese characters above all). */
-const WIDE_RUN = /^(?:(?!\p{Script=Latin})[\p{L}\p{M}])/u;
 const TOKEN_RUN = /(?:(?!\p{Script=Latin})[\p{L}\p{M}])+|[\p{Script=Latin}\p{Nd}\p{M}]+/gu;
 
 /** Text as it is compared: NFKC-folded and lower-cased. */
@@ -23,16 +24,13 @@ export function textRuns(text: string): string[] {
   return normalize(text).match(TOKEN_RUN) ?? [];
 }
 
-const isWide = (run: string) => WIDE_RUN.test(run[0] ?? '');
+/** The characters of a run (code points). */
+const charsOf = (run: string) => [...run];
 
-/** The tokens of a text for the index (duplicates removed by the caller). */
-export function textTokens(text: string, into: Set<string> = new Set()): Set<string> {
+/** The keyword words of a text (unigrams and bigrams of every run), added to `into`. */
+export function textWords(text: string, into: Set<string> = new Set()): Set<string> {
   for (const run of textRuns(text)) {
-    if (!isWide(run)) {
-      into.add(run);
-      continue;
-    }
-    const chars = [...run];
+    const chars = charsOf(run);
     for (let i = 0; i < chars.length; i++) {
       into.add(chars[i]);
       if (i + 1 < chars.length) into.add(chars[i] + chars[i + 1]);
@@ -41,25 +39,46 @@ export function textTokens(text: string, into: Set<string> = new Set()): Set<str
   return into;
 }
 
-/** One term of a keyword: the tokens the index must hold, and the run the post's text must contain. */
+/** The trigrams of each run of the texts, in order (runs of fewer than three characters have none). */
+export function textTrigrams(texts: readonly string[]): string[][] {
+  const runs: string[][] = [];
+  for (const text of texts) {
+    for (const run of textRuns(text)) {
+      const chars = charsOf(run);
+      if (chars.length < 3) continue;
+      runs.push(chars.slice(0, -2).map((char, i) => char + chars[i + 1] + chars[i + 2]));
+    }
+  }
+  return runs;
+}
+
+/**
+ * One term of a keyword: the run the post's text must contain and what the index matches it by, a word
+ * (one or two characters) or a phrase (its trigrams, separated by blanks).
+ */
 export interface KeywordTerm {
   run: string;
-  tokens: string[];
+  match: string;
 }
+
+/** The trigrams of a phrase match. */
+export const phraseTrigrams = (match: string) => match.split(' ');
 
 /** A keyword as terms; blanks and punctuation only separate them. An empty list finds everything. */
 export function keywordTerms(keyword: string): KeywordTerm[] {
-  const terms: KeywordTerm[] = [];
+  const terms = new Map<string, KeywordTerm>();
   for (const run of textRuns(keyword)) {
-    if (!isWide(run)) {
-      terms.push({ run, tokens: [run] });
-      continue;
-    }
-    const chars = [...run];
-    const tokens = chars.length === 1 ? [run] : chars.slice(0, -1).map((char, i) => char + chars[i + 1]);
-    terms.push({ run, tokens: [...new Set(tokens)] });
+    const chars = charsOf(run);
+    const match =
+      chars.length < 3
+        ? run
+        : chars
+            .slice(0, -2)
+            .map((char, i) => char + chars[i + 1] + chars[i + 2])
+            .join(' ');
+    terms.set(run, { run, match });
   }
-  return terms;
+  return [...terms.values()];
 }
 
 /** Whether every term's run stands in one of the texts. */
@@ -80,8 +99,8 @@ export function filterToken(field: string, value: string | number | boolean): st
 export const EVERY_ENTRY = 'x_all';
 
 /**
- * What a search asks of the index: every group must match, a group by any of its tokens. An empty list
- * of groups is every entry.
+ * The filters a search asks of the index: every group must match, a group by any of its tokens. An empty
+ * list of groups is every entry.
  */
 export type MatchGroups = string[][];
 

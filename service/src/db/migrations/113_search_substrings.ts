@@ -1,0 +1,37 @@
+import { type Kysely, sql } from 'kysely';
+import { reindexReport } from '../../domain/blackhouse/reports';
+import { reindexPost } from '../../domain/search/post-index';
+import { dialectOf } from '../dialect';
+
+// Index entries hold every text's unigrams, bigrams and positioned trigrams (Latin letters and digits as
+// well as Chinese), so a keyword is found as a substring by the index alone; on PostgreSQL the filter
+// tokens move to a tsvector of their own. Every entry is written again.
+export async function up(db: Kysely<any>): Promise<void> {
+  if (dialectOf(db) === 'postgres') {
+    for (const table of ['post_search', 'report_search']) {
+      await sql`alter table ${sql.table(table)} add column filters tsvector not null default ''::tsvector`.execute(
+        db,
+      );
+      await sql`create index ${sql.raw(`${table}_filters`)} on ${sql.table(table)} using gin (filters)`.execute(
+        db,
+      );
+    }
+  }
+  const now = Date.now();
+  const posts = await db.selectFrom('posts').select('id').where('rank', 'is not', null).execute();
+  for (const post of posts) await reindexPost(db, Number(post.id), now);
+  const reports = await db
+    .selectFrom('blackhouse_reports')
+    .select('id')
+    .where('rank', 'is not', null)
+    .execute();
+  for (const report of reports) await reindexReport(db, Number(report.id));
+}
+
+export async function down(db: Kysely<any>): Promise<void> {
+  if (dialectOf(db) === 'postgres') {
+    for (const table of ['post_search', 'report_search']) {
+      await sql`alter table ${sql.table(table)} drop column filters`.execute(db);
+    }
+  }
+}
