@@ -37,7 +37,9 @@ export interface BuildOptions {
 /** Opens the database, runs migrations, registers plugins and every route. */
 export async function buildApp(config: Config, options: BuildOptions = {}): Promise<FastifyInstance> {
   checkSignInSettings(config);
-  const database = await openDatabase(config);
+  // The logger is made once the database is open; from then on it hears of each lost connection.
+  let logLostConnection = (_error: Error) => {};
+  const database = await openDatabase(config, { onConnectionLost: (error) => logLostConnection(error) });
 
   const stdout = options.logStream ? undefined : bufferedStdout();
   const app = Fastify({
@@ -63,6 +65,8 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
     },
     ...serverOptions(config),
   });
+  logLostConnection = (error) =>
+    app.log.warn({ reason: error.message }, 'database connection lost; the next request opens a new one');
   const stopStatistics = await startStatistics(database.db, database.dialect, (error) =>
     app.log.warn({ err: error }, 'PRAGMA optimize failed'),
   );

@@ -79,3 +79,7 @@ export const unavailable = (msg: string) => new Refusal(Code.rule, 503, msg);
 export const mailUnreachable = () => unavailable('邮件暂时无法发送，请稍后再试');
 /** Code 3 / 503: WeChat cannot be reached just now. */
 export const wechatUnreachable = () => unavailable('暂时无法连接微信，请稍后再试');
+/** Code 3 / 503: the database cannot be reached just now (stopped, restarting, the connection lost). */
+export const databaseUnavailable = () => unavailable('服务暂时不可用，请稍后再试');
+/** Code 3 / 507: the database has no room left; nothing of the request was stored. */
+export const storageFull = () => new Refusal(Code.rule, 507, '存储空间不足，请稍后再试');

@@ -1,11 +1,24 @@
 import type { FastifyError, FastifyInstance } from 'fastify';
-import { Code, INTERNAL_MSG, invalid, notFound, Refusal, tooLarge } from './envelope';
+import { databaseFault } from './db/faults';
+import {
+  Code,
+  databaseUnavailable,
+  INTERNAL_MSG,
+  invalid,
+  notFound,
+  Refusal,
+  storageFull,
+  tooLarge,
+} from './envelope';
 import { type SchemaIssue, schemaRefusal } from './schema-errors';
 import { unstorableTextField } from './text-checks';
 
 /** Turns any error into a refusal with the right code and HTTP status. */
 export function toRefusal(error: FastifyError | Error): Refusal | null {
   if (error instanceof Refusal) return error;
+  const fault = databaseFault(error);
+  if (fault === 'full') return storageFull();
+  if (fault === 'unavailable') return databaseUnavailable();
   const e = error as FastifyError & { validation?: SchemaIssue[]; validationContext?: string };
   if (e.validation?.length) return schemaRefusal(e.validation, e.validationContext);
   switch (e.code) {

@@ -37,22 +37,62 @@ function openSqlite(file: string): OpenDatabase {
   return { db, dialect: 'sqlite', close: () => db.destroy() };
 }
 
-async function openPostgres(url: string, schema: string | undefined): Promise<OpenDatabase> {
-  if (schema) {
-    const admin = new pg.Client({ connectionString: url });
-    await admin.connect();
-    try {
-      await admin.query(`create schema if not exists "${schema}"`);
-    } finally {
-      await admin.end();
-    }
-  }
-  const pool = new pg.Pool({
+/**
+ * How long a request waits for the database: for a connection (the pool's, or a new one to a server
+ * that does not answer), and for one statement. Both stay well under the request time, so a request
+ * meeting a database that is away answers "try again later" rather than hanging. (The start's
+ * migrations and the tools are not bounded by the statement time: a migration or a load of a large
+ * table may rightly take longer.)
+ */
+export const CONNECT_TIMEOUT_MS = 5_000;
+export const STATEMENT_TIMEOUT_MS = 10_000;
+
+/** How the service itself uses the database, beside the operators' tools and the benchmarks. */
+export interface ServingOptions {
+  /** Hears of each connection the server dropped (a restart, a terminated backend); nothing is thrown. */
+  onConnectionLost(error: Error): void;
+}
+
+/**
+ * A pool whose lost connections are reported, never thrown. A connection the server drops reports it
+ * on its client, and the pool repeats it for an idle one: without a listener either would end the
+ * process. Each client's own listener reports the loss; the pool leaves the broken connection and
+ * opens a new one for the next request.
+ */
+function poolReporting(settings: pg.PoolConfig, onLost: (error: Error) => void): pg.Pool {
+  const pool = new pg.Pool(settings);
+  pool.on('error', () => {});
+  pool.on('connect', (client) => client.on('error', onLost));
+  return pool;
+}
+
+async function openPostgres(
+  url: string,
+  schema: string | undefined,
+  serving: ServingOptions | undefined,
+): Promise<OpenDatabase> {
+  const onLost = (error: Error) => serving?.onConnectionLost(error);
+  const connection = {
     connectionString: url,
-    max: 10,
     types: pgTypes as any,
+    keepAlive: true,
+    connectionTimeoutMillis: CONNECT_TIMEOUT_MS,
     ...(schema ? { options: `-c search_path=${schema}` } : {}),
+  };
+  // Schema and migrations run once at start, on a connection of their own without the statement bound.
+  const setup = new Kysely<Database>({
+    dialect: new PostgresDialect({ pool: poolReporting({ ...connection, max: 1 }, onLost) }),
   });
+  try {
+    if (schema) await sql`create schema if not exists ${sql.id(schema)}`.execute(setup);
+    await upToDate(setup);
+  } finally {
+    await setup.destroy();
+  }
+  const pool = poolReporting(
+    { ...connection, max: 10, ...(serving ? { statement_timeout: STATEMENT_TIMEOUT_MS } : {}) },
+    onLost,
+  );
   const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
   return { db, dialect: 'postgres', close: () => db.destroy() };
 }
@@ -68,18 +108,22 @@ function preparePrivateFile(folder: string, file: string): void {
   chmodSync(file, 0o600);
 }
 
-/** Opens the database the settings name and brings its schema up to date. */
-export async function openDatabase(config: Config): Promise<OpenDatabase> {
-  let opened: OpenDatabase;
-  if (config.databaseUrl) {
-    opened = await openPostgres(config.databaseUrl, config.databaseSchema);
-  } else {
-    preparePrivateFile(config.dataDir, config.sqliteFile);
-    opened = openSqlite(config.sqliteFile);
-  }
+async function upToDate(db: Kysely<Database>): Promise<void> {
+  await sql`select 1`.execute(db);
+  await runMigrations(db);
+}
+
+/**
+ * Opens the database the settings name and brings its schema up to date. With `serving` (the service
+ * answering requests) every statement is bounded in time; a dropped PostgreSQL connection never ends
+ * the process, the pool carries on with new ones.
+ */
+export async function openDatabase(config: Config, serving?: ServingOptions): Promise<OpenDatabase> {
+  if (config.databaseUrl) return openPostgres(config.databaseUrl, config.databaseSchema, serving);
+  preparePrivateFile(config.dataDir, config.sqliteFile);
+  const opened = openSqlite(config.sqliteFile);
   try {
-    await sql`select 1`.execute(opened.db);
-    await runMigrations(opened.db);
+    await upToDate(opened.db);
   } catch (error) {
     await opened.close();
     throw error;

@@ -84,7 +84,7 @@ export interface PreparedDatabase {
 
 // Each test service gets a database of its own on the PostgreSQL server of TEST_DATABASE_URL, so no
 // test's migrations or clean-up ever see another test's tables.
-async function onServer<T>(url: string, work: (client: pg.Client) => Promise<T>): Promise<T> {
+export async function onServer<T>(url: string, work: (client: pg.Client) => Promise<T>): Promise<T> {
   const client = new pg.Client({ connectionString: url });
   await client.connect();
   try {

@@ -1,0 +1,97 @@
+// PostgreSQL going away under a running service: a backend terminated, the server stopped and started
+// again under two instances sharing one database. The service stays up, answers "try again later"
+// while the database is away, and serves the next request once it is back.
+import { describe, expect, it } from 'vitest';
+import { onServer, type ServiceHandle, startService, testDialect } from './support/harness';
+import { type Cluster, clusterSupport, startCluster } from './support/pg-cluster';
+
+const AWAY = { code: 3, data: '服务暂时不可用，请稍后再试', msg: '服务暂时不可用，请稍后再试' };
+const LOST = 'database connection lost';
+
+/** Log lines of a service, and a wait for the n-th line that says a connection was lost. */
+function logWatch() {
+  const lines: string[] = [];
+  const waiting: Array<{ count: number; resolve: () => void }> = [];
+  const lost = () => lines.filter((line) => line.includes(LOST)).length;
+  return {
+    stream: {
+      write(line: string) {
+        lines.push(line);
+        for (const w of waiting.splice(0)) {
+          if (lost() >= w.count) w.resolve();
+          else waiting.push(w);
+        }
+      },
+    },
+    lost,
+    untilLost: (count: number) =>
+      new Promise<void>((resolve) => (lost() >= count ? resolve() : waiting.push({ count, resolve }))),
+  };
+}
+
+const userInfo = (svc: ServiceHandle, token: string) =>
+  svc.fetchJson('GET', '/api/v1/kp/user/getUserInfo', { token });
+const feed = (svc: ServiceHandle) =>
+  svc.fetchJson('GET', '/api/v1/cooperation/findCooperationList?pageNum=0');
+
+describe.runIf(testDialect() === 'postgres')('the database going away', () => {
+  it('every backend of the service terminated: it stays up and the next request succeeds', async () => {
+    const log = logWatch();
+    const svc = await startService({ logLevel: 'warn' }, { logStream: log.stream });
+    try {
+      const { token } = await svc.signIn();
+      const database = new URL(svc.config.databaseUrl ?? '').pathname.slice(1);
+      const terminated = await onServer(process.env.TEST_DATABASE_URL ?? '', async (admin) => {
+        const r = await admin.query(
+          'select pg_terminate_backend(pid) from pg_stat_activity where datname = $1 and pid <> pg_backend_pid()',
+          [database],
+        );
+        return r.rowCount ?? 0;
+      });
+      expect(terminated).toBeGreaterThan(0);
+      await log.untilLost(terminated);
+      expect((await userInfo(svc, token)).body.code).toBe(0);
+      expect((await feed(svc)).body.code).toBe(0);
+    } finally {
+      await svc.stop();
+    }
+  });
+
+  it.skipIf(clusterSupport() !== null)(
+    'the server stopped and started under two instances: 503 while it is away, served again after',
+    async () => {
+      let cluster: Cluster | undefined;
+      const services: ServiceHandle[] = [];
+      try {
+        cluster = await startCluster();
+        const logs = [logWatch(), logWatch()];
+        for (const log of logs) {
+          services.push(
+            await startService({ databaseUrl: cluster.url, logLevel: 'warn' }, { logStream: log.stream }),
+          );
+        }
+        const { token } = await services[0].signIn();
+        for (const svc of services) expect((await userInfo(svc, token)).body.code).toBe(0);
+
+        await cluster.stop();
+        for (const svc of services) {
+          for (const r of [await userInfo(svc, token), await feed(svc)]) {
+            expect([r.status, r.body]).toEqual([503, AWAY]);
+          }
+        }
+
+        await cluster.start();
+        for (const svc of services) {
+          expect((await userInfo(svc, token)).body.code).toBe(0);
+          expect((await feed(svc)).body.code).toBe(0);
+        }
+        const newcomer = await services[1].signIn();
+        expect((await userInfo(services[0], newcomer.token)).body.code).toBe(0);
+        for (const log of logs) expect(log.lost()).toBeGreaterThan(0);
+      } finally {
+        for (const svc of services) await svc.stop();
+        await cluster?.remove();
+      }
+    },
+  );
+});
