@@ -11,7 +11,9 @@ export const OPTIMIZE_EVERY_MS = 60 * 60 * 1000;
 /** Starts the upkeep of the planner's statistics; returns the function that stops it. */
 export async function startStatistics(db: Kysely<any>, dialect: Dialect, log: (error: unknown) => void) {
   if (dialect !== 'sqlite') return () => {};
-  await sql`pragma optimize = 0x10002`.execute(db);
+  // A maintenance statement writes (the statistics table): where nothing can be written just now (a full
+  // disk) the start goes on without it, and the next hour tries again.
+  await sql`pragma optimize = 0x10002`.execute(db).catch(log);
   const timer = setInterval(() => {
     sql`pragma optimize`.execute(db).catch(log);
   }, OPTIMIZE_EVERY_MS);

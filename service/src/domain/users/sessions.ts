@@ -1,4 +1,5 @@
 import type { Kysely } from 'kysely';
+import { databaseFault } from '../../db/faults';
 import type { Database } from '../../db/schema';
 import type { UserRow } from '../../db/tables/users';
 import { hashSecret, randomToken } from '../../secrets';
@@ -45,11 +46,15 @@ export async function userForToken(
   const user = await db.selectFrom('users').selectAll().where('id', '=', session.user_id).executeTakeFirst();
   if (!user) return null;
   if (now - Number(session.last_used_at) >= SLIDE_STEP_MS) {
+    // Sliding the expiry is upkeep, not the request's own work: on a full disk the request still reads.
     await db
       .updateTable('sessions')
       .set({ last_used_at: now, expires_at: now + ttlDays * DAY_MS })
       .where('token_hash', '=', tokenHash)
-      .execute();
+      .execute()
+      .catch((error) => {
+        if (databaseFault(error) !== 'full') throw error;
+      });
   }
   return user;
 }
