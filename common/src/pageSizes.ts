@@ -17,3 +17,10 @@ export const PAGE_SIZES = {
   /** A chat's history. */
   chatHistory: 20,
 } as const;
+
+/**
+ * The header a page of a public list (feed, searches, scam reports) comes with: an opaque anchor of
+ * where the page ended. The app sends the last anchor a path gave back with its next request to that
+ * path, so the next page continues the same scroll whichever service process answers it.
+ */
+export const PAGE_ANCHOR_HEADER = 'x-kelora-page-anchor';

@@ -1,5 +1,6 @@
 import compress from '@fastify/compress';
 import rateLimit from '@fastify/rate-limit';
+import { PAGE_ANCHOR_HEADER } from '@kelora/common';
 import Fastify, { type FastifyInstance } from 'fastify';
 import { type Config, checkSignInSettings } from './config';
 import './context';
@@ -8,6 +9,8 @@ import { openDatabase } from './db';
 import { startStatistics } from './db/maintenance';
 import { keepUploadsTidy } from './domain/files/sweep';
 import { quotaRulesOf } from './domain/quotas';
+import { pageAnchorsOf } from './domain/search/anchors';
+import { keepOnTopCurrent } from './domain/search/on-top-sweep';
 import { tooManyRequests } from './envelope';
 import { installErrorHandling } from './http-errors';
 import { bufferedStdout, loggerOptions, OneLinePerRequest } from './logging';
@@ -77,6 +80,7 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
   });
   const now = options.now ?? (() => Date.now());
   keepUploadsTidy(app, database.db, config, now);
+  keepOnTopCurrent(app, database.db, now);
 
   const standin =
     config.oauthProvider === 'standin'
@@ -108,9 +112,14 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
     mailer,
     quotaRules: quotaRulesOf(config),
     now,
+    pageAnchors: await pageAnchorsOf(database.db),
   });
   app.decorateRequest('user', null);
   app.decorateRequest('sessionToken', '');
+  app.decorateRequest('pageAnchor', '');
+  app.addHook('onSend', async (request, reply) => {
+    if (request.pageAnchor) reply.header(PAGE_ANCHOR_HEADER, request.pageAnchor);
+  });
 
   installErrorHandling(app);
   securityHeaders(app, config);

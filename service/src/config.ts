@@ -1,4 +1,5 @@
 import { existsSync } from 'node:fs';
+import { availableParallelism } from 'node:os';
 import { dirname, isAbsolute, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -65,6 +66,8 @@ export interface Config {
   unusedUploadHours: number;
   logLevel: string;
   mail: MailSettings;
+  /** Service processes on this machine (one primary forks them and replaces any that dies). */
+  workers: number;
 }
 
 /** One registered WeChat application: its id and its secret (the secret never leaves the service). */
@@ -260,6 +263,18 @@ export function checkSignInSettings(
   }
 }
 
+/** Most worker processes by default: beyond this the database, not the event loops, sets the pace. */
+export const DEFAULT_WORKERS_MAX = 8;
+
+/**
+ * One worker per core up to DEFAULT_WORKERS_MAX; a single process under a test runner, where many
+ * services run side by side and a test that wants several asks for them.
+ */
+function defaultWorkers(env: Env): number {
+  if (env.VITEST || env.NODE_ENV === 'test') return 1;
+  return Math.max(1, Math.min(availableParallelism(), DEFAULT_WORKERS_MAX));
+}
+
 /** Reads every setting from the environment; a wrong value throws an Error naming the variable. */
 export function loadConfig(env: Env = process.env): Config {
   const host = text(env, 'HOST', '127.0.0.1');
@@ -348,6 +363,7 @@ export function loadConfig(env: Env = process.env): Config {
     uploadBytesPerDay: integer(env, 'UPLOAD_BYTES_PER_DAY', 50 * 1024 * 1024, 204800, 1024 ** 4),
     unusedUploadHours: integer(env, 'UNUSED_UPLOAD_HOURS', 24, 1, 24 * 365),
     logLevel,
+    workers: integer(env, 'WORKERS', defaultWorkers(env), 1, 256),
     mail: {
       smtpUrl: smtpAddress(env, 'SMTP_URL'),
       from: text(env, 'MAIL_FROM', 'Kelora <no-reply@kelora.local>'),

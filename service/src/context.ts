@@ -4,6 +4,7 @@ import type { Dialect } from './db';
 import type { Database } from './db/schema';
 import type { UserRow } from './db/tables/users';
 import type { QuotaRules } from './domain/quotas';
+import type { PageAnchors } from './domain/search/anchors';
 import type { Mailer } from './mail/mailer';
 import type { OAuthProvider } from './oauth/provider';
 
@@ -19,6 +20,8 @@ export interface AppContext {
   mailer: Mailer | null;
   /** The service's clock in milliseconds: every rule that depends on time reads it here. */
   now(): number;
+  /** Signs and reads the anchors of list pages (with the database's key, as every process does). */
+  pageAnchors: PageAnchors;
 }
 
 declare module 'fastify' {
@@ -34,5 +37,7 @@ declare module 'fastify' {
     user: UserRow | null;
     /** The login token of this request; set together with `user` ('' without one). */
     sessionToken: string;
+    /** The anchor of the list page this request read, sent in its reply's header ('' for none). */
+    pageAnchor: string;
   }
 }

@@ -1,6 +1,7 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { markPutOnTop, markRefreshed } from '../src/domain/posts/feed';
 import { approvePost } from '../src/domain/posts/review';
+import { TOP_RANK } from '../src/domain/search/ranks';
 import { setUserStatus } from '../src/domain/users/accounts';
 import { type FixturePost, type FixtureUser, loadFixtures } from '../src/fixtures/load';
 import { type ServiceHandle, startService } from './support/harness';
@@ -101,6 +102,7 @@ describe('home feed paging', () => {
 
     // A day later the mark is gone and both are back in time order.
     setClock(now + DAY + HALF_HOUR);
+    await svc.sweepOnTop();
     const later = await readWholeFeed();
     expect(later.titles.slice(-2)).toEqual(['TopNew', 'TopOld']);
     expect((await page(1)).every((p) => p.ontop === 0)).toBe(true);
@@ -125,12 +127,27 @@ describe('home feed paging', () => {
       .where('title', '=', 'Top')
       .executeTakeFirstOrThrow();
     setClock(Number(top.ontop_until) + after);
+    await svc.sweepOnTop();
     expect((await page(0)).map((p) => [p.title, p.ontop])).toEqual([
       ['P0', 0],
       ['P1', 0],
       ['P2', 0],
       ['Top', 0],
     ]);
+  });
+
+  it('moves a post whose put-on-top ended back on its own timer, by the service clock, with no list read', async () => {
+    setClock(BASE);
+    await seed([...olderPosts(2), post('Top', 410, { ontop: true })]);
+    const top = () =>
+      svc.db
+        .selectFrom('posts')
+        .select(['rank', 'ontop_until'])
+        .where('title', '=', 'Top')
+        .executeTakeFirstOrThrow();
+    const until = Number((await top()).ontop_until);
+    setClock(until + MINUTE);
+    await expect.poll(async () => Number((await top()).rank) < TOP_RANK, { timeout: 5000 }).toBe(true);
   });
 
   it('shows a newly approved post at once and neither repeats nor skips when posts arrive between pages', async () => {

@@ -153,6 +153,7 @@ describe('refresh and put on top', () => {
     expect(newer).toBeGreaterThan(middle);
 
     clock += 24 * HOUR;
+    await svc.sweepOnTop();
     expect((await feedTitles())[0]).toEqual(['更新的', 0]);
   });
 

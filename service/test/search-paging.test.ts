@@ -200,6 +200,7 @@ describe('search paging', () => {
     await markPutOnTop(svc.db, ids.get('S2')!, now, now + DAY);
     expect(await search(0)).toEqual(['S2 合作', 'S0 合作', 'S1 合作']);
     now += DAY;
+    await svc.sweepOnTop();
     expect(await search(0)).toEqual(['S0 合作', 'S1 合作', 'S2 合作']);
   });
 });

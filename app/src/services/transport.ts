@@ -3,7 +3,8 @@
  * and the five request functions, which differ in HTTP method, in the loading indicator and in how
  * they answer the codes of the reply envelope. No failure reaches a caller as an error.
  */
-import { appConfig, hideLoading, reLaunch, request, showLoading } from '@/platform';
+import { PAGE_ANCHOR_HEADER } from '@kelora/common';
+import { appConfig, type HeaderObject, hideLoading, reLaunch, request, showLoading } from '@/platform';
 import { showToast, showToastNow, toastText } from './dialogs';
 import { LOGIN_ROUTE } from './navigation';
 import { APP_BASE, CORE_BASE, paths } from './paths';
@@ -116,6 +117,23 @@ export function thenCloseLoading(step: () => void): void {
   }
 }
 
+/**
+ * The last page anchor each path answered with (the service's lists put one on every page), sent back
+ * with the next request to the path: the next page continues the same scroll, whichever service
+ * process answers it. Keyed by the address without its query; at most one per path, so a handful.
+ */
+const pageAnchors = new Map<string, string>();
+
+function headersFor(url: string): HeaderObject {
+  const anchor = pageAnchors.get(url.split('?')[0]);
+  return anchor === undefined ? tokenKeyHead : { ...tokenKeyHead, [PAGE_ANCHOR_HEADER]: anchor };
+}
+
+function keepPageAnchor(url: string, header: Record<string, string> | undefined): void {
+  const anchor = header?.[PAGE_ANCHOR_HEADER];
+  if (anchor) pageAnchors.set(url.split('?')[0], anchor);
+}
+
 function send(exchange: Exchange): void {
   const { indicator } = exchange;
   if (indicator === 'after' || indicator === 'first') showLoading({ title: LOADING_TEXT });
@@ -126,12 +144,16 @@ function send(exchange: Exchange): void {
     } else if (indicator === 'after') thenCloseLoading(step);
     else step();
   };
+  const url = baseUrl(exchange.useCoreServer) + exchange.path;
   request({
-    url: baseUrl(exchange.useCoreServer) + exchange.path,
+    url,
     method: exchange.method,
     data: exchange.data,
-    header: tokenKeyHead,
-    success: (result) => handle(() => exchange.answered(envelopeOf(result.data), result.data)),
+    header: headersFor(url),
+    success: (result) => {
+      keepPageAnchor(url, result.header);
+      handle(() => exchange.answered(envelopeOf(result.data), result.data));
+    },
     fail: () => handle(() => exchange.failed()),
   });
 }

@@ -1,3 +1,4 @@
+import { PAGE_ANCHOR_HEADER } from '@kelora/common';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { appConfig } from '@/platform';
 import { feedbackState } from '@/platform/feedback/state';
@@ -181,6 +182,32 @@ describe('the five request functions', () => {
     expect(get.headers.vqzkey).toBe('token-1');
     expect(JSON.parse(post.body)).toEqual({ b: [1, 'x'] });
     expect(post.headers.vqzkey).toBe('token-1');
+  });
+
+  it("sends back the page anchor a path answered with, with that path's next request only", async () => {
+    let pages = 0;
+    service.on('/rwcore/list', () => {
+      pages += 1;
+      return { json: { code: 0, data: [], msg: '' }, headers: { [PAGE_ANCHOR_HEADER]: `anchor-${pages}` } };
+    });
+    answerCodes();
+    const anchors = () => service.seen.map((r) => [r.path, r.headers[PAGE_ANCHOR_HEADER]]);
+    let answered = 0;
+    const done = () => {
+      answered += 1;
+    };
+    http.getForDataWithoutLoading('/list', { pageNum: 0 }, done, true);
+    await until(() => answered === 1);
+    http.postForDataWithoutLoading('/list?page=1', {}, done, true);
+    await until(() => answered === 2);
+    http.getForDataWithoutLoading('/code/0', {}, undefined, true);
+    await until(() => service.seen.length === 3);
+    expect(anchors()).toEqual([
+      ['/rwcore/list', undefined],
+      ['/rwcore/list', 'anchor-1'],
+      ['/rwcore/code/0', undefined],
+    ]);
+    expect(service.seen[1].headers.vqzkey).toBe('token-1');
   });
 
   it('reads a code sent as its decimal text like the number', async () => {

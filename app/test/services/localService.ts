@@ -14,7 +14,7 @@ export interface SeenRequest {
 
 /** What a route answers: a value sent as JSON, a raw text body, or raw bytes (a picture). */
 export type Answer =
-  | { json: unknown }
+  | { json: unknown; headers?: Record<string, string> }
   | { text: string; type?: string }
   | { bytes: Uint8Array; type: string };
 /** A route may answer later: a promise holds its request until the test lets it go. */
@@ -80,6 +80,7 @@ export class LocalService {
       const answered = route ? route(seen) : { json: { code: 5, data: 'not found', msg: 'not found' } };
       void Promise.resolve(answered).then((answer: Answer) => {
         if ('json' in answer) {
+          for (const [name, value] of Object.entries(answer.headers ?? {})) res.setHeader(name, value);
           res.setHeader('Content-Type', 'application/json; charset=utf-8');
           res.end(JSON.stringify(answer.json));
         } else if ('bytes' in answer) {

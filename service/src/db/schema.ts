@@ -2,6 +2,7 @@ import type { AdminTables } from './tables/admin';
 import type { BlackhouseTables } from './tables/blackhouse';
 import type { ContactTables } from './tables/contact';
 import type { FilesTables } from './tables/files';
+import type { KeysTables } from './tables/keys';
 import type { OAuthTables } from './tables/oauth';
 import type { PostsTables } from './tables/posts';
 import type { QuotasTables } from './tables/quotas';
@@ -18,4 +19,5 @@ export interface Database
     ContactTables,
     BlackhouseTables,
     OAuthTables,
-    VerificationTables {}
+    VerificationTables,
+    KeysTables {}

@@ -5,7 +5,9 @@
 // `wholeNumber`. Every property carries a `title`, the field's name as the user knows it, which the
 // schema-error formatter (`src/schema-errors.ts`) puts into the refusal.
 
+import { PAGE_ANCHOR_HEADER } from '@kelora/common';
 import type { FastifyRequest } from 'fastify';
+import type { Reader } from '../domain/search/paging';
 import { invalid } from '../envelope';
 import {
   DIGITS_PATTERN,
@@ -102,11 +104,20 @@ export function wholeNumber(
 }
 
 /**
- * Who reads a public list, as far as paging needs to know (domain/search/paging.ts): the client address
- * and its user agent. Never an identity: public endpoints do not look at the token.
+ * Who reads a public list, as far as paging needs to know (domain/search/paging.ts): the anchor his
+ * client sent back, and for a client without one his address and user agent. Never an identity: public
+ * endpoints do not look at the token. The anchor of the page read goes out with the reply.
  */
-export function readerKey(request: FastifyRequest): string {
-  return `${request.ip}|${String(request.headers['user-agent'] ?? '').slice(0, 200)}`;
+export function readerKey(request: FastifyRequest): Reader {
+  const anchor = request.headers[PAGE_ANCHOR_HEADER];
+  return {
+    key: `${request.ip}|${String(request.headers['user-agent'] ?? '').slice(0, 200)}`,
+    anchor: typeof anchor === 'string' ? anchor : undefined,
+    anchors: request.server.kelora.pageAnchors,
+    answer: (value) => {
+      request.pageAnchor = value;
+    },
+  };
 }
 
 /**

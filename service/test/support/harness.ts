@@ -19,6 +19,7 @@ import pg from 'pg';
 import { type BuildOptions, buildApp } from '../../src/app';
 import { type Config, loadConfig } from '../../src/config';
 import type { Database } from '../../src/db/schema';
+import { sweepEndedOnTop } from '../../src/domain/search/post-index';
 import type { OwnUserRecord } from '../../src/domain/users/accounts';
 import type { ReplyEnvelope } from '../../src/envelope';
 
@@ -55,6 +56,8 @@ export interface ServiceHandle {
   db: Kysely<Database>;
   config: Config;
   app: FastifyInstance;
+  /** Runs now what the service's timer does every second: ended on-top days move back (by its clock). */
+  sweepOnTop(): Promise<number>;
   stop(): Promise<void>;
 }
 
@@ -129,12 +132,18 @@ export async function prepareDatabase(): Promise<PreparedDatabase> {
   };
 }
 
-/** Starts the service on a fresh database; `overrides` replace settings after they are read. */
+/**
+ * Starts the service on a fresh database; `overrides` replace settings after they are read. Given
+ * `shared` (a database of the test's own), it starts another service on that one, as a second process
+ * or instance would, and leaves the database to the test.
+ */
 export async function startService(
   overrides: Partial<Config> = {},
   options: BuildOptions = {},
+  shared?: PreparedDatabase,
 ): Promise<ServiceHandle> {
-  const database = await prepareDatabase();
+  const own = shared === undefined;
+  const database = shared ?? (await prepareDatabase());
   // Listens on port 0 and reads back the port the system gave: no other process can take it between
   // choosing and binding. The addresses that depend on the port are filled in once it is known.
   const config: Config = {
@@ -152,7 +161,7 @@ export async function startService(
     app = await buildApp(config, options);
     await app.listen({ host: config.host, port: 0 });
   } catch (error) {
-    await database.cleanup();
+    if (own) await database.cleanup();
     throw error;
   }
   const port = (app.server.address() as AddressInfo).port;
@@ -219,9 +228,10 @@ export async function startService(
     db: app.kelora.db,
     config,
     app,
+    sweepOnTop: () => sweepEndedOnTop(app.kelora.db, app.kelora.now()),
     async stop() {
       await app.close();
-      await database.cleanup();
+      if (own) await database.cleanup();
     },
   };
 }

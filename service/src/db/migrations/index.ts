@@ -7,6 +7,7 @@ import * as m004 from './004_admin';
 import * as m005 from './005_oauth_road';
 import * as m006 from './006_profile_edits';
 import * as m007 from './007_files_uploader';
+import * as m008 from './008_service_keys';
 import * as m100 from './100_posts';
 import * as m110 from './110_search_index';
 import * as m111 from './111_blackhouse';
@@ -29,6 +30,7 @@ export const migrations: Record<string, Migration> = {
   '005_oauth_road': m005,
   '006_profile_edits': m006,
   '007_files_uploader': m007,
+  '008_service_keys': m008,
   '100_posts': m100,
   '110_search_index': m110,
   '111_blackhouse': m111,

@@ -8,7 +8,7 @@ import type { Database } from '../../db/schema';
 import type { BlackhouseReportRow } from '../../db/tables/blackhouse';
 import { invalid } from '../../envelope';
 import { PostStatus } from '../posts/reference';
-import { type ListSource, readPage, trailsFor } from '../search/paging';
+import { type ListSource, type Reader, readPage, trailsFor } from '../search/paging';
 import { timeRank } from '../search/ranks';
 import {
   dropEntry,
@@ -139,14 +139,15 @@ export async function searchReports(
   keyword: string,
   page: number,
   now: number,
-  reader: string,
+  reader: Reader,
 ): Promise<BlackhouseReportRow[]> {
   const terms = keywordTerms(keyword);
   return readPage({
     source: reportSource(db),
     query: { groups: [], terms },
     trails: trailsFor(db, 'reports'),
-    key: `${reader}|blackhouse|${JSON.stringify(terms.map((term) => term.run))}`,
+    reader,
+    list: `blackhouse|${JSON.stringify(terms.map((term) => term.run))}`,
     page,
     size: REPORT_PAGE_SIZE,
     now,

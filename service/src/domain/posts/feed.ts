@@ -13,6 +13,7 @@
 import { PAGE_SIZES } from '@kelora/common';
 import type { Kysely } from 'kysely';
 import type { Database } from '../../db/schema';
+import type { Reader } from '../search/paging';
 import { reindexPost } from '../search/post-index';
 import { readPostPage } from '../search/post-lists';
 import type { PostWithPublisher } from './present';
@@ -21,16 +22,17 @@ type Db = Kysely<Database>;
 
 export const FEED_PAGE_SIZE = PAGE_SIZES.feed;
 
-/** One page of the home feed for a reader (client address and user agent). */
+/** One page of the home feed for a reader. */
 export async function findFeedPage(
   db: Db,
   page: number,
   now: number,
-  reader = '',
+  reader: Reader = { key: '' },
 ): Promise<PostWithPublisher[]> {
   return readPostPage(db, {
     query: { groups: [], terms: [] },
-    key: `${reader}|feed`,
+    reader,
+    list: 'feed',
     page,
     size: FEED_PAGE_SIZE,
     now,

@@ -1,33 +1,42 @@
 // Paging every list (home feed, category searches, searchCommon, scam-report search) by page number.
 //
-// The app sends only a page number. Each list is ordered by rank (ranks.ts), highest first, and a page
+// The app sends a page number. Each list is ordered by rank (ranks.ts), highest first, and a page
 // is "the next n entries below a rank", answered by an index range scan (search-index.ts, posts_rank):
 // no sort of the matches, no OFFSET over the list. The rank a page starts below is where the page before
-// it ended FOR THIS READER: the service keeps, per reader (client address and user agent) and list (path
-// and body), the trail of a scroll — when its page 0 was read (t0) and the rank each page ended at.
+// it ended FOR THIS READER, in the scroll that began when he read page 0 (t0). Each page's reply carries
+// that end as an anchor (anchors.ts: page, t0, rank, signed with the database's key) in a header, and the
+// app's transport sends it back with the next page of the list; so any process of any instance on the
+// database continues the scroll, and two readers behind one address and one user agent each continue
+// their own. A client that sends no anchor (or an old one) falls back to the trail this process keeps
+// per client address, user agent and list: the rank each page ended at.
 //
 // Invariant. A reader who reads page 0 and then pages 1, 2, ... of one list, with any number of posts
 // approved, refreshed, put on top, dropping off the top, taken down or refused in between, sees no entry
 // twice, and sees every entry that was in the list at t0 and still is, each once, at its place at t0:
-// - entries placed after t0 (approved, refreshed, put on top) have a rank above every rank of the trail,
+// - entries placed after t0 (approved, refreshed, put on top) have a rank above every rank of the scroll,
 //   so later pages leave them out; the next pull-down (page 0) shows them first;
 // - an entry that moved after t0 is read at the place it had at t0 (prev_rank), once, and not again at
 //   its new place; an entry taken down leaves the list at once;
 // - nothing of this depends on the clock: there is no epoch and no turn.
 // The one entry a scroll can miss is one that moved twice after t0 (its place at t0 is no longer known).
 //
-// Without a trail (a page asked out of order, after the trail was forgotten, or on another service
-// process) the page is read from the list as it stands, by position (one bounded index scan, at most
-// FALLBACK_MAX_PAGE pages deep), and starts a new trail, so the pages after it are stable again.
+// Without an anchor or a trail (a page asked out of order, after the trail was forgotten, or on another
+// process by a client that sends no anchor) the page is read from the list as it stands, by position (one
+// bounded index scan, at most FALLBACK_MAX_PAGE pages deep), and starts a new scroll.
+//
+// A read writes nothing: no trail in the database (every page read would be a write), and the end of
+// on-top days is swept on a timer of its own (on-top-sweep.ts).
 //
 // Rejected: offsets into the live order (every approval between two pages shifts the list: repeats);
 // clock epochs, each page read against the order at the start of a fixed window (a scroll across the
 // window's turn repeats the posts of the ended window, and ordering by "place at the epoch" needs CASE
-// expressions over every post, which no index serves: 2 s a page at 1M posts); a cursor in the reply or
-// the request (the app sends and reads neither); the login token as the reader (public lists are read
-// signed out, and public endpoints do not look at the token); trails in the database (every page read
-// would be a write).
+// expressions over every post, which no index serves: 2 s a page at 1M posts); a cursor in the reply's
+// body or the request's (the pages read neither); the login token as the reader (public lists are read
+// signed out, and public endpoints do not look at the token); trails keyed by address and user agent
+// alone (two phones of one model behind one address share them, and one client changing its user agent
+// evicts everyone's).
 
+import type { PageAnchors } from './anchors';
 import type { KeywordTerm, MatchGroups } from './tokens';
 
 /** A placed entry: its rank and where it stood before its latest move. */
@@ -187,32 +196,65 @@ async function readBelow<Row extends Placed>(
   }
 }
 
+/** Who reads a list, as paging knows him. */
+export interface Reader {
+  /** Client address and user agent: the key of the trails this process keeps for clients without anchors. */
+  key: string;
+  /** The anchor the client sent back: that of its previous page of this list, if any. */
+  anchor?: string;
+  /** The anchors' signer (the database's key); without it no anchor is read or given. */
+  anchors?: PageAnchors;
+  /** Takes the anchor of the page just read, for the reply. */
+  answer?(anchor: string): void;
+}
+
 export interface PageRequest<Row extends Placed> {
   source: ListSource<Row>;
   query: ListQuery;
   trails: Trails;
-  /** Reader and list: the trail's key. */
-  key: string;
+  reader: Reader;
+  /** Which list (path and body, never the reader): what an anchor is given for. */
+  list: string;
   page: number;
   size: number;
   now: number;
 }
 
+interface Start {
+  t0: number;
+  start: number | null;
+  offset: number;
+  /** The trail of this process that the page continues or begins (none when read by anchor). */
+  trail?: Trail;
+}
+
+/**
+ * Where the page starts: the end of the reader's previous page (by his anchor, else by this process's
+ * trail), or, for page 0 or a page out of order, a new scroll (undefined: too deep to read by position).
+ */
+function pageStart(request: PageRequest<Placed>): Start | undefined {
+  const { reader, list, page, size, now, trails } = request;
+  const key = `${reader.key}|${list}`;
+  if (page === 0) return { t0: now, start: null, offset: 0, trail: trails.start(key, now) };
+  const anchored = reader.anchors?.read(list, reader.anchor);
+  if (anchored && anchored.page === page - 1 && anchored.t0 <= now && now - anchored.t0 <= TRAIL_TTL_MS) {
+    return { t0: anchored.t0, start: anchored.end, offset: 0 };
+  }
+  const trail = trails.get(key, now);
+  if (trail?.ends.has(page - 1))
+    return { t0: trail.t0, start: trail.ends.get(page - 1) ?? null, offset: 0, trail };
+  if (page > FALLBACK_MAX_PAGE) return undefined;
+  return { t0: now, start: null, offset: page * size, trail: trails.start(key, now) };
+}
+
 /** One page of a list, stable across the reader's scroll (see the header). */
 export async function readPage<Row extends Placed>(request: PageRequest<Row>): Promise<Row[]> {
-  const { source, query, trails, key, page, size, now } = request;
-  let trail = page === 0 ? trails.start(key, now) : trails.get(key, now);
-  let start: number | null = null;
-  let offset = 0;
-  if (page > 0 && trail?.ends.has(page - 1)) {
-    start = trail.ends.get(page - 1) ?? null;
-  } else if (page > 0) {
-    if (page > FALLBACK_MAX_PAGE) return [];
-    trail = trails.start(key, now);
-    offset = page * size;
-  }
-  const t0 = trail!.t0;
-  const entries = await readBelow(source, query, start, t0, now, size, offset);
-  trail!.ends.set(page, entries.length ? entries[entries.length - 1].at : start);
+  const { source, query, reader, list, page, size, now } = request;
+  const at = pageStart(request);
+  if (!at) return [];
+  const entries = await readBelow(source, query, at.start, at.t0, now, size, at.offset);
+  const end = entries.length ? entries[entries.length - 1].at : at.start;
+  at.trail?.ends.set(page, end);
+  if (reader.anchors && reader.answer) reader.answer(reader.anchors.sign(list, { page, t0: at.t0, end }));
   return entries.map((entry) => entry.row);
 }

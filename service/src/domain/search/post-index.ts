@@ -147,29 +147,31 @@ export async function reindexUserPosts(db: Db, userId: number, now: number): Pro
 /** Literal, so that SQLite sees the predicate of the partial index posts_top_until. */
 const ON_TOP = sql<boolean>`posts.rank >= ${sql.lit(TOP_RANK)}`;
 
-/** When each service (its database handle) last looked for ended on-top days. */
-const lastSweep = new WeakMap<Db, number>();
-/** Lists read within this long of a sweep do not look again. */
-export const SWEEP_EVERY_MS = 1000;
+/** Ended on-top days moved back per transaction, and most transactions per sweep. */
+const SWEEP_BATCH = 50;
+const SWEEP_BATCHES = 100;
 
 /**
- * Posts whose day on top has ended move back to their feed place. Run before a list is read, at most once
- * a second; it finds them through a partial index of the on-top posts, so it costs one index probe when
- * there is nothing to do.
+ * Posts whose day on top has ended move back to their feed place. The service runs it on a timer of its
+ * own (keepOnTopCurrent), never inside a read; it finds them through a partial index of the on-top posts,
+ * so it costs one index probe when there is nothing to do. Returns how many moved.
  */
-export async function sweepEndedOnTop(db: Db, now: number): Promise<void> {
-  const last = lastSweep.get(db);
-  if (last !== undefined && Math.abs(now - last) < SWEEP_EVERY_MS) return;
-  lastSweep.set(db, now);
-  const ended = await db
-    .selectFrom('posts')
-    .select(['id', 'ontop_until'])
-    .where(ON_TOP)
-    .where('ontop_until', '<=', now)
-    .limit(50)
-    .execute();
-  if (ended.length === 0) return;
-  await db.transaction().execute(async (trx) => {
-    for (const post of ended) await reindexPost(trx, Number(post.id), now, Number(post.ontop_until));
-  });
+export async function sweepEndedOnTop(db: Db, now: number): Promise<number> {
+  let moved = 0;
+  for (let i = 0; i < SWEEP_BATCHES; i++) {
+    const ended = await db
+      .selectFrom('posts')
+      .select(['id', 'ontop_until'])
+      .where(ON_TOP)
+      .where('ontop_until', '<=', now)
+      .limit(SWEEP_BATCH)
+      .execute();
+    if (ended.length === 0) return moved;
+    await db.transaction().execute(async (trx) => {
+      for (const post of ended) await reindexPost(trx, Number(post.id), now, Number(post.ontop_until));
+    });
+    moved += ended.length;
+    if (ended.length < SWEEP_BATCH) return moved;
+  }
+  return moved;
 }

@@ -6,8 +6,8 @@ import { type Kysely, sql } from 'kysely';
 import type { Database } from '../../db/schema';
 import { selectPublicPosts } from '../posts/posts';
 import type { PostWithPublisher } from '../posts/present';
-import { type ListQuery, type ListSource, readPage, trailsFor } from './paging';
-import { postFilters, postTexts, sweepEndedOnTop } from './post-index';
+import { type ListQuery, type ListSource, type Reader, readPage, trailsFor } from './paging';
+import { postFilters, postTexts } from './post-index';
 import { POST_INDEX, type RankQuery, rankStatement } from './search-index';
 import { textsHoldTerms, tokensMatch } from './tokens';
 
@@ -46,8 +46,9 @@ export function postSource(db: Db): ListSource<PostWithPublisher> {
 
 export interface PostListRequest {
   query: ListQuery;
-  /** Reader and list (see paging.ts). */
-  key: string;
+  reader: Reader;
+  /** Which list (see paging.ts). */
+  list: string;
   page: number;
   size: number;
   now: number;
@@ -55,6 +56,5 @@ export interface PostListRequest {
 
 /** One page of a list of public posts. */
 export async function readPostPage(db: Db, request: PostListRequest): Promise<PostWithPublisher[]> {
-  await sweepEndedOnTop(db, request.now);
   return readPage({ ...request, source: postSource(db), trails: trailsFor(db, 'posts') });
 }

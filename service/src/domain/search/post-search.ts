@@ -32,6 +32,7 @@ import {
   PROVINCE_COUNT,
 } from '../posts/reference';
 import { ANY_AREA, FILTER_CODES as F } from './filter-codes';
+import type { Reader } from './paging';
 import { readPostPage } from './post-lists';
 import { filterToken, type KeywordTerm, keywordTerms, type MatchGroups } from './tokens';
 
@@ -241,11 +242,12 @@ export async function searchPosts(
   search: PostSearch,
   page: number,
   now: number,
-  reader: string,
+  reader: Reader,
 ): Promise<PostWithPublisher[]> {
   return readPostPage(db, {
     query: search,
-    key: `${reader}|${endpoint.endpoint}|${JSON.stringify([search.groups, search.terms.map((t) => t.run)])}`,
+    reader,
+    list: `${endpoint.endpoint}|${JSON.stringify([search.groups, search.terms.map((t) => t.run)])}`,
     page,
     size: SEARCH_PAGE_SIZE,
     now,
