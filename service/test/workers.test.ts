@@ -2,13 +2,26 @@
 // arrive is replaced, the others answer meanwhile, nothing a client was told had succeeded is lost, and
 // no request fails on the database being busy with another process.
 import { type ChildProcess, spawn, spawnSync } from 'node:child_process';
+import { rmSync } from 'node:fs';
 import { dirname, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { profileBody } from './support/bodies';
 import { freePort, type PreparedDatabase, prepareDatabase } from './support/harness';
 
 const serviceDir = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 const WORKERS = 3;
+// A bundle of its own: the restart test builds dist/main.js at the same time.
+const bundleDir = `dist/workers-test-${process.pid}`;
+
+beforeAll(() => {
+  const built = spawnSync(process.execPath, ['build.mjs', `${bundleDir}/main.js`], {
+    cwd: serviceDir,
+    encoding: 'utf8',
+  });
+  if (built.status !== 0) throw new Error(`the service did not build: ${built.stderr}`);
+});
+afterAll(() => rmSync(resolve(serviceDir, bundleDir), { recursive: true, force: true }));
 
 let database: PreparedDatabase | undefined;
 let primary: ChildProcess | undefined;
@@ -44,7 +57,7 @@ async function start(): Promise<string> {
   database = await prepareDatabase();
   const port = await freePort();
   const base = `http://127.0.0.1:${port}`;
-  primary = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
+  primary = spawn(process.execPath, [`${bundleDir}/main.js`], {
     cwd: serviceDir,
     env: {
       ...process.env,
@@ -79,22 +92,31 @@ async function start(): Promise<string> {
   return base;
 }
 
-/** A sign-in through the stand-in: a user and his session written; the token once acknowledged. */
-async function signIn(base: string, nickname: string): Promise<{ status: number; token?: string }> {
+/**
+ * A new user's sign-in through the stand-in, then his profile (a transaction that reads, then writes):
+ * the token once both were acknowledged.
+ */
+async function signUp(base: string, n: number): Promise<{ statuses: number[]; token?: string }> {
   const page = await fetch(`${base}/oauth-standin/authorize`, {
     method: 'POST',
     headers: { 'content-type': 'application/x-www-form-urlencoded' },
-    body: new URLSearchParams({ nickname }).toString(),
+    body: new URLSearchParams({ nickname: `用户${n}` }).toString(),
   });
   const match = (await page.text()).match(
     /<script id="kelora-oauth" type="application\/json">(.*?)<\/script>/s,
   );
-  if (!page.ok || !match) return { status: page.status };
+  if (!page.ok || !match) return { statuses: [page.status] };
   const { accessToken, openId } = JSON.parse(match[1]);
   const query = new URLSearchParams({ token: accessToken, openid: openId });
-  const reply = await fetch(`${base}/rwcore/api/v1/kp/user/wxoauth/app?${query}`);
-  const body = await reply.json();
-  return { status: reply.status, token: body.code === 0 ? body.data : undefined };
+  const exchange = await fetch(`${base}/rwcore/api/v1/kp/user/wxoauth/app?${query}`);
+  const token = (await exchange.json()).data;
+  const profile = await fetch(`${base}/rwcore/api/v1/kp/user/addUserInfo`, {
+    method: 'POST',
+    headers: { vqzkey: token, 'content-type': 'application/json' },
+    body: JSON.stringify({ ...profileBody, name: `用户${n}` }),
+  });
+  const saved = (await profile.json()).code === 0;
+  return { statuses: [exchange.status, profile.status], token: saved ? token : undefined };
 }
 
 describe('worker processes', () => {
@@ -108,8 +130,8 @@ describe('worker processes', () => {
       while (!stop) {
         try {
           n += 1;
-          const result = await signIn(base, `用户${n}`);
-          statuses.push(result.status);
+          const result = await signUp(base, n);
+          statuses.push(...result.statuses);
           if (result.token) acknowledged.push(result.token);
         } catch {
           // The connection the killed worker held: never acknowledged.
@@ -133,8 +155,8 @@ describe('worker processes', () => {
     expect(statuses.filter((status) => status >= 500)).toEqual([]);
     for (const token of acknowledged) {
       const info = await fetch(`${base}/rwcore/api/v1/kp/user/getUserInfo`, { headers: { vqzkey: token } });
-      expect((await info.json()).code).toBe(0);
+      const { code, data } = await info.json();
+      expect([code, data.name]).toEqual([0, data.nickName]);
     }
-    // The first start compiles the sources in every worker.
   }, 60_000);
 });

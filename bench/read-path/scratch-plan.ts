@@ -1,0 +1,24 @@
+import { mkdtempSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { sql } from 'kysely';
+import { loadConfig } from '../../service/src/config';
+import { openDatabase } from '../../service/src/db';
+import { startStatistics } from '../../service/src/db/maintenance';
+import { postsBelow } from '../../service/src/domain/search/post-lists';
+import { loadBench } from './load';
+
+const dir = mkdtempSync(join(tmpdir(), 'kelora-plan-'));
+const config = loadConfig({ DATA_DIR: dir, OAUTH_PROVIDER: 'standin' });
+const { db, dialect, close } = await openDatabase(config);
+const stop = await startStatistics(db, dialect, console.error);
+await loadBench(db, Number(process.argv[2] ?? 20000), 2000, Date.now(), () => {});
+const q = postsBelow(db, { groups: [], below: null, limit: 11 }).compile();
+const plan = await db.executeQuery({ ...q, sql: `explain query plan ${q.sql}` } as any);
+console.log(q.sql);
+console.log((plan.rows as any[]).map((r) => r.detail).join('\n'));
+const t = performance.now();
+for (let i = 0; i < 200; i++) await postsBelow(db, { groups: [], below: null, limit: 11 }).execute();
+console.log('ms per page', (performance.now() - t) / 200);
+stop();
+await close();
