@@ -73,6 +73,8 @@ export const frozen = () => new Refusal(Code.frozen, 403, FROZEN_MSG);
 export const tooLarge = (msg: string) => new Refusal(Code.invalid, 413, msg);
 /** Code 3 / 429: too many requests from one client. */
 export const tooManyRequests = (msg = '操作过于频繁，请稍后再试') => new Refusal(Code.rule, 429, msg);
+/** Code 3 / 403: WeChat does not confirm the access token for the open id given at sign-in. */
+export const signInNotConfirmed = () => ruleRefusal('微信授权校验失败，请重新授权登录');
 /** Code 3 / 503: a feature the service's settings leave switched off (e.g. no mail server). */
 export const unavailable = (msg: string) => new Refusal(Code.rule, 503, msg);
 /** Code 3 / 503: the mail server cannot be reached just now. */

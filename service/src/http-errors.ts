@@ -9,6 +9,7 @@ import {
   Refusal,
   storageFull,
   tooLarge,
+  tooManyRequests,
 } from './envelope';
 import { type SchemaIssue, schemaRefusal } from './schema-errors';
 import { unstorableTextField } from './text-checks';
@@ -41,7 +42,7 @@ export function toRefusal(error: FastifyError | Error): Refusal | null {
   const status = typeof e.statusCode === 'number' ? e.statusCode : 500;
   if (status === 404) return notFound();
   if (status === 413) return tooLarge('请求内容过大');
-  if (status === 429) return new Refusal(Code.rule, 429, '操作过于频繁，请稍后再试');
+  if (status === 429) return tooManyRequests();
   if (status >= 400 && status < 500) return invalid('请求无效');
   return null;
 }

@@ -3,6 +3,8 @@ import { StandinOAuthProvider } from '../src/oauth/standin';
 import { hashSecret } from '../src/secrets';
 import { type ServiceHandle, startService } from './support/harness';
 
+const SIGN_IN_NOT_CONFIRMED = '微信授权校验失败，请重新授权登录';
+
 let svc: ServiceHandle;
 beforeAll(async () => {
   svc = await startService();
@@ -65,9 +67,8 @@ describe('sign-in exchange', () => {
     ];
     for (const [label, token, openid] of cases) {
       const r = await exchange(token, openid);
-      expect(r.body.code, label).toBe(3);
-      expect(r.status, label).toBe(401);
-      expect(r.body.data, label).toBe(r.body.msg);
+      expect(r.status, label).toBe(403);
+      expect(r.body, label).toEqual({ code: 3, data: SIGN_IN_NOT_CONFIRMED, msg: SIGN_IN_NOT_CONFIRMED });
     }
     const missing = await svc.fetchJson('GET', '/api/v1/kp/user/wxoauth/app?token=abc');
     expect(missing.body.code).toBe(4);

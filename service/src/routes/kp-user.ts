@@ -16,7 +16,7 @@ import { openSession } from '../domain/users/sessions';
 import { setPermission } from '../domain/users/settings';
 import { codeMail, confirmCode, issueCode, readMailbox, withdrawCode } from '../domain/verification/mailbox';
 import { submitPictureRequest } from '../domain/verification/requests';
-import { Code, frozen, mailUnreachable, ok, Refusal, unavailable, wechatUnreachable } from '../envelope';
+import { frozen, mailUnreachable, ok, signInNotConfirmed, unavailable, wechatUnreachable } from '../envelope';
 import { OAuthUnavailable } from '../oauth/provider';
 import {
   formIdQuery,
@@ -80,7 +80,7 @@ export default async function kpUserRoutes(app: FastifyInstance): Promise<void> 
         }
         throw error;
       }
-      if (!profile) throw new Refusal(Code.rule, 401, '微信授权校验失败，请重新授权登录');
+      if (!profile) throw signInNotConfirmed();
       const now = clock();
       const { user, created } = await findOrCreateUser(db, profile, now);
       if (!isActive(user)) throw frozen();
