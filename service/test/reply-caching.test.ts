@@ -36,7 +36,7 @@ const jsonReplies: Case[] = [
     name: 'sign-in exchange refused',
     method: 'GET',
     path: `${API}/kp/user/wxoauth/app?token=a&openid=b`,
-    status: 401,
+    status: 403,
   },
   {
     name: 'public list',
