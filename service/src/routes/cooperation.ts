@@ -8,8 +8,11 @@ import { toCooperation } from '../domain/posts/present';
 import { CARD_POSTS_MAX_PAGE, postsOfUser } from '../domain/users/cards';
 import { invalid, notFound, ok } from '../envelope';
 import { digitsText, formIdQuery, objectSchema, readerKey, textSchema, wholeNumber } from './params';
+import { cooperationSchema, listOf, okReply } from './reply-schemas';
 
 const NOT_FOUND_MSG = '该合作信息不存在或未通过审核';
+const postReply = okReply(cooperationSchema);
+const postsReply = okReply(listOf(cooperationSchema));
 
 /** "/rwcore/api/v1/cooperation": posts (feed, detail, publish, own posts, refresh, put on top). */
 export default async function cooperationRoutes(app: FastifyInstance): Promise<void> {
@@ -18,7 +21,12 @@ export default async function cooperationRoutes(app: FastifyInstance): Promise<v
   // Home feed: public. `type` and `id` are constants the app always sends; they select nothing.
   app.get<{ Querystring: { pageNum?: string } }>(
     '/findCooperationList',
-    { schema: { querystring: objectSchema({ pageNum: digitsText('页码', { optional: true }) }) } },
+    {
+      schema: {
+        querystring: objectSchema({ pageNum: digitsText('页码', { optional: true }) }),
+        response: postsReply,
+      },
+    },
     async (request) => {
       const page = wholeNumber(request.query.pageNum, 'pageNum', { fallback: 0 });
       const now = clock();
@@ -30,7 +38,7 @@ export default async function cooperationRoutes(app: FastifyInstance): Promise<v
   // One post: approved posts to anyone, and his own post in any state to its signed-in publisher.
   app.get<{ Params: { id: string } }>(
     '/findById/:id',
-    { schema: { params: objectSchema({ id: digitsText('合作信息编号') }, ['id']) } },
+    { schema: { params: objectSchema({ id: digitsText('合作信息编号') }, ['id']), response: postReply } },
     async (request) => {
       const id = wholeNumber(request.params.id, 'id');
       const viewer = await activeViewer(request);
@@ -48,7 +56,12 @@ export default async function cooperationRoutes(app: FastifyInstance): Promise<v
   // (An empty id, "findByUserId/", arrives as the empty text: no posts.)
   app.get<{ Params: { userIdStr: string }; Querystring: { page?: string } }>(
     '/findByUserId/:userIdStr',
-    { schema: { params: objectSchema({ userIdStr: textSchema('用户编号') }, ['userIdStr']) } },
+    {
+      schema: {
+        params: objectSchema({ userIdStr: textSchema('用户编号') }, ['userIdStr']),
+        response: postsReply,
+      },
+    },
     async (request) => {
       const page = wholeNumber(request.query.page, 'page', { max: CARD_POSTS_MAX_PAGE, fallback: 0 });
       const now = clock();
@@ -88,6 +101,7 @@ export default async function cooperationRoutes(app: FastifyInstance): Promise<v
           page: digitsText('页码', { optional: true }),
           size: digitsText('每页条数', { optional: true }),
         }),
+        response: postsReply,
       },
     },
     async (request) => {

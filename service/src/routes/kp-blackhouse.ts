@@ -4,6 +4,7 @@ import { addReport, findVisibleReport, searchReports, toReport } from '../domain
 import { readKeyword } from '../domain/search/post-search';
 import { notFound, ok } from '../envelope';
 import { digitsText, formIdQuery, objectSchema, readerKey, textSchema, wholeNumber } from './params';
+import { listOf, okReply, reportSchema } from './reply-schemas';
 import { pageQuery, reportSearchBody } from './search-schemas';
 
 const NOT_FOUND_MSG = '该曝光信息不存在或未通过审核';
@@ -26,7 +27,7 @@ export default async function kpBlackhouseRoutes(app: FastifyInstance): Promise<
 
   app.post<{ Querystring: { page?: string } }>(
     '/search',
-    { schema: { querystring: pageQuery, body: reportSearchBody } },
+    { schema: { querystring: pageQuery, body: reportSearchBody, response: okReply(listOf(reportSchema)) } },
     async (request) => {
       const page = wholeNumber(request.query.page, 'page', { fallback: 0 });
       const body = request.body as { keyword?: unknown } | null | undefined;
@@ -39,7 +40,7 @@ export default async function kpBlackhouseRoutes(app: FastifyInstance): Promise<
   // An approved report to anyone; a reporter who is signed in also sees his own in any state.
   app.get<{ Params: { id: string } }>(
     '/findById/:id',
-    { schema: { params: reportIdParams } },
+    { schema: { params: reportIdParams, response: okReply(reportSchema) } },
     async (request) => {
       const id = wholeNumber(request.params.id, 'id');
       const viewer = await activeViewer(request);

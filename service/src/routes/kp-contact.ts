@@ -25,6 +25,7 @@ import {
   wholeNumber,
   wholeNumberValue,
 } from './params';
+import { chatMessageSchema, listOf, newMessageSchema, okReply } from './reply-schemas';
 
 /** Highest history page asked for; far past any real conversation. */
 const MAX_PAGE = 100_000;
@@ -70,7 +71,10 @@ const answerBody = objectSchema(
 // checked by `checkCardFields`.
 const cardQuery = objectSchema(
   Object.fromEntries(
-    Object.entries(CARD_FIELD_NAMES).map(([field, title]) => [field, { title, format: LINES_FORMAT }]),
+    Object.entries(CARD_FIELD_NAMES).map(([field, title]) => [
+      field,
+      { title, type: ['string', 'array'], format: LINES_FORMAT },
+    ]),
   ),
 );
 
@@ -103,7 +107,10 @@ export default async function kpContactRoutes(app: FastifyInstance): Promise<voi
     {
       onRequest: requireUser,
       config: reads,
-      schema: { querystring: objectSchema({ time: digitsText('查询时间') }, ['time']) },
+      schema: {
+        querystring: objectSchema({ time: digitsText('查询时间') }, ['time']),
+        response: okReply(listOf(newMessageSchema)),
+      },
     },
     async (request) => {
       const time = wholeNumber(request.query.time, 'time', { max: MAX_TIME });
@@ -119,6 +126,7 @@ export default async function kpContactRoutes(app: FastifyInstance): Promise<voi
       schema: {
         params: partnerParams,
         querystring: objectSchema({ page: digitsText('页码', { optional: true }) }),
+        response: okReply(listOf(chatMessageSchema)),
       },
     },
     async (request) => {

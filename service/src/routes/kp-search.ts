@@ -8,7 +8,10 @@ import {
 } from '../domain/search/post-search';
 import { ok } from '../envelope';
 import { readerKey, wholeNumber } from './params';
+import { cooperationSchema, listOf, okReply } from './reply-schemas';
 import { pageQuery, searchBodySchema } from './search-schemas';
+
+const postsReply = okReply(listOf(cooperationSchema));
 
 /** "/rwcore/api/v1/kp/search": the category and all-category searches (public, 20 a page). */
 export default async function kpSearchRoutes(app: FastifyInstance): Promise<void> {
@@ -17,7 +20,7 @@ export default async function kpSearchRoutes(app: FastifyInstance): Promise<void
   function searchRoute(endpoint: SearchEndpoint) {
     app.post<{ Querystring: { page?: string } }>(
       `/${endpoint.endpoint}`,
-      { schema: { querystring: pageQuery, body: searchBodySchema(endpoint) } },
+      { schema: { querystring: pageQuery, body: searchBodySchema(endpoint), response: postsReply } },
       async (request) => {
         const page = wholeNumber(request.query.page, 'page', { fallback: 0 });
         const search = readSearchBody(endpoint, request.body);
