@@ -1,0 +1,69 @@
+/**
+ * The app started the way a browser starts it: on any page (a reload, an address in a new tab),
+ * with the user's data only in storage. Every page still draws only itself, knows its user and
+ * its record, and loads what it needs.
+ */
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { openApp, screenshot, top, usePhoneSuite, waitForRoute } from '../support';
+import { dominantColour, pixelsOfColour } from '../support/pixels';
+
+const phone = usePhoneSuite();
+
+const tab = (page: Page, route: string) => page.locator(`.pf-tab[data-tab="${route}"]`);
+
+/** A conversation with two unread messages, as the store keeps the list in storage. */
+const CONVERSATION = {
+  userId: 7,
+  name: '陈小美',
+  compony: '小美文化传媒有限公司',
+  job: '商务总监',
+  content: '您好，想了解一下合作方式',
+  createTime: 1_700_000_000_000,
+  count: 2,
+};
+
+async function keepConversations(page: Page): Promise<void> {
+  await page.addInitScript((entry) => {
+    if (localStorage.getItem('kelora:messages') === null)
+      localStorage.setItem('kelora:messages', JSON.stringify(JSON.stringify([entry])));
+  }, CONVERSATION);
+}
+
+describe('each page draws only itself', () => {
+  it.each([
+    { start: 'pages/publish/index', rows: '.k-list-item__row', count: 8 },
+    { start: 'pages/message/message', rows: '.conv-row', count: 1 },
+  ])(
+    'started on $start, after a visit to the home feed, its rows show none of the home banner',
+    async ({ start, rows, count }) => {
+      const { page } = phone;
+      await page.setViewportSize({ width: 360, height: 640 });
+      await keepConversations(page);
+      await openApp(page, `/${start}`);
+
+      await tab(page, 'pages/index/index').click();
+      await waitForRoute(page, 'pages/index/index');
+      const banner = top(page).locator('.banner img');
+      await expect
+        .poll(() => banner.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth))
+        .toBeGreaterThan(0);
+      const bannerColour = await dominantColour(top(page).locator('.banner'));
+
+      await tab(page, start).click();
+      await waitForRoute(page, start);
+      const list = top(page).locator(rows);
+      await expect.poll(() => list.count()).toBeGreaterThanOrEqual(count);
+      for (const row of await list.all()) {
+        if (!(await row.isVisible())) continue;
+        await row.scrollIntoViewIfNeeded();
+        expect(
+          await pixelsOfColour(row, bannerColour),
+          `${await row.innerText()} shows ${bannerColour}`,
+        ).toBe(0);
+      }
+      if (start === 'pages/message/message')
+        await expect.poll(() => list.first().locator('.conv-badge').innerText()).toBe('2');
+    },
+  );
+});
