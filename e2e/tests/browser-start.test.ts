@@ -5,7 +5,15 @@
  */
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { openApp, screenshot, top, usePhoneSuite, waitForRoute } from '../support';
+import {
+  completeProfileFromPublishTab,
+  openApp,
+  screenshot,
+  signInAs,
+  top,
+  usePhoneSuite,
+  waitForRoute,
+} from '../support';
 import { dominantColour, pixelsOfColour } from '../support/pixels';
 
 const phone = usePhoneSuite();
@@ -22,6 +30,13 @@ const CONVERSATION = {
   createTime: 1_700_000_000_000,
   count: 2,
 };
+
+/** A reload of the browser tab at an in-app path: the app and its store start afresh there. */
+async function reloadAt(page: Page, path: string): Promise<void> {
+  await page.goto(`/#${path}`);
+  await page.reload();
+  await openApp(page, path);
+}
 
 async function keepConversations(page: Page): Promise<void> {
   await page.addInitScript((entry) => {
@@ -66,4 +81,25 @@ describe('each page draws only itself', () => {
         await expect.poll(() => list.first().locator('.conv-badge').innerText()).toBe('2');
     },
   );
+});
+
+describe('a reload keeps the signed-in user', () => {
+  it('reloaded on the mine tab and on the publish tab, the app knows the user and his complete profile', async () => {
+    const { page } = phone;
+    await signInAs(page, 'reload-user');
+    await completeProfileFromPublishTab(page, '其他合作', {
+      name: '赵重载',
+      weixin: 'zhao_reload',
+      phone: '13700001111',
+    });
+
+    await reloadAt(page, '/pages/mine/mine');
+    await expect.poll(() => top(page).locator('[data-test="name"]').innerText()).toBe('赵重载');
+
+    const userArrived = page.waitForResponse((r) => r.url().includes('/api/v1/kp/user/getUserInfo'));
+    await reloadAt(page, '/pages/publish/index');
+    await userArrived;
+    await top(page).locator('.k-list-item__row', { hasText: '其他合作' }).click();
+    await waitForRoute(page, 'pages/publish/publish-blur');
+  });
 });

@@ -4,14 +4,25 @@
  *    list into the store; on a first start write "[]";
  * 2. read the login token at once into the request header, so the launch page knows whether a
  *    user is signed in;
- * 3. ask for the system information (deferred) and set the bar metrics.
- * Steps 2 and 3 do not wait for step 1.
+ * 3. ask for the system information (deferred) and set the bar metrics;
+ * 4. with a token stored, when the app opens on any page but the home feed (a reload, an opened
+ *    address), ask for the signed-in user: the home feed asks for him itself when it loads.
+ * Steps 2 to 4 do not wait for step 1.
  */
-import { appGlobals, getStorage, getStorageSync, getSystemInfo, setStorage } from '@/platform';
+import {
+  appGlobals,
+  getStorage,
+  getStorageSync,
+  getSystemInfo,
+  type LaunchInfo,
+  setStorage,
+} from '@/platform';
 import { StorageKey } from '@/services/storageKeys';
+import { LAUNCH_ROUTE } from './routes';
 
 export interface LaunchStore {
   setMessages(messages: any[]): void;
+  getUserInfoAndMsges(): void;
 }
 
 export interface LaunchHttp {
@@ -69,8 +80,10 @@ function measureBars(): void {
   });
 }
 
-export function runLaunchStep(store: LaunchStore, http: LaunchHttp): void {
+export function runLaunchStep(store: LaunchStore, http: LaunchHttp, launch?: LaunchInfo): void {
   restoreMessages(store, http);
   restoreToken(http);
   measureBars();
+  const firstRoute = (launch?.path ?? LAUNCH_ROUTE).replace(/^\//, '');
+  if (http.tokenKeyHead.vqzkey && firstRoute !== LAUNCH_ROUTE) store.getUserInfoAndMsges();
 }

@@ -24,7 +24,7 @@ startPlatformApp({
     app.component('NavigationBar', NavigationBar);
     app.config.globalProperties.$store = store;
   },
-  onLaunch: () => runLaunchStep(store, httpRequest),
+  onLaunch: (launch) => runLaunchStep(store, httpRequest, launch),
   // Showing and hiding the app change nothing; the home feed's own show hook checks for messages.
   onShow: () => {},
   onHide: () => {},

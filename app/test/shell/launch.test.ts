@@ -1,10 +1,11 @@
 import { createPinia, setActivePinia } from 'pinia';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { appGlobals, getStorageSync, getSystemInfoSync, setStorageSync } from '@/platform';
+import { appConfig, appGlobals, getStorageSync, getSystemInfoSync, setStorageSync } from '@/platform';
 import { resetPlatform, setSystemInfo } from '@/platform/testing';
 import httpRequest from '@/services/httpRequest';
 import { customBarHeight, runLaunchStep } from '@/shell/launch';
 import { useStore } from '@/shell/store';
+import { until, useLocalService } from '../services/localService';
 import { afterDeferredCalls } from '../support/timing';
 
 const afterDeferred = afterDeferredCalls;
@@ -93,6 +94,48 @@ describe('launch step', () => {
       expect(customBarHeight(statusBar, platform)).toBe(custom);
     },
   );
+});
+
+describe('the signed-in user at launch', () => {
+  const service = useLocalService();
+  const USER_INFO = '/rwcore/api/v1/kp/user/getUserInfo';
+  const CHECK_TIME = '/rwcore/api/v1/kp/user/updateMsgCheckTime';
+  const me = { id: 10, userIdStr: 'me-10', token: 'tok', status: 0, name: '王安', phone: '1', weixin: 'w' };
+
+  beforeEach(() => {
+    service.reset();
+    appConfig.coreServerHost = service.host;
+    service.on(USER_INFO, { json: { code: 0, data: me, msg: '' } });
+  });
+
+  it.each([
+    ['the mine tab', 'pages/mine/mine'],
+    ['the publish tab', 'pages/publish/index'],
+    ['a detail page', 'pages/detail/detail'],
+  ])(
+    'with a token stored, a start on %s asks for the user and puts him in the store',
+    async (_label, path) => {
+      setStorageSync('token', 'tok');
+      runLaunchStep(store, httpRequest, { path, query: {} });
+      await until(() => store.userInfo.id === 10);
+      expect(service.requestsTo(USER_INFO)).toHaveLength(1);
+      expect(service.requestsTo(USER_INFO)[0]!.headers.vqzkey).toBe('tok');
+      // the first message check follows the user (no check time anywhere: the check is stamped now)
+      await until(() => service.requestsTo(CHECK_TIME).length === 1);
+    },
+  );
+
+  it.each([
+    ['no token is stored, whatever the first page', '', 'pages/mine/mine'],
+    ['the app starts on the home feed (it asks itself)', 'tok', 'pages/index/index'],
+  ])('asks nothing when %s', async (_label, token, path) => {
+    setStorageSync('token', token);
+    // a request leaves at once (the platform's fetch starts inside the call), so none was asked
+    const fetches = vi.spyOn(globalThis, 'fetch');
+    runLaunchStep(store, httpRequest, { path, query: {} });
+    await afterDeferred();
+    expect(fetches.mock.calls.map(([url]) => String(url))).toEqual([]);
+  });
 });
 
 describe('system information', () => {
