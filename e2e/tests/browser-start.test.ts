@@ -8,6 +8,7 @@ import { describe, expect, it } from 'vitest';
 import {
   completeProfileFromPublishTab,
   openApp,
+  runSql,
   screenshot,
   signInAs,
   top,
@@ -16,7 +17,42 @@ import {
 } from '../support';
 import { dominantColour, pixelsOfColour } from '../support/pixels';
 
-const phone = usePhoneSuite();
+/** Eleven users to be friends of the signed-in user, and eleven posts of one of them. */
+const friends = Array.from({ length: 11 }, (_, i) => ({
+  key: `start-friend-${i + 1}`,
+  nickName: `好友${String(i + 1).padStart(2, '0')}`,
+  color: '#3a7bd5',
+}));
+const fixtures = {
+  users: [
+    ...friends,
+    {
+      key: 'start-publisher',
+      nickName: '短表发布者',
+      name: '孙发布',
+      compony: '短表科技有限公司',
+      job: '经理',
+      phone: '13900000123',
+      weixin: 'short_pub',
+    },
+  ],
+  posts: Array.from({ length: 11 }, (_, i) => ({
+    publisher: 'start-publisher',
+    type: 0,
+    title: `短表合作 ${String(i + 1).padStart(2, '0')}`,
+    minutesAgo: 5 + i,
+    industryTofind: [1],
+    area: [0],
+    endTime: '2027-12-31',
+    weProvides: ['广告位'],
+    weProvide: '渠道资源',
+    weNeeds: ['优惠券'],
+    weNeed: '品牌合作',
+    ...(i === 0 ? { ontop: true } : {}),
+  })),
+};
+
+const phone = usePhoneSuite({ fixtures });
 
 const tab = (page: Page, route: string) => page.locator(`.pf-tab[data-tab="${route}"]`);
 
@@ -101,5 +137,36 @@ describe('a reload keeps the signed-in user', () => {
     await userArrived;
     await top(page).locator('.k-list-item__row', { hasText: '其他合作' }).click();
     await waitForRoute(page, 'pages/publish/publish-blur');
+  });
+});
+
+describe('a list that fits the screen loads its next page', () => {
+  it('the friend list with 11 friends at 390×844 shows all 11 and its end', async () => {
+    const { page } = phone;
+    await signInAs(page, 'many-friends');
+    for (const [i, friend] of friends.entries()) {
+      await runSql(
+        phone.service,
+        `INSERT INTO contact_friendships (user_id, friend_id, created_at)
+         SELECT u.id, f.id, ? FROM users u, users f WHERE u.nick_name = ? AND f.nick_name = ?`,
+        1_700_000_000_000 + i,
+        'many-friends',
+        friend.nickName,
+      );
+    }
+    await openApp(page, '/pages/mine/friend/friend');
+    await expect.poll(() => top(page).locator('[data-test="friend"]').count()).toBe(11);
+    await top(page).locator('.k-loadmore--nomore').waitFor();
+  });
+
+  it('the home feed with 11 posts on a screen tall enough for them shows all 11 and its end', async () => {
+    const { page } = phone;
+    await page.setViewportSize({ width: 390, height: 3200 });
+    await openApp(page);
+    const cards = top(page).locator('[data-test="post-card"]');
+    await expect.poll(() => cards.count()).toBe(11);
+    await top(page).locator('.k-loadmore--nomore').waitFor();
+    const end = await top(page).locator('.k-loadmore').boundingBox();
+    expect(end!.y + end!.height).toBeLessThan(3200);
   });
 });

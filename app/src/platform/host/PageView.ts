@@ -19,7 +19,7 @@ import {
   type VNode,
   watch,
 } from 'vue';
-import { PAGE_KEY } from '../router/hooks';
+import { PAGE_END_KEY, PAGE_KEY } from '../router/hooks';
 import {
   addPageHook,
   beginPullDownRefresh,
@@ -91,27 +91,96 @@ export default defineComponent({
       pageMounted(page);
       return false;
     });
+    // Reaching the bottom: the end of the page's list (the marker it registers, its load-more
+    // indicator) is on screen, within REACH_BOTTOM_DISTANCE. Observed, not only scrolled to, so a list
+    // that fits the screen reaches its bottom too, and again each time it grows while its end stays
+    // on screen. Once told, the page is told again only after the list has grown or its end has left
+    // the screen. Without a marker, scrolling near the end of the page tells it.
     let armed = true;
+    let atEnd = false;
     let lastHeight = 0;
+    let endObserver: IntersectionObserver | undefined;
+    let contentObserver: MutationObserver | undefined;
+    let marker: Element | null = null;
 
-    function onScroll(): void {
-      const el = root.value;
-      if (!el) return;
-      if (visible.value) page.scrollTop = el.scrollTop;
-      const distance = el.scrollHeight - el.scrollTop - el.clientHeight;
-      if (el.scrollHeight > lastHeight) armed = true;
-      lastHeight = el.scrollHeight;
-      if (distance > REACH_BOTTOM_DISTANCE) armed = true;
-      else if (armed && visible.value) {
+    function tellIfAtEnd(): void {
+      if (atEnd && armed && visible.value) {
         armed = false;
         reachBottom(page);
       }
     }
 
+    function onScroll(): void {
+      const el = root.value;
+      if (!el) return;
+      if (visible.value) page.scrollTop = el.scrollTop;
+      if (endObserver) return;
+      const distance = el.scrollHeight - el.scrollTop - el.clientHeight;
+      if (el.scrollHeight > lastHeight) armed = true;
+      lastHeight = el.scrollHeight;
+      atEnd = distance <= REACH_BOTTOM_DISTANCE;
+      if (!atEnd) armed = true;
+      tellIfAtEnd();
+    }
+
+    function unobserveEnd(): void {
+      endObserver?.disconnect();
+      contentObserver?.disconnect();
+      endObserver = undefined;
+      contentObserver = undefined;
+      marker = null;
+    }
+
+    /**
+     * Watches `end`, the end of the page's list: whether it is on screen, and where it is in the page
+     * (it moves down as the list grows). A change of the page's content asks for a fresh report, as a
+     * list growing inside the screen crosses no edge the observer would report by itself.
+     */
+    function observeEnd(end: Element): void {
+      const el = root.value;
+      if (!el || typeof IntersectionObserver === 'undefined' || typeof MutationObserver === 'undefined')
+        return;
+      unobserveEnd();
+      marker = end;
+      // The list as it is drawn first, before its data has come: being on screen then tells nothing,
+      // only a list grown from it does. Read once here, as the observer's first report may come after
+      // the first data.
+      armed = false;
+      let position = end.getBoundingClientRect().top + el.scrollTop;
+      endObserver = new IntersectionObserver(
+        (entries) => {
+          const entry = entries[entries.length - 1];
+          if (!entry) return;
+          const now = entry.boundingClientRect.top + el.scrollTop;
+          if (now > position) armed = true;
+          position = now;
+          atEnd = entry.isIntersecting;
+          if (!atEnd) armed = true;
+          tellIfAtEnd();
+        },
+        { root: el, rootMargin: `0px 0px ${REACH_BOTTOM_DISTANCE}px 0px` },
+      );
+      endObserver.observe(end);
+      contentObserver = new MutationObserver(() => {
+        if (!endObserver || !marker) return;
+        endObserver.unobserve(marker);
+        endObserver.observe(marker);
+      });
+      contentObserver.observe(el, { childList: true, subtree: true });
+    }
+
+    provide(PAGE_END_KEY, {
+      mark: (end) => observeEnd(end),
+      unmark: (end) => {
+        if (marker === end) unobserveEnd();
+      },
+    });
+
     watch(visible, async (now) => {
       if (!now) return;
       await nextTick();
       if (root.value && root.value.scrollTop !== page.scrollTop) root.value.scrollTop = page.scrollTop;
+      tellIfAtEnd();
     });
 
     // Touch gestures: pull-down at the top, swipe back from the left edge.
@@ -191,6 +260,7 @@ export default defineComponent({
     });
 
     onBeforeUnmount(() => {
+      unobserveEnd();
       const el = root.value;
       if (!el) return;
       el.removeEventListener('touchstart', onTouchStart);

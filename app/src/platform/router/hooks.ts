@@ -13,6 +13,13 @@ import {
 
 export const PAGE_KEY: InjectionKey<PageInstance> = Symbol('kelora-page');
 
+/** Where a paged list marks its end (its load-more indicator), so the page knows when it is on screen. */
+export interface PageEnd {
+  mark(end: Element): void;
+  unmark(end: Element): void;
+}
+export const PAGE_END_KEY: InjectionKey<PageEnd> = Symbol('kelora-page-end');
+
 /** The page the calling component is drawn in, or undefined outside any page. */
 export function useCurrentPage(): PageInstance | undefined {
   if (!getCurrentInstance()) return undefined;
