@@ -88,6 +88,27 @@ describe('beginForContact', () => {
     expect(await api.chatTimes(caller)).toBe(6);
   });
 
+  it('refuses a body that is not an object with code 4, and charges nothing', async () => {
+    const caller = await person(svc);
+    const partner = await person(svc);
+    await publish(svc, partner, `${partner.nickName}的合作`, Date.now());
+    for (const body of [null, [], '你好', 5, undefined]) {
+      const reply = await svc.fetchJson('POST', `${CONTACT}/beginForContact/${partner.id}`, {
+        token: caller.token,
+        body,
+      });
+      expect({ body, status: reply.status, code: reply.body.code }).toEqual({ body, status: 400, code: 4 });
+    }
+    expect(await api.chatTimes(caller)).toBe(6);
+    expect(await api.chatTimes(partner)).toBe(6);
+    const begun = await svc.db
+      .selectFrom('contact_begun')
+      .select('partner_id')
+      .where('user_id', '=', caller.id)
+      .execute();
+    expect(begun).toEqual([]);
+  });
+
   it('needs a valid login; a frozen caller gets 6', async () => {
     const b = await person(svc);
     const none = await svc.fetchJson('POST', `${CONTACT}/beginForContact/${b.id}`, { body: {} });

@@ -24,10 +24,10 @@ describe('transport', () => {
     }
   });
 
-  it('accepts an empty body, a top-level null and {} on a POST', async () => {
+  it('accepts an empty body, a top-level null and {} on a POST that reads no body', async () => {
     const { token } = await svc.signIn();
     for (const body of [undefined, null, {}]) {
-      const r = await svc.fetchJson('POST', '/api/v1/kp/user/updateMsgCheckTime', {
+      const r = await svc.fetchJson('POST', '/api/v1/kp/user/updatePersonTimes', {
         token,
         body,
         headers: { 'content-type': 'application/json' },

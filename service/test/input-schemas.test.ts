@@ -27,7 +27,7 @@ const post = {
   weNeed: '描述',
 };
 
-/** Every route that reads a JSON body. */
+/** Every route that reads a JSON body, or that is sent `{}` with nothing in it. */
 const bodyRoutes = [
   '/api/v1/kp/user/addUserInfo',
   '/api/v1/kp/contact/chat',
@@ -35,6 +35,11 @@ const bodyRoutes = [
   '/api/v1/kp/contact/askForFriend',
   '/api/v1/kp/contact/answerRequest/1',
   '/api/v1/cooperation/addCooperation',
+  '/api/v1/cooperation/refresh/1',
+  '/api/v1/cooperation/putToTop/1',
+  '/api/v1/kp/contact/beginForContact/1',
+  '/api/v1/kp/user/updateMsgCheckTime',
+  '/api/v1/kp/user/sendVerifyByEmail?email=li%40kelora-company.test',
 ];
 
 describe('input schemas', () => {

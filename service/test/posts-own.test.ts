@@ -184,6 +184,24 @@ describe('refresh and put on top', () => {
     },
   );
 
+  it.each([
+    ['refresh', 'refreshTimes'],
+    ['putToTop', 'onTopTimes'],
+  ] as const)(
+    '%s refuses a body that is not an object with code 4: nothing spent, nothing moved',
+    async (path, counter) => {
+      const id = await publish('正文');
+      const before = (await quotas())[counter];
+      const placed = await placement(id);
+      for (const body of [null, [], '刷新', 5, undefined]) {
+        const r = await svc.fetchJson('POST', `/api/v1/cooperation/${path}/${id}`, { token: me.token, body });
+        expect({ body, status: r.status, code: r.body.code }).toEqual({ body, status: 400, code: 4 });
+      }
+      expect((await quotas())[counter]).toBe(before);
+      expect(await placement(id)).toEqual(placed);
+    },
+  );
+
   it('answers code 1 once the quota is used up, and the post stays where it was', async () => {
     const id = await publish('次数');
     for (let i = 0; i < 3; i++) expect((await move('refresh', id)).body.code).toBe(0);

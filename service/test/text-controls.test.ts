@@ -43,7 +43,11 @@ const cases: Case[] = [
   ['profile job', (bad) => ['POST', '/api/v1/kp/user/addUserInfo', { ...profileBody, job: bad }], 'job'],
   ['card picture', (bad) => ['POST', '/api/v1/kp/user/verifyByCard', { cardPic: bad }], 'cardPic'],
   ['person picture', (bad) => ['POST', '/api/v1/kp/user/verifyUserByCard', { cardPic: bad }], 'cardPic'],
-  ['mailbox query', (bad) => ['POST', `/api/v1/kp/user/sendVerifyByEmail?email=a${q(bad)}@firm.cn`], 'email'],
+  [
+    'mailbox query',
+    (bad) => ['POST', `/api/v1/kp/user/sendVerifyByEmail?email=a${q(bad)}@firm.cn`, {}],
+    'email',
+  ],
   [
     'mailbox body',
     (bad) => [

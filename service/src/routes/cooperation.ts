@@ -7,7 +7,15 @@ import { createPost, findVisiblePost } from '../domain/posts/posts';
 import { toCooperation } from '../domain/posts/present';
 import { CARD_POSTS_MAX_PAGE, postsOfUser } from '../domain/users/cards';
 import { invalid, notFound, ok } from '../envelope';
-import { digitsText, formIdQuery, objectSchema, readerKey, textSchema, wholeNumber } from './params';
+import {
+  digitsText,
+  emptyBody,
+  formIdQuery,
+  objectSchema,
+  readerKey,
+  textSchema,
+  wholeNumber,
+} from './params';
 import { cooperationSchema, listOf, okReply } from './reply-schemas';
 
 const NOT_FOUND_MSG = '该合作信息不存在或未通过审核';
@@ -123,7 +131,7 @@ export default async function cooperationRoutes(app: FastifyInstance): Promise<v
       `/${path}/:id`,
       {
         onRequest: requireUser,
-        schema: { params: objectSchema({ id: digitsText('合作信息编号') }, ['id']) },
+        schema: { params: objectSchema({ id: digitsText('合作信息编号') }, ['id']), body: emptyBody },
       },
       async (request) => {
         const id = wholeNumber(request.params.id, 'id');

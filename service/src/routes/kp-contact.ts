@@ -17,6 +17,7 @@ import { LINES_FORMAT } from '../schema-errors';
 import {
   absent,
   digitsText,
+  emptyBody,
   formIdQuery,
   objectSchema,
   textSchema,
@@ -95,7 +96,11 @@ export default async function kpContactRoutes(app: FastifyInstance): Promise<voi
   // Begins a contact of a post's publisher (or takes one up again). The form id is accepted and not used.
   app.post<{ Params: { userId: string }; Querystring: { formId?: string } }>(
     '/beginForContact/:userId',
-    { onRequest: requireUser, config: writes, schema: { params: partnerParams, querystring: formIdQuery } },
+    {
+      onRequest: requireUser,
+      config: writes,
+      schema: { params: partnerParams, querystring: formIdQuery, body: emptyBody },
+    },
     async (request) => {
       const partnerId = wholeNumber(request.params.userId, 'userId');
       return ok(await beginContact(db, signedInUser(request), partnerId, clock(), quotaRules));

@@ -19,6 +19,7 @@ import { submitPictureRequest } from '../domain/verification/requests';
 import { frozen, mailUnreachable, ok, signInNotConfirmed, unavailable, wechatUnreachable } from '../envelope';
 import { OAuthUnavailable } from '../oauth/provider';
 import {
+  emptyBody,
   formIdQuery,
   objectSchema,
   rawQueryValue,
@@ -94,11 +95,15 @@ export default async function kpUserRoutes(app: FastifyInstance): Promise<void> 
     ok(await ownUserRecord(db, config, signedInUser(request), request.sessionToken, clock(), quotaRules)),
   );
 
-  app.post('/updateMsgCheckTime', { onRequest: requireUser }, async (request) => {
-    const now = clock();
-    await setCheckMsgTime(db, signedInUser(request).id, now);
-    return ok(now);
-  });
+  app.post(
+    '/updateMsgCheckTime',
+    { onRequest: requireUser, schema: { body: emptyBody } },
+    async (request) => {
+      const now = clock();
+      await setCheckMsgTime(db, signedInUser(request).id, now);
+      return ok(now);
+    },
+  );
 
   app.post<{ Body: ProfileBody; Querystring: { formId?: string } }>(
     '/addUserInfo',
@@ -195,7 +200,7 @@ async function verificationRoutes(app: FastifyInstance): Promise<void> {
   // The mailbox is read from the raw query, so a "+" the client left unencoded stays a "+".
   app.post<{ Querystring: { email?: string } }>(
     '/sendVerifyByEmail',
-    { onRequest: requireUser, schema: { querystring: emailQuery } },
+    { onRequest: requireUser, schema: { querystring: emailQuery, body: emptyBody } },
     async (request) => {
       const mailbox = readMailbox(
         rawQueryValue(request.raw.url, 'email'),

@@ -71,6 +71,9 @@ export function objectSchema<P extends Record<string, Schema>, R extends readonl
   return { type: 'object', properties, ...(required?.length ? { required } : {}) } as const;
 }
 
+/** The body of a POST that carries nothing to read: the app sends `{}`; anything but an object is refused. */
+export const emptyBody = objectSchema({});
+
 /** The query of a route that may receive a form id: accepted, possibly empty, never needed. */
 export const formIdQuery = {
   type: 'object',
