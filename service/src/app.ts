@@ -42,7 +42,10 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
   checkSignInSettings(config);
   // The logger is made once the database is open; from then on it hears of each lost connection.
   let logLostConnection = (_error: Error) => {};
-  const database = await openDatabase(config, { onConnectionLost: (error) => logLostConnection(error) });
+  const database = await openDatabase(config, {
+    onConnectionLost: (error) => logLostConnection(error),
+    requestTimeoutMs: config.requestTimeoutSeconds * 1000,
+  });
 
   const stdout = options.logStream ? undefined : bufferedStdout();
   const app = Fastify({

@@ -1,7 +1,9 @@
 // PostgreSQL going away under a running service: a backend terminated, the server stopped and started
 // again under two instances sharing one database. The service stays up, answers "try again later"
 // while the database is away, and serves the next request once it is back.
+import pg from 'pg';
 import { describe, expect, it } from 'vitest';
+import { profileBody } from './support/bodies';
 import { onServer, type ServiceHandle, startService, testDialect } from './support/harness';
 import { type Cluster, clusterSupport, startCluster } from './support/pg-cluster';
 
@@ -53,6 +55,25 @@ describe.runIf(testDialect() === 'postgres')('the database going away', () => {
       expect((await userInfo(svc, token)).body.code).toBe(0);
       expect((await feed(svc)).body.code).toBe(0);
     } finally {
+      await svc.stop();
+    }
+  });
+
+  it('a statement the database holds up answers 503 within the request time; once free, it goes through', async () => {
+    const svc = await startService({ requestTimeoutSeconds: 2 });
+    const holder = new pg.Client({ connectionString: svc.config.databaseUrl });
+    try {
+      const { token, user } = await svc.signIn();
+      await holder.connect();
+      await holder.query('begin');
+      await holder.query('select id from users where id = $1 for update', [user.id]);
+      const send = () => svc.fetchJson('POST', '/api/v1/kp/user/addUserInfo', { token, body: profileBody });
+      const held = await send();
+      expect([held.status, held.body]).toEqual([503, AWAY]);
+      await holder.query('rollback');
+      expect((await send()).body.code).toBe(0);
+    } finally {
+      await holder.end();
       await svc.stop();
     }
   });

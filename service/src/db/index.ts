@@ -70,18 +70,24 @@ function openSqlite(file: string): OpenDatabase {
 
 /**
  * How long a request waits for the database: for a connection (the pool's, or a new one to a server
- * that does not answer), and for one statement. Both stay well under the request time, so a request
- * meeting a database that is away answers "try again later" rather than hanging. (The start's
- * migrations and the tools are not bounded by the statement time: a migration or a load of a large
- * table may rightly take longer.)
+ * that does not answer), and for one statement. Both stay within the request time, so a request
+ * meeting a database that is away or stuck answers "try again later" rather than hanging: a quarter
+ * and a half of it, between one second and 5 s or 10 s (5 s and 10 s under the default 30 s). The
+ * start's migrations and the tools are not bounded by the statement time: a migration or a load of a
+ * large table may rightly take longer.
  */
-export const CONNECT_TIMEOUT_MS = 5_000;
-export const STATEMENT_TIMEOUT_MS = 10_000;
+export function databaseBounds(requestTimeoutMs: number): { connectMs: number; statementMs: number } {
+  const within = (share: number, most: number) =>
+    Math.max(1000, Math.min(most, Math.floor(requestTimeoutMs * share)));
+  return { connectMs: within(1 / 4, 5_000), statementMs: within(1 / 2, 10_000) };
+}
 
 /** How the service itself uses the database, beside the operators' tools and the benchmarks. */
 export interface ServingOptions {
   /** Hears of each connection the server dropped (a restart, a terminated backend); nothing is thrown. */
   onConnectionLost(error: Error): void;
+  /** The request time (`REQUEST_TIMEOUT_SECONDS`) the waits for the database stay within. */
+  requestTimeoutMs: number;
 }
 
 /**
@@ -103,11 +109,12 @@ async function openPostgres(
   serving: ServingOptions | undefined,
 ): Promise<OpenDatabase> {
   const onLost = (error: Error) => serving?.onConnectionLost(error);
+  const bounds = databaseBounds(serving?.requestTimeoutMs ?? 30_000);
   const connection = {
     connectionString: url,
     types: pgTypes as any,
     keepAlive: true,
-    connectionTimeoutMillis: CONNECT_TIMEOUT_MS,
+    connectionTimeoutMillis: bounds.connectMs,
     ...(schema ? { options: `-c search_path=${schema}` } : {}),
   };
   // Schema and migrations run once at start, on a connection of their own without the statement bound.
@@ -121,7 +128,7 @@ async function openPostgres(
     await setup.destroy();
   }
   const pool = poolReporting(
-    { ...connection, max: 10, ...(serving ? { statement_timeout: STATEMENT_TIMEOUT_MS } : {}) },
+    { ...connection, max: 10, ...(serving ? { statement_timeout: bounds.statementMs } : {}) },
     onLost,
   );
   const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
