@@ -1,6 +1,8 @@
-// PostgreSQL going away under a running service: a backend terminated, the server stopped and started
-// again under two instances sharing one database. The service stays up, answers "try again later"
+// The database going away under a running service: a PostgreSQL backend terminated, a statement held
+// up by a lock, the server stopped and started again under two instances sharing one database; on
+// SQLite, another process keeping the write lock. The service stays up, answers "try again later"
 // while the database is away, and serves the next request once it is back.
+import SQLite from 'better-sqlite3';
 import pg from 'pg';
 import { describe, expect, it } from 'vitest';
 import { profileBody } from './support/bodies';
@@ -115,4 +117,23 @@ describe.runIf(testDialect() === 'postgres')('the database going away', () => {
       }
     },
   );
+});
+
+describe.runIf(testDialect() === 'sqlite')('the database file held by another process', () => {
+  it('a write waiting past the busy timeout answers 503; once the lock is gone, it goes through', async () => {
+    const svc = await startService();
+    const other = new SQLite(svc.config.sqliteFile);
+    try {
+      const { token } = await svc.signIn();
+      other.exec('begin immediate');
+      const send = () => svc.fetchJson('POST', '/api/v1/kp/user/addUserInfo', { token, body: profileBody });
+      const held = await send();
+      expect([held.status, held.body]).toEqual([503, AWAY]);
+      other.exec('rollback');
+      expect((await send()).body.code).toBe(0);
+    } finally {
+      other.close();
+      await svc.stop();
+    }
+  });
 });

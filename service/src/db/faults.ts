@@ -28,7 +28,10 @@ const PG_CLIENT_LOST =
 function faultOf(error: { code?: unknown; message?: unknown }): DatabaseFault | null {
   const code = typeof error.code === 'string' ? error.code : '';
   if (code === 'SQLITE_FULL' || code === PG_FULL) return 'full';
-  if (code === 'SQLITE_CANTOPEN' || code.startsWith('SQLITE_IOERR')) return 'unavailable';
+  // SQLite: the file cannot be opened or read, or another process kept the write lock past the busy timeout.
+  if (code === 'SQLITE_CANTOPEN' || code.startsWith('SQLITE_IOERR') || code.startsWith('SQLITE_BUSY')) {
+    return 'unavailable';
+  }
   if (PG_UNAVAILABLE.test(code) || NETWORK_CODES.has(code)) return 'unavailable';
   if (typeof error.message === 'string' && PG_CLIENT_LOST.test(error.message)) return 'unavailable';
   return null;
