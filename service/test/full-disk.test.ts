@@ -15,6 +15,8 @@ let svc: ServiceHandle;
 let writer: Person;
 let partner: Person;
 let postId = 0;
+let newcomer: Person;
+let stranger: Person;
 
 /** Row counts of every table: what a refused write must leave as it found. */
 async function tableCounts(db: Kysely<Database>): Promise<Record<string, number>> {
@@ -39,6 +41,9 @@ describe.runIf(testDialect() === 'sqlite')('a full disk', () => {
     partner = await person(svc);
     postId = await publish(svc, partner, '满盘之前', now);
     await began(svc, writer, partner);
+    newcomer = await person(svc);
+    stranger = await person(svc);
+    await began(svc, newcomer, stranger);
     const pages = await sql<{ page_count: number }>`pragma page_count`.execute(svc.db);
     await sql.raw(`pragma max_page_count = ${pages.rows[0].page_count}`).execute(svc.db);
   });
@@ -94,6 +99,13 @@ describe.runIf(testDialect() === 'sqlite')('a full disk', () => {
     const before = await tableCounts(svc.db);
     const again = await send(1000);
     expect([again.status, again.body]).toEqual([507, FULL]);
+    expect(await tableCounts(svc.db)).toEqual(before);
+  });
+
+  it('a first message to a new partner, refused, opens no conversation either', async () => {
+    const before = await tableCounts(svc.db);
+    const r = await contactApi(svc).chat(newcomer, stranger, `初次${'长'.repeat(400)}`);
+    expect([r.status, r.body]).toEqual([507, FULL]);
     expect(await tableCounts(svc.db)).toEqual(before);
   });
 

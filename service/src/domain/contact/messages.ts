@@ -41,10 +41,21 @@ export const openRequestKey = (senderId: number, receiverId: number, type: numbe
   `${senderId}:${receiverId}:${type}`;
 
 /**
- * Stores a message in the conversation of its two users (opened when needed). Returns undefined only
- * when an open request with the same key exists already.
+ * Stores a message in the conversation of its two users (opened when needed), in one transaction: a
+ * message that cannot be stored opens no conversation. Returns undefined only when an open request
+ * with the same key exists already.
  */
 export async function storeMessage(
+  db: Db,
+  message: NewMessage,
+  now: number,
+): Promise<MessageRow | undefined> {
+  return db.isTransaction
+    ? storeInConversation(db, message, now)
+    : db.transaction().execute((trx) => storeInConversation(trx, message, now));
+}
+
+async function storeInConversation(
   db: Db,
   message: NewMessage,
   now: number,
