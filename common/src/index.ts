@@ -2,6 +2,7 @@
 // records that travel between them, the app's page routes and the sign-in road's contract.
 export * from './appRoutes';
 export * from './categories';
+export * from './forms';
 export * from './pageSizes';
 export * from './records';
 export * from './referenceLists';

@@ -8,6 +8,8 @@ import { invalid, type Refusal } from './envelope';
 export const DIGITS_PATTERN = '^\\d{1,16}$';
 /** Digits or nothing: an optional whole number in a query string. */
 export const OPTIONAL_DIGITS_PATTERN = '^\\d{0,16}$';
+/** A number as typed (digits, possibly one decimal point), or nothing. */
+export const DECIMAL_OR_EMPTY_PATTERN = '^$|^\\d+(\\.\\d*)?$';
 /** At least one character that is not a blank. */
 export const NOT_BLANK_PATTERN = '\\S';
 /** A user number (not 0), as a number or as its digits. */
@@ -71,10 +73,11 @@ const PATTERN_WORDS: Record<string, string> = {
   [OPTIONAL_DIGITS_PATTERN]: '应为非负整数',
   [USER_ID_PATTERN]: '不是有效的用户编号',
   [NOT_BLANK_PATTERN]: '不能为空',
+  [DECIMAL_OR_EMPTY_PATTERN]: '只能填写数字',
 };
 
-/** "姓名（name）" with a title, "参数 name" without one. */
-function fieldLabel(path: string, title: unknown): string {
+/** "姓名（name）" with a title, "参数 name" without one: how every refusal names its field. */
+export function fieldLabel(path: string, title: unknown): string {
   return typeof title === 'string' && title ? `${title}（${path}）` : `参数 ${path}`;
 }
 

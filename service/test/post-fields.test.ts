@@ -7,7 +7,7 @@ import { Refusal } from '../src/envelope';
 
 /** A reference list with texts longer than a custom tag may be (as the audience list has). */
 const AGES = ['18岁以下', '18-24岁', '25-34岁', '男性', '女性'];
-const rule = rules.tags('请选择人群', AGES);
+const rule = rules.tags({ label: '人群', required: '请选择人群', vocabulary: AGES });
 
 describe('tag lists', () => {
   it.each(
@@ -41,7 +41,11 @@ describe('tag lists', () => {
   });
 
   it('holds a group without a reference list to the custom-tag limit', () => {
-    expect(checkField('weProvides', rules.tags(), ['一二三四五'])).toEqual(['一二三四五']);
-    expect(() => checkField('weProvides', rules.tags(), ['18-24岁'])).toThrow(/最多5个字/);
+    expect(checkField('weProvides', rules.tags({ label: '所提供资源' }), ['一二三四五'])).toEqual([
+      '一二三四五',
+    ]);
+    expect(() => checkField('weProvides', rules.tags({ label: '所提供资源' }), ['18-24岁'])).toThrow(
+      /最多5个字/,
+    );
   });
 });

@@ -190,14 +190,31 @@ describe('bad bodies', () => {
   });
 
   it.each([
-    ['addJiafang', ['personTypes', 'priceTypes', 'channelTypes'], '请选择用户群体（参数 personTypes）'],
-    [
-      'addCoChannelPromote',
-      ['personTypes', 'priceTypes', 'channelTypes'],
-      '请选择用户群体（参数 personTypes）',
-    ],
-    ['addCoExchangePromote', ['personTypes', 'channelTypes'], '请选择用户群体（参数 personTypes）'],
-    ['addChannelSale', ['weNeeds', 'channelTypes'], '需要产品不能为空（参数 weNeeds）'],
+    ['addChannelSale', 'margin', '五百', '合作保证金(元)（margin）只能填写数字'],
+    ['addChannelSale', 'goodAt', long(257), '渠道的优势（goodAt）过长（最多256个字符）'],
+    ['addChannelSale', 'daifa', 1, '要求一件代发（daifa）应为true 或 false'],
+    ['addJiafang', 'industryAt', 24, '所在行业（industryAt）不能大于23'],
+    ['addJiafang', 'payDate', 4, '结算周期（payDate）不能大于3'],
+    ['addDaili', 'expense', '5万', '加盟费(元)（expense）只能填写数字'],
+    ['addDaili', 'intro', undefined, '缺少产品简介（intro）'],
+    ['addCoChannelPromote', 'dailyLeadCount', 8, '日可导量（dailyLeadCount）不能大于7'],
+    ['addCoChannelPromote', 'weNeeds', ['六个字的标签'], '所需要资源（weNeeds）的自定义标签最多5个字'],
+  ] as [Endpoint, string, unknown, string][])(
+    '%s names %s as its form labels it, in the one style of every refusal',
+    async (endpoint, field, value, message) => {
+      const body: Record<string, unknown> = { ...categoryPostBodies[endpoint] };
+      if (value === undefined) delete body[field];
+      else body[field] = value;
+      const r = await add(endpoint, body);
+      expect([r.body.code, r.body.msg]).toEqual([4, message]);
+    },
+  );
+
+  it.each([
+    ['addJiafang', ['personTypes', 'priceTypes', 'channelTypes'], '请选择用户群体（personTypes）'],
+    ['addCoChannelPromote', ['personTypes', 'priceTypes', 'channelTypes'], '请选择用户群体（personTypes）'],
+    ['addCoExchangePromote', ['personTypes', 'channelTypes'], '请选择用户群体（personTypes）'],
+    ['addChannelSale', ['weNeeds', 'channelTypes'], '需要产品不能为空（weNeeds）'],
   ] as [Endpoint, string[], string][])(
     '%s with all of %j empty names the first the form checks, as the app does',
     async (endpoint, fields, message) => {

@@ -222,11 +222,14 @@ describe('review tool', () => {
     // Posts and users pass the rules of the publish form and the personal information form.
     for (const [posts, problem, users] of [
       [[good, { ...good, publisher: 'nobody' }], 'posts[1]: publisher "nobody"'],
-      [[good, { ...good, area: '北京' }], 'posts[1]: 参数 area 应为列表'],
-      [[good, { ...good, title: '' }], 'posts[1]: 请输入标题（参数 title）'],
-      [[good, { ...good, weProvides: ['六个字的标签'] }], 'posts[1]: 参数 weProvides 的自定义标签最多5个字'],
+      [[good, { ...good, area: '北京' }], 'posts[1]: 合作地区（area）应为列表'],
+      [[good, { ...good, title: '' }], 'posts[1]: 请输入标题（title）'],
+      [
+        [good, { ...good, weProvides: ['六个字的标签'] }],
+        'posts[1]: 我们提供（weProvides）的自定义标签最多5个字',
+      ],
       // A sales-channel post goes through the sales-channel form's own rules.
-      [[good, { ...good, type: 3 }], 'posts[1]: 请选择所在行业（参数 industryAt）'],
+      [[good, { ...good, type: 3 }], 'posts[1]: 请选择所在行业（industryAt）'],
       [[good, { ...good, type: 9 }], 'posts[1]: type must be 0..8'],
       [[good, { ...good, color: 'red' }], 'posts[1]: unknown fields color'],
       [[good], 'users[1]: 请填写微信号', [{ key: 'neu' }, { key: 'halb', name: '半填' }]],

@@ -6,7 +6,7 @@
  * decimal texts: compare them with `sameValue` from './values'.
  */
 import type * as wire from '@kelora/common';
-import type { Received } from '@kelora/common';
+import type { Received, ScamReportField } from '@kelora/common';
 
 export type { AccessLevel } from '@kelora/common';
 /** A post's category: its index into `cotypes` (the category table of `@kelora/common`). */
@@ -92,14 +92,4 @@ export interface TagPress {
  * A scam report. Every field but `id` is the reporter's text as typed, untrimmed: a field left
  * untouched is absent, one typed and cleared is the empty text.
  */
-export interface BlackhouseReport {
-  id?: Id;
-  title?: string;
-  name?: string;
-  nickName?: string;
-  weixin?: string;
-  phone?: string;
-  qq?: string;
-  compony?: string;
-  desc?: string;
-}
+export type BlackhouseReport = { id?: Id } & Partial<Record<ScamReportField, string>>;

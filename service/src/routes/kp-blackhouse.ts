@@ -1,3 +1,4 @@
+import { scamReportFields } from '@kelora/common';
 import type { FastifyInstance } from 'fastify';
 import { activeViewer, requireUser, signedInUser } from '../auth';
 import { addReport, findVisibleReport, searchReports, toReport } from '../domain/blackhouse/reports';
@@ -9,16 +10,14 @@ import { pageQuery, reportSearchBody } from './search-schemas';
 
 const NOT_FOUND_MSG = '该曝光信息不存在或未通过审核';
 
-const reportBody = objectSchema({
-  title: textSchema('标题', { max: 20 }),
-  name: textSchema('姓名', { max: 10 }),
-  nickName: textSchema('网名', { max: 10 }),
-  weixin: textSchema('微信号', { max: 20 }),
-  phone: textSchema('手机号', { max: 20 }),
-  qq: textSchema('QQ号', { max: 20 }),
-  compony: textSchema('公司', { max: 20 }),
-  desc: textSchema('原因', { max: 1000, lines: true }),
-});
+const reportBody = objectSchema(
+  Object.fromEntries(
+    scamReportFields.map((facts) => [
+      facts.field,
+      textSchema(facts.label, { max: facts.maxLength, lines: 'lines' in facts }),
+    ]),
+  ),
+);
 const reportIdParams = objectSchema({ id: digitsText('曝光编号') }, ['id']);
 
 /** "/rwcore/api/v1/kp/blackhouse": scam reports (search and detail public, reporting signed in). */

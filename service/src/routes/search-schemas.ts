@@ -2,6 +2,7 @@
 // domain/blackhouse/reports.ts) checks what a schema cannot (vocabularies, ranges, NUL) and names the
 // field.
 
+import { CATEGORY_COUNT } from '../domain/posts/reference';
 import { KEYWORD_MAX, type SearchEndpoint, TAG_LIST_MAX } from '../domain/search/post-search';
 import { digitsText, objectSchema, textSchema } from './params';
 
@@ -36,7 +37,7 @@ export function searchBodySchema(endpoint: SearchEndpoint) {
     properties.type = {
       title: '类别',
       type: ['array', 'null'],
-      maxItems: 9,
+      maxItems: CATEGORY_COUNT,
       items: { title: '类别', type: 'integer', minimum: 0 },
     };
   for (const field of endpoint.fields) {

@@ -2,11 +2,12 @@
 // their reporter in every state), found by keyword over every field, newest approved first, paged like
 // every list (domain/search/paging.ts). The reporter is kept for accountability and never shown.
 
-import { PAGE_SIZES } from '@kelora/common';
+import { PAGE_SIZES, type ScamReportField, scamReportChecks, scamReportFields } from '@kelora/common';
 import { type Kysely, sql } from 'kysely';
 import type { Database } from '../../db/schema';
-import type { BlackhouseReportRow } from '../../db/tables/blackhouse';
+import type { BlackhouseReportRow, ColumnOf } from '../../db/tables/blackhouse';
 import { invalid } from '../../envelope';
+import { fieldLabel, NOT_AN_OBJECT_MSG } from '../../schema-errors';
 import { PostStatus } from '../posts/reference';
 import { type ListSource, type Reader, readPage, trailsFor } from '../search/paging';
 import { timeRank } from '../search/ranks';
@@ -24,30 +25,23 @@ type Db = Kysely<Database>;
 
 export const REPORT_PAGE_SIZE = PAGE_SIZES.reports;
 
-/** The report's fields: name in the record, column, longest text. */
-export const REPORT_FIELDS = [
-  { field: 'title', column: 'title', max: 20 },
-  { field: 'name', column: 'name', max: 10 },
-  { field: 'nickName', column: 'nick_name', max: 10 },
-  { field: 'weixin', column: 'weixin', max: 20 },
-  { field: 'phone', column: 'phone', max: 20 },
-  { field: 'qq', column: 'qq', max: 20 },
-  { field: 'compony', column: 'compony', max: 20 },
-  { field: 'desc', column: 'desc', max: 1000 },
-] as const;
+/** A field's column: its name in snake case. */
+const columnOf = <F extends ScamReportField>(field: F) =>
+  field.replace(/[A-Z]/g, (letter) => `_${letter.toLowerCase()}`) as ColumnOf<F>;
 
-type ReportField = (typeof REPORT_FIELDS)[number]['field'];
-type ReportColumn = (typeof REPORT_FIELDS)[number]['column'];
+/** The report's fields from the forms table: name in the record, label, column, longest text. */
+export const REPORT_FIELDS = scamReportFields.map(({ field, label, maxLength }) => ({
+  field,
+  label,
+  column: columnOf(field),
+  max: maxLength,
+}));
+
+type ReportField = ScamReportField;
+type ReportColumn = ColumnOf<ScamReportField>;
 
 /** `BlackhouseReport`: the fields the reporter filled or cleared; untouched ones are absent. */
 export type BlackhouseReport = { id: number } & Partial<Record<ReportField, string>>;
-
-export const ReportMessages = {
-  title: '请输入标题',
-  contact: '联系方式至少一个',
-  name: '姓名或网名至少一个',
-  desc: '原因不能为空',
-} as const;
 
 /**
  * Checks a report body: every field absent or a text within its length, without NUL; then the form's
@@ -55,24 +49,22 @@ export const ReportMessages = {
  * stored even when sent by hand. Returns the columns to store (absent fields stay null).
  */
 export function readReportBody(body: unknown): Partial<Record<ReportColumn, string>> {
-  if (body === null || typeof body !== 'object' || Array.isArray(body))
-    throw invalid('请求内容应为 JSON 对象');
+  if (body === null || typeof body !== 'object' || Array.isArray(body)) throw invalid(NOT_AN_OBJECT_MSG);
   const source = body as Record<string, unknown>;
   const values: Partial<Record<ReportColumn, string>> = {};
-  for (const { field, column, max } of REPORT_FIELDS) {
+  for (const { field, label, column, max } of REPORT_FIELDS) {
     const value = source[field];
     if (value === undefined) continue;
-    if (typeof value !== 'string') throw invalid(`参数 ${field} 应为文字`);
-    if (value.includes('\u0000')) throw invalid(`参数 ${field} 含有不允许的字符`);
-    if ([...value].length > max) throw invalid(`参数 ${field} 过长（最多${max}个字符）`);
+    const named = fieldLabel(field, label);
+    if (typeof value !== 'string') throw invalid(`${named}应为文字`);
+    if (value.includes('\u0000')) throw invalid(`${named}含有不允许的字符`);
+    if ([...value].length > max) throw invalid(`${named}过长（最多${max}个字符）`);
     values[column] = value;
   }
-  const filled = (column: ReportColumn) => (values[column] ?? '') !== '';
-  if (!filled('title')) throw invalid(`${ReportMessages.title}（参数 title）`);
-  if (!filled('phone') && !filled('weixin') && !filled('qq'))
-    throw invalid(`${ReportMessages.contact}（参数 phone、weixin、qq）`);
-  if (!filled('name') && !filled('nick_name')) throw invalid(`${ReportMessages.name}（参数 name、nickName）`);
-  if (!filled('desc')) throw invalid(`${ReportMessages.desc}（参数 desc）`);
+  const filled = (field: ReportField) => (values[columnOf(field)] ?? '') !== '';
+  for (const { anyOf, message } of scamReportChecks) {
+    if (!anyOf.some(filled)) throw invalid(`${message}（${anyOf.join('、')}）`);
+  }
   return values;
 }
 

@@ -1,9 +1,16 @@
 // The content fields of a post: how each travels, how it is checked and how it is stored.
 // A form (forms.ts) is a table of these rules; the checks and the storage live only here.
 
+import { type FieldFacts, fieldName, TAG_MAX_COUNT, TAG_MAX_LENGTH } from '@kelora/common';
 import type { PostsTable } from '../../db/tables/posts';
 import { invalid } from '../../envelope';
-import { DIGITS_PATTERN, LINE_FORMAT, LINES_FORMAT } from '../../schema-errors';
+import {
+  DECIMAL_OR_EMPTY_PATTERN,
+  DIGITS_PATTERN,
+  fieldLabel,
+  LINE_FORMAT,
+  LINES_FORMAT,
+} from '../../schema-errors';
 
 /** Every content field a post can carry, with its column and the way its value is stored. */
 export const CONTENT_FIELDS = {
@@ -47,36 +54,6 @@ const TEXT_AREA_FIELDS: ReadonlySet<ContentField> = new Set([
   'needDescribe',
 ]);
 
-/** Each field's name as the publish forms show it (refusals name the field with it). */
-export const CONTENT_FIELD_NAMES: Record<ContentField, string> = {
-  title: '标题',
-  product: '产品名称',
-  industryAt: '所属行业',
-  industryTofind: '寻找的行业',
-  area: '地区',
-  endTime: '截止日期',
-  weProvides: '所提供资源',
-  weProvide: '所提供资源的描述',
-  weNeeds: '所需要资源',
-  weNeed: '所需要资源的描述',
-  channelTypes: '渠道类型',
-  priceTypes: '结算方式',
-  personTypes: '人群',
-  coTypes: '合作方式',
-  unitPrice: '单价',
-  prePay: '预付',
-  payDate: '结算周期',
-  dailyLeadCount: '每日数量',
-  goodAt: '擅长',
-  daifa: '代发',
-  margin: '利润',
-  expense: '费用',
-  backPeriod: '回本周期',
-  annualReturn: '年化收益',
-  intro: '介绍',
-  require: '要求',
-  needDescribe: '需求描述',
-};
 export type ContentColumn = (typeof CONTENT_FIELDS)[ContentField]['column'];
 export type ContentValue = string | number | boolean | number[] | string[];
 /** A post's content as it travels: a field left out is absent. */
@@ -118,60 +95,108 @@ export function rowToContent(row: Partial<Record<ContentColumn, unknown>>): Post
 // ---------------------------------------------------------------------------------------------
 // Rules
 
-export type FieldRule =
-  /** A text of at most `max` characters; `required` is the message for the empty text. */
-  | { kind: 'text'; max: number; required?: string; optional?: boolean }
-  /** An index into a list of `size` entries (number or digit text); null allowed when `nullable`. */
-  | { kind: 'index'; size: number; nullable?: boolean; required?: string }
-  /** Always null (or left out); nothing is stored. */
-  | { kind: 'null' }
-  /** A list of indexes into a list of `size` entries, at most `maxCount` of them. */
-  | { kind: 'indexList'; size: number; maxCount: number }
-  /**
-   * A list of tag texts: texts of the group's own `vocabulary` (any length) and custom tags of at most
-   * `maxLength` characters; `required` is the message for the empty list.
-   */
-  | { kind: 'tagList'; maxCount: number; maxLength: number; vocabulary: readonly string[]; required?: string }
-  /** A calendar date "YYYY-MM-DD". */
-  | { kind: 'date' }
-  /** true or false; `optional` fields may be left out. */
-  | { kind: 'flag'; optional?: boolean }
-  /** A text of digits as typed (possibly with one decimal point, or empty), left out unless edited. */
-  | { kind: 'digits'; max: number; optional?: boolean }
-  /** The number 1 or a typed price text. */
-  | { kind: 'price'; max: number };
+/** What every rule knows of its field: its name as its form labels it, for schemas and refusals. */
+interface Named {
+  label: string;
+}
 
-/** Longest text of a text area on every form. */
-export const TEXT_AREA_MAX = 256;
-/** Longest text of a single-line field without a limit of its own. */
-export const TEXT_FIELD_MAX = 140;
-/** Longest custom tag (the tag popup's "最多5个字"); a text of the group's own list may be longer. */
-export const TAG_MAX_LENGTH = 5;
-/** Most tags one group may carry (its vocabulary and the custom tags). */
-export const TAG_MAX_COUNT = 30;
+export type FieldRule = Named &
+  /** A text of at most `max` characters; `required` is the message for the empty text. */
+  (
+    | { kind: 'text'; max: number; required?: string; optional?: boolean }
+    /** An index into a list of `size` entries (number or digit text); null allowed when `nullable`. */
+    | { kind: 'index'; size: number; nullable?: boolean; required?: string }
+    /** Always null (or left out); nothing is stored. */
+    | { kind: 'null' }
+    /** A list of indexes into a list of `size` entries, at most `maxCount` of them. */
+    | { kind: 'indexList'; size: number; maxCount: number }
+    /**
+     * A list of tag texts: texts of the group's own `vocabulary` (any length) and custom tags of at most
+     * `maxLength` characters; `required` is the message for the empty list.
+     */
+    | {
+        kind: 'tagList';
+        maxCount: number;
+        maxLength: number;
+        vocabulary: readonly string[];
+        required?: string;
+      }
+    /** A calendar date "YYYY-MM-DD". */
+    | { kind: 'date' }
+    /** true or false; `optional` fields may be left out. */
+    | { kind: 'flag'; optional?: boolean }
+    /** A text of digits as typed (possibly with one decimal point, or empty), left out unless edited. */
+    | { kind: 'digits'; max: number; optional?: boolean }
+    /** The number 1 or a typed price text; `required` is the message for a price of 0. */
+    | { kind: 'price'; max: number; required: string }
+  );
+
 /** Most entries of a list of regions or industries (a picker may repeat an entry). */
 export const INDEX_LIST_MAX = 50;
 
+/** A field's longest text from its form; a text row without one is a fault of the forms table. */
+function maxOf(facts: FieldFacts): number {
+  if (facts.maxLength === undefined) throw new Error(`the field ${facts.label} has no longest text`);
+  return facts.maxLength;
+}
+
+/** The rules of the publish forms, each built from its field's row in the forms table. */
 export const rules = {
-  text: (max: number, required?: string): FieldRule => ({ kind: 'text', max, required }),
-  optionalText: (max: number): FieldRule => ({ kind: 'text', max, optional: true }),
-  index: (size: number, required?: string): FieldRule => ({ kind: 'index', size, required }),
-  nullableIndex: (size: number): FieldRule => ({ kind: 'index', size, nullable: true }),
-  alwaysNull: { kind: 'null' } as FieldRule,
-  indexList: (size: number): FieldRule => ({ kind: 'indexList', size, maxCount: INDEX_LIST_MAX }),
-  /** A tag group: the texts of `vocabulary` (its reference list) and custom tags. */
-  tags: (required?: string, vocabulary: readonly string[] = []): FieldRule => ({
+  text: (facts: FieldFacts): FieldRule => ({
+    kind: 'text',
+    label: fieldName(facts),
+    max: maxOf(facts),
+    required: facts.required,
+  }),
+  optionalText: (facts: FieldFacts): FieldRule => ({
+    kind: 'text',
+    label: fieldName(facts),
+    max: maxOf(facts),
+    optional: true,
+  }),
+  index: (facts: FieldFacts, size: number): FieldRule => ({
+    kind: 'index',
+    label: fieldName(facts),
+    size,
+    required: facts.required,
+  }),
+  nullableIndex: (facts: FieldFacts, size: number): FieldRule => ({
+    kind: 'index',
+    label: fieldName(facts),
+    size,
+    nullable: true,
+  }),
+  alwaysNull: (facts: FieldFacts): FieldRule => ({ kind: 'null', label: fieldName(facts) }),
+  indexList: (facts: FieldFacts, size: number): FieldRule => ({
+    kind: 'indexList',
+    label: fieldName(facts),
+    size,
+    maxCount: INDEX_LIST_MAX,
+  }),
+  /** A tag group: the texts of its vocabulary and custom tags. */
+  tags: (facts: FieldFacts): FieldRule => ({
     kind: 'tagList',
+    label: fieldName(facts),
     maxCount: TAG_MAX_COUNT,
     maxLength: TAG_MAX_LENGTH,
-    vocabulary,
-    required,
+    vocabulary: facts.vocabulary ?? [],
+    required: facts.required,
   }),
-  date: { kind: 'date' } as FieldRule,
-  flag: { kind: 'flag' } as FieldRule,
-  optionalFlag: { kind: 'flag', optional: true } as FieldRule,
-  digits: (max: number): FieldRule => ({ kind: 'digits', max, optional: true }),
-  price: (max: number): FieldRule => ({ kind: 'price', max }),
+  date: (facts: FieldFacts): FieldRule => ({ kind: 'date', label: fieldName(facts) }),
+  flag: (facts: FieldFacts): FieldRule => ({ kind: 'flag', label: fieldName(facts) }),
+  optionalFlag: (facts: FieldFacts): FieldRule => ({ kind: 'flag', label: fieldName(facts), optional: true }),
+  digits: (facts: FieldFacts): FieldRule => ({
+    kind: 'digits',
+    label: fieldName(facts),
+    max: maxOf(facts),
+    optional: true,
+  }),
+  price: (facts: FieldFacts): FieldRule => ({
+    kind: 'price',
+    label: fieldName(facts),
+    max: maxOf(facts),
+    required: facts.required ?? `${fieldName(facts)}不能为0`,
+  }),
 };
 
 /**
@@ -180,7 +205,7 @@ export const rules = {
  * in `checkField`, which also runs where no schema does (fixtures).
  */
 export function fieldSchema(field: ContentField, rule: FieldRule): Record<string, unknown> {
-  const title = CONTENT_FIELD_NAMES[field];
+  const title = rule.label;
   const index = (size: number) => ({
     type: ['integer', 'string'],
     minimum: 0,
@@ -216,7 +241,7 @@ export function fieldSchema(field: ContentField, rule: FieldRule): Record<string
       return { title, type: 'boolean' };
     case 'digits':
       // A field typed and emptied again arrives as the empty text.
-      return { title, type: 'string', maxLength: rule.max, pattern: `^$|${DIGITS.source}` };
+      return { title, type: 'string', maxLength: rule.max, pattern: DECIMAL_OR_EMPTY_PATTERN };
     case 'price':
       return { title, type: ['number', 'string'], maxLength: rule.max, format: LINE_FORMAT };
   }
@@ -233,15 +258,16 @@ export function fieldRequired(rule: FieldRule): boolean {
 const length = (text: string) => [...text].length;
 const DIGITS = /^\d+(\.\d*)?$/;
 
-function parseIndex(field: string, value: unknown, size: number): number {
+function parseIndex(named: string, value: unknown, size: number): number {
   const n =
     typeof value === 'number'
       ? value
       : typeof value === 'string' && /^\d{1,6}$/.test(value)
         ? Number(value)
         : NaN;
-  if (!Number.isInteger(n)) throw invalid(`参数 ${field} 应为选项序号`);
-  if (n < 0 || n >= size) throw invalid(`参数 ${field} 不是有效的选项`);
+  if (!Number.isInteger(n)) throw invalid(`${named}应为选项序号`);
+  if (n < 0) throw invalid(`${named}不能小于0`);
+  if (n >= size) throw invalid(`${named}不能大于${size - 1}`);
   return n;
 }
 
@@ -260,67 +286,67 @@ export function isCalendarDate(text: string): boolean {
  */
 export function checkField(field: string, rule: FieldRule, value: unknown): ContentValue | undefined {
   const missing = value === undefined;
+  // The field as every refusal names it, "标题（title）", as the schema formatter does.
+  const named = fieldLabel(field, rule.label);
+  const failedCheck = (message: string) => invalid(`${message}（${field}）`);
   switch (rule.kind) {
     case 'null':
-      if (value !== undefined && value !== null) throw invalid(`参数 ${field} 应为空`);
+      if (value !== undefined && value !== null) throw invalid(`${named}应为空`);
       return undefined;
     case 'text': {
       if (missing && rule.optional) return undefined;
-      if (typeof value !== 'string') throw invalid(missing ? `缺少参数 ${field}` : `参数 ${field} 应为文字`);
-      if (rule.required && value.trim() === '') throw invalid(`${rule.required}（参数 ${field}）`);
-      if (length(value) > rule.max) throw invalid(`参数 ${field} 过长（最多${rule.max}个字符）`);
+      if (typeof value !== 'string') throw invalid(missing ? `缺少${named}` : `${named}应为文字`);
+      if (rule.required && value.trim() === '') throw failedCheck(rule.required);
+      if (length(value) > rule.max) throw invalid(`${named}过长（最多${rule.max}个字符）`);
       return value;
     }
     case 'index':
       if (value === null || missing) {
         if (rule.nullable) return undefined;
-        throw invalid(rule.required ? `${rule.required}（参数 ${field}）` : `缺少参数 ${field}`);
+        throw rule.required ? failedCheck(rule.required) : invalid(`缺少${named}`);
       }
-      return parseIndex(field, value, rule.size);
+      return parseIndex(named, value, rule.size);
     case 'indexList': {
-      if (!Array.isArray(value)) throw invalid(missing ? `缺少参数 ${field}` : `参数 ${field} 应为列表`);
-      if (value.length > rule.maxCount) throw invalid(`参数 ${field} 最多${rule.maxCount}项`);
-      return value.map((entry) => parseIndex(field, entry, rule.size));
+      if (!Array.isArray(value)) throw invalid(missing ? `缺少${named}` : `${named}应为列表`);
+      if (value.length > rule.maxCount) throw invalid(`${named}最多${rule.maxCount}项`);
+      return value.map((entry) => parseIndex(named, entry, rule.size));
     }
     case 'tagList': {
-      if (!Array.isArray(value)) throw invalid(missing ? `缺少参数 ${field}` : `参数 ${field} 应为列表`);
-      if (rule.required && value.length === 0) throw invalid(`${rule.required}（参数 ${field}）`);
-      if (value.length > rule.maxCount) throw invalid(`参数 ${field} 最多${rule.maxCount}项`);
+      if (!Array.isArray(value)) throw invalid(missing ? `缺少${named}` : `${named}应为列表`);
+      if (rule.required && value.length === 0) throw failedCheck(rule.required);
+      if (value.length > rule.maxCount) throw invalid(`${named}最多${rule.maxCount}项`);
       for (const entry of value) {
-        if (typeof entry !== 'string' || entry.trim() === '')
-          throw invalid(`参数 ${field} 的每一项应为非空文字`);
+        if (typeof entry !== 'string' || entry.trim() === '') throw invalid(`${named}的每一项应为非空文字`);
         if (!rule.vocabulary.includes(entry) && length(entry) > rule.maxLength)
-          throw invalid(`参数 ${field} 的自定义标签最多${rule.maxLength}个字`);
+          throw invalid(`${named}的自定义标签最多${rule.maxLength}个字`);
       }
       return value as string[];
     }
     case 'date':
       if (typeof value !== 'string' || !isCalendarDate(value)) {
-        throw invalid(missing ? `缺少参数 ${field}` : `参数 ${field} 不是有效的日期（YYYY-MM-DD）`);
+        throw invalid(missing ? `缺少${named}` : `${named}不是有效的日期（YYYY-MM-DD）`);
       }
       return value;
     case 'flag':
       if (missing && rule.optional) return undefined;
-      if (typeof value !== 'boolean')
-        throw invalid(missing ? `缺少参数 ${field}` : `参数 ${field} 应为 true 或 false`);
+      if (typeof value !== 'boolean') throw invalid(missing ? `缺少${named}` : `${named}应为 true 或 false`);
       return value;
     case 'digits':
       if (missing && rule.optional) return undefined;
       // A field typed and emptied again arrives as the empty text.
       if (typeof value !== 'string' || (value !== '' && !DIGITS.test(value)))
-        throw invalid(`参数 ${field} 只能填写数字`);
-      if (length(value) > rule.max) throw invalid(`参数 ${field} 过长（最多${rule.max}个字符）`);
+        throw invalid(`${named}只能填写数字`);
+      if (length(value) > rule.max) throw invalid(`${named}过长（最多${rule.max}个字符）`);
       return value;
     case 'price':
       if (typeof value === 'number') {
-        if (!Number.isFinite(value) || value <= 0) throw invalid(`单价不能为0（参数 ${field}）`);
+        if (!Number.isFinite(value) || value <= 0) throw failedCheck(rule.required);
         return value;
       }
-      if (typeof value !== 'string')
-        throw invalid(missing ? `缺少参数 ${field}` : `参数 ${field} 应为数字或文字`);
-      if (length(value) > rule.max) throw invalid(`参数 ${field} 过长（最多${rule.max}个字符）`);
+      if (typeof value !== 'string') throw invalid(missing ? `缺少${named}` : `${named}应为数字或文字`);
+      if (length(value) > rule.max) throw invalid(`${named}过长（最多${rule.max}个字符）`);
       if (value.trim() === '' || (DIGITS.test(value.trim()) && Number(value.trim()) === 0)) {
-        throw invalid(`单价不能为0（参数 ${field}）`);
+        throw failedCheck(rule.required);
       }
       return value;
   }

@@ -2,31 +2,11 @@
 // its body carries. Fields a body carries beyond these (identity fields, a category, a status ...) are
 // never read.
 
-import {
-  channelSaleNeeds,
-  channelSaleTypes,
-  dailiTypes,
-  freeTypes,
-  personTypes,
-  promoteExchangetTypes,
-  resourceTexts,
-  tuiguangChannelTypes,
-  tuiguangJijias,
-} from '@kelora/common';
+import { type FieldFacts, type PublishField, type PublishFormKind, publishForms } from '@kelora/common';
 import { invalid } from '../../envelope';
 import { NOT_AN_OBJECT_MSG } from '../../schema-errors';
 import { deceptiveFormattingMessage, hasDeceptiveFormatting } from '../../text-checks';
-import {
-  type ContentField,
-  checkField,
-  type FieldRule,
-  fieldRequired,
-  fieldSchema,
-  type PostContent,
-  rules,
-  TEXT_AREA_MAX,
-  TEXT_FIELD_MAX,
-} from './fields';
+import { checkField, type FieldRule, fieldRequired, fieldSchema, type PostContent, rules } from './fields';
 import {
   CooperationType,
   DAILY_LEAD_COUNT,
@@ -37,7 +17,7 @@ import {
 } from './reference';
 
 /** Fields a body carries: the content fields, and `pics`, which forms send as null and nothing keeps. */
-type BodyField = ContentField | 'pics';
+type BodyField = PublishField;
 
 export interface PostForm {
   /** Last path segment under /api/v1/cooperation/: the category's publish endpoint in the category table. */
@@ -48,154 +28,140 @@ export interface PostForm {
   fields: Partial<Record<BodyField, FieldRule>>;
 }
 
+/**
+ * A form of the forms table with its endpoint, and the rules of its fields in the order they are
+ * checked; a rule for a field the table does not list for the form does not compile.
+ */
+function postForm<K extends PublishFormKind>(
+  kind: K,
+  fields: (facts: (typeof publishForms)[K]['fields']) => PostForm['fields'],
+): PostForm {
+  const { category, fields: facts } = publishForms[kind];
+  return { endpoint: publishEndpointOf(category), type: category, fields: fields(facts) };
+}
+
+/** The rows of the given fields. */
+type FactsOf<F extends PublishField> = Record<F, FieldFacts>;
+
 /** The general form ("其他合作"). */
-export const generalForm: PostForm = {
-  endpoint: publishEndpointOf(CooperationType.General),
-  type: CooperationType.General,
-  fields: {
-    title: rules.text(TEXT_FIELD_MAX, '请输入标题'),
-    industryAt: rules.alwaysNull,
-    industryTofind: rules.indexList(INDUSTRY_COUNT),
-    area: rules.indexList(PROVINCE_COUNT),
-    endTime: rules.date,
-    weProvides: rules.tags('请选择所提供资源', resourceTexts),
-    weProvide: rules.text(TEXT_AREA_MAX, '请填写你所提供的描述'),
-    weNeeds: rules.tags('请填写你所需要的描述', resourceTexts),
-    weNeed: rules.text(TEXT_AREA_MAX, '请填写你所需要的描述'),
-  },
-};
-
-/** Longest title of the forms whose title field takes 20 characters. */
-const SHORT_TITLE_MAX = 20;
-/** Longest product name (the product fields take 5 characters). */
-const PRODUCT_MAX = 5;
-/** Longest unit price as typed. */
-const PRICE_MAX = 20;
-/** Longest text of a digits-only field (deposit, fee, payback period, yearly profit). */
-const DIGITS_MAX = 20;
-
-const industryAt = rules.index(INDUSTRY_COUNT, '请选择所在行业');
-const area = rules.indexList(PROVINCE_COUNT);
-
-const product = rules.text(PRODUCT_MAX, '请输入产品名称');
+export const generalForm = postForm('general', (f) => ({
+  title: rules.text(f.title),
+  industryAt: rules.alwaysNull(f.industryAt),
+  industryTofind: rules.indexList(f.industryTofind, INDUSTRY_COUNT),
+  area: rules.indexList(f.area, PROVINCE_COUNT),
+  endTime: rules.date(f.endTime),
+  weProvides: rules.tags(f.weProvides),
+  weProvide: rules.text(f.weProvide),
+  weNeeds: rules.tags(f.weNeeds),
+  weNeed: rules.text(f.weNeed),
+}));
 
 /** What the client, traffic-exchange and free forms all ask after the product, in this order. */
-const offerFields = {
-  pics: rules.alwaysNull,
-  title: rules.text(SHORT_TITLE_MAX, '请输入标题'),
-  area,
-  endTime: rules.date,
-  weNeed: rules.text(TEXT_AREA_MAX),
-  industryAt,
-} as const satisfies Record<string, FieldRule>;
+const offerFields = (f: FactsOf<'pics' | 'title' | 'area' | 'endTime' | 'weNeed' | 'industryAt'>) => ({
+  pics: rules.alwaysNull(f.pics),
+  title: rules.text(f.title),
+  area: rules.indexList(f.area, PROVINCE_COUNT),
+  endTime: rules.date(f.endTime),
+  weNeed: rules.text(f.weNeed),
+  industryAt: rules.index(f.industryAt, INDUSTRY_COUNT),
+});
 
 /** What the client and the traffic-exchange forms both ask, first and in this order. */
-const pricedOfferFields = {
-  prePay: rules.flag,
-  unitPrice: rules.price(PRICE_MAX),
-  product,
-  payDate: rules.index(PAY_DATE_COUNT),
-  ...offerFields,
-} as const satisfies Record<string, FieldRule>;
+const pricedOfferFields = (
+  f: FactsOf<
+    | 'prePay'
+    | 'unitPrice'
+    | 'product'
+    | 'payDate'
+    | 'pics'
+    | 'title'
+    | 'area'
+    | 'endTime'
+    | 'weNeed'
+    | 'industryAt'
+  >,
+) => ({
+  prePay: rules.flag(f.prePay),
+  unitPrice: rules.price(f.unitPrice),
+  product: rules.text(f.product),
+  payDate: rules.index(f.payDate, PAY_DATE_COUNT),
+  ...offerFields(f),
+});
 
 /** The client form ("推广甲方"). */
-export const jiafangForm: PostForm = {
-  endpoint: publishEndpointOf(CooperationType.Jiafang),
-  type: CooperationType.Jiafang,
-  fields: {
-    ...pricedOfferFields,
-    personTypes: rules.tags('请选择用户群体', personTypes),
-    priceTypes: rules.tags('请选择计价方式', tuiguangJijias),
-    channelTypes: rules.tags('请选择渠道类型', tuiguangChannelTypes),
-  },
-};
+export const jiafangForm = postForm('jiafang', (f) => ({
+  ...pricedOfferFields(f),
+  personTypes: rules.tags(f.personTypes),
+  priceTypes: rules.tags(f.priceTypes),
+  channelTypes: rules.tags(f.channelTypes),
+}));
 
 /** The promotion-channel form ("推广渠道"). */
-export const channelPromoteForm: PostForm = {
-  endpoint: publishEndpointOf(CooperationType.ChannelPromote),
-  type: CooperationType.ChannelPromote,
-  fields: {
-    title: rules.text(TEXT_FIELD_MAX, '不能为空'),
-    industryAt,
-    area,
-    endTime: rules.date,
-    weProvide: rules.text(TEXT_AREA_MAX),
-    weNeeds: rules.tags(),
-    weNeed: rules.text(TEXT_AREA_MAX),
-    dailyLeadCount: rules.index(DAILY_LEAD_COUNT, '日导量不能为空'),
-    prePay: rules.flag,
-    goodAt: rules.text(TEXT_AREA_MAX, '不能为空'),
-    personTypes: rules.tags('请选择用户群体', personTypes),
-    priceTypes: rules.tags('请选择计价方式', tuiguangJijias),
-    channelTypes: rules.tags('请选择渠道类型', tuiguangChannelTypes),
-  },
-};
+export const channelPromoteForm = postForm('channelPromote', (f) => ({
+  title: rules.text(f.title),
+  industryAt: rules.index(f.industryAt, INDUSTRY_COUNT),
+  area: rules.indexList(f.area, PROVINCE_COUNT),
+  endTime: rules.date(f.endTime),
+  weProvide: rules.text(f.weProvide),
+  weNeeds: rules.tags(f.weNeeds),
+  weNeed: rules.text(f.weNeed),
+  dailyLeadCount: rules.index(f.dailyLeadCount, DAILY_LEAD_COUNT),
+  prePay: rules.flag(f.prePay),
+  goodAt: rules.text(f.goodAt),
+  personTypes: rules.tags(f.personTypes),
+  priceTypes: rules.tags(f.priceTypes),
+  channelTypes: rules.tags(f.channelTypes),
+}));
 
 /** The traffic-exchange form ("流量互换"), also sent by the resource-exchange page. */
-export const exchangeForm: PostForm = {
-  endpoint: publishEndpointOf(CooperationType.ExchangeLiuliang),
-  type: CooperationType.ExchangeLiuliang,
-  fields: {
-    ...pricedOfferFields,
-    dailyLeadCount: rules.nullableIndex(DAILY_LEAD_COUNT),
-    personTypes: rules.tags('请选择用户群体', personTypes),
-    channelTypes: rules.tags('请选择流量类型', promoteExchangetTypes),
-  },
-};
+export const exchangeForm = postForm('exchange', (f) => ({
+  ...pricedOfferFields(f),
+  dailyLeadCount: rules.nullableIndex(f.dailyLeadCount, DAILY_LEAD_COUNT),
+  personTypes: rules.tags(f.personTypes),
+  channelTypes: rules.tags(f.channelTypes),
+}));
 
 /** The free-benefit form ("免费福利"). */
-export const freeForm: PostForm = {
-  endpoint: publishEndpointOf(CooperationType.Free),
-  type: CooperationType.Free,
-  fields: {
-    product,
-    ...offerFields,
-    weProvides: rules.tags('请选择提供资源', freeTypes),
-  },
-};
+export const freeForm = postForm('free', (f) => ({
+  product: rules.text(f.product),
+  ...offerFields(f),
+  weProvides: rules.tags(f.weProvides),
+}));
 
 /**
  * The sales-channel form ("销售渠道"). Its typed fields travel only once the user touched them, so
  * all but the title may be left out.
  */
-export const channelSaleForm: PostForm = {
-  endpoint: publishEndpointOf(CooperationType.ChannelSale),
-  type: CooperationType.ChannelSale,
-  fields: {
-    title: rules.text(TEXT_FIELD_MAX, '不能为空'),
-    daifa: rules.optionalFlag,
-    goodAt: rules.optionalText(TEXT_AREA_MAX),
-    margin: rules.digits(DIGITS_MAX),
-    weNeed: rules.optionalText(TEXT_AREA_MAX),
-    industryAt,
-    area,
-    endTime: rules.date,
-    dailyLeadCount: rules.index(DAILY_LEAD_COUNT, '日销货量不能为空'),
-    weNeeds: rules.tags('需要产品不能为空', channelSaleNeeds),
-    channelTypes: rules.tags('请选择渠道类型', channelSaleTypes),
-  },
-};
+export const channelSaleForm = postForm('channelSale', (f) => ({
+  title: rules.text(f.title),
+  daifa: rules.optionalFlag(f.daifa),
+  goodAt: rules.optionalText(f.goodAt),
+  margin: rules.digits(f.margin),
+  weNeed: rules.optionalText(f.weNeed),
+  industryAt: rules.index(f.industryAt, INDUSTRY_COUNT),
+  area: rules.indexList(f.area, PROVINCE_COUNT),
+  endTime: rules.date(f.endTime),
+  dailyLeadCount: rules.index(f.dailyLeadCount, DAILY_LEAD_COUNT),
+  weNeeds: rules.tags(f.weNeeds),
+  channelTypes: rules.tags(f.channelTypes),
+}));
 
 /** The agency form ("代理加盟"); its supplement arrives as `needDescribe`. */
-export const dailiForm: PostForm = {
-  endpoint: publishEndpointOf(CooperationType.Daili),
-  type: CooperationType.Daili,
-  fields: {
-    title: rules.text(TEXT_FIELD_MAX, '不能为空'),
-    product: rules.text(TEXT_FIELD_MAX, '不能为空'),
-    intro: rules.text(TEXT_AREA_MAX, '不能为空'),
-    goodAt: rules.optionalText(TEXT_AREA_MAX),
-    expense: rules.digits(DIGITS_MAX),
-    backPeriod: rules.digits(DIGITS_MAX),
-    annualReturn: rules.digits(DIGITS_MAX),
-    require: rules.optionalText(TEXT_AREA_MAX),
-    needDescribe: rules.optionalText(TEXT_AREA_MAX),
-    industryAt,
-    area,
-    endTime: rules.date,
-    coTypes: rules.tags('请选择项目类型', dailiTypes),
-  },
-};
+export const dailiForm = postForm('daili', (f) => ({
+  title: rules.text(f.title),
+  product: rules.text(f.product),
+  intro: rules.text(f.intro),
+  goodAt: rules.optionalText(f.goodAt),
+  expense: rules.digits(f.expense),
+  backPeriod: rules.digits(f.backPeriod),
+  annualReturn: rules.digits(f.annualReturn),
+  require: rules.optionalText(f.require),
+  needDescribe: rules.optionalText(f.needDescribe),
+  industryAt: rules.index(f.industryAt, INDUSTRY_COUNT),
+  area: rules.indexList(f.area, PROVINCE_COUNT),
+  endTime: rules.date(f.endTime),
+  coTypes: rules.tags(f.coTypes),
+}));
 
 /** Every publish form, keyed by its endpoint. */
 export const postForms: readonly PostForm[] = [
@@ -212,7 +178,7 @@ export const postForms: readonly PostForm[] = [
 export function postBodySchema(form: PostForm) {
   const entries = Object.entries(form.fields) as [BodyField, FieldRule][];
   const schemaOf = (field: BodyField, rule: FieldRule) =>
-    field === 'pics' ? { title: '图片', type: 'null' } : fieldSchema(field, rule);
+    field === 'pics' ? { title: rule.label, type: 'null' } : fieldSchema(field, rule);
   return {
     type: 'object',
     properties: Object.fromEntries(entries.map(([field, rule]) => [field, schemaOf(field, rule)])),

@@ -3,7 +3,7 @@
  * state its rows start from, the body in the order the service reads it and the checks before
  * it is sent. `categoryForms.ts` holds the tables; `useCategoryForm` builds a page from one.
  */
-import { type CooperationType, publishEndpointOf } from '@kelora/common';
+import { type CooperationType, type FieldFacts, type PublishField, publishEndpointOf } from '@kelora/common';
 import { reactive } from 'vue';
 import { paths } from '@/services/paths';
 import type { FormField, GroupKey } from './fields';
@@ -60,6 +60,37 @@ export interface CategoryFormSettings<G extends string> {
   checks: (input: CategoryFormInput<G>) => FormCheck[];
   /** Whether a code-0 reply's data means the post was taken (default: the text "success"). */
   isSuccess?: (data: unknown) => boolean;
+}
+
+/**
+ * Rows, tag groups and check messages of a form from its fields in the forms table: each row takes its
+ * label and longest text from there, and names the page state it writes when that is not the field.
+ */
+export function rowsOf<F extends PublishField>(facts: Readonly<Record<F, FieldFacts>>) {
+  const text = (field: F, options: { key?: string; type?: 'number' | 'digit'; shown?: string } = {}) => {
+    const { label, maxLength } = facts[field];
+    return { kind: 'text', key: options.key ?? field, label, maxlength: maxLength, ...options } as const;
+  };
+  const textarea = (field: F, key: string = field) =>
+    ({ kind: 'textarea', key, label: facts[field].label, maxlength: facts[field].maxLength }) as const;
+  const choice = (field: F, key: string, range: readonly string[]) =>
+    ({ kind: 'choice', key, label: facts[field].label, range }) as const;
+  const switchRow = (field: F, key: string = field) =>
+    ({ kind: 'switch', key, label: facts[field].label }) as const;
+  const tags = <G extends F>(group: G) => ({ kind: 'tags', group, label: facts[group].label }) as const;
+  /** The tag groups of the given fields, each made from the field's texts. */
+  const groups = <G extends F>(...fields: G[]) =>
+    Object.fromEntries(fields.map((field) => [field, facts[field].vocabulary ?? []])) as Record<
+      G,
+      readonly string[]
+    >;
+  /** The message of the field's check. */
+  const required = (field: F): string => {
+    const message = facts[field].required;
+    if (message === undefined) throw new Error(`the field ${field} has no check`);
+    return message;
+  };
+  return { text, textarea, choice, switch: switchRow, tags, groups, required };
 }
 
 /** Lets a table check its group names against its own `tags`. */

@@ -2,44 +2,39 @@
  * The publish forms of the categories, one settings table each (see `categoryForm.ts`); a form
  * page is `useCategoryForm` with its kind, drawn by `PublishFormScreen`.
  */
-import { CooperationType } from '@kelora/common';
+import { publishForms } from '@kelora/common';
 import http from '@/services/httpRequest';
-import {
-  channelSaleNeeds,
-  channelSaleTypes,
-  dailiTypes,
-  dailyLeads,
-  freeTypes,
-  industry,
-  payDates,
-  personTypes,
-  promoteExchangetTypes,
-  tuiguangChannelTypes,
-  tuiguangJijias,
-} from '@/services/referenceData';
+import { dailyLeads, industry, payDates } from '@/services/referenceData';
 import { textOf } from '@/services/values';
 import {
   buildCategoryForm,
   type CategoryFormInput,
   type CategoryFormSettings,
   categoryForm,
+  rowsOf,
 } from './categoryForm';
+
+type OfferField = 'title' | 'industryAt' | 'product' | 'weNeed' | 'area' | 'endTime' | 'pics';
 
 /**
  * The offer forms (client, exchange, free) open with the title, the industry and the product,
  * and close with the regions (a province may repeat), the date and a supplement.
  */
 const offerState = { title: '', industryIndex: null, product: '', needDescribe: '' };
-const offerHead = [
-  { kind: 'text', key: 'title', label: '标题', maxlength: 20 },
-  { kind: 'choice', key: 'industryIndex', label: '所在行业', range: industry },
-  { kind: 'text', key: 'product', label: '产品名称', maxlength: 5 },
-] as const;
-const offerTail = [
-  { kind: 'regions', repeats: true },
-  { kind: 'date' },
-  { kind: 'textarea', key: 'needDescribe', label: '额外补充' },
-] as const;
+function offerHead(row: ReturnType<typeof rowsOf<OfferField>>) {
+  return [
+    row.text('title'),
+    row.choice('industryAt', 'industryIndex', industry),
+    row.text('product'),
+  ] as const;
+}
+function offerTail(row: ReturnType<typeof rowsOf<OfferField>>) {
+  return [
+    { kind: 'regions', repeats: true },
+    { kind: 'date' },
+    row.textarea('weNeed', 'needDescribe'),
+  ] as const;
+}
 
 /** The price terms a priced offer sends around its product. */
 interface PriceTerms {
@@ -64,10 +59,10 @@ function offerBody({ state, area, endTime }: CategoryFormInput<string>, price?: 
 }
 
 /** The offer forms' first two checks. */
-function offerChecks({ state }: CategoryFormInput<string>) {
+function offerChecks(row: ReturnType<typeof rowsOf<OfferField>>, { state }: CategoryFormInput<string>) {
   return [
-    { fails: state.title === '', message: '请输入标题' },
-    { fails: state.product === '', message: '请输入产品名称' },
+    { fails: state.title === '', message: row.required('title') },
+    { fails: state.product === '', message: row.required('product') },
   ];
 }
 
@@ -76,22 +71,23 @@ function isZeroPrice(price: unknown): boolean {
   return Number(textOf(price).trim()) === 0;
 }
 
+const jiafangRow = rowsOf(publishForms.jiafang.fields);
 const jiafang = categoryForm({
   title: '发布推广甲方',
-  category: CooperationType.Jiafang,
+  category: publishForms.jiafang.category,
   /** `unitPrice` is the number 1 until the field is edited, then the field's text. */
   state: { ...offerState, unitPrice: 1, prePay: false, payDateIndex: 0 },
   // This form's tags start unmarked on every visit.
-  tags: { channelTypes: tuiguangChannelTypes, personTypes, priceTypes: tuiguangJijias },
+  tags: jiafangRow.groups('channelTypes', 'personTypes', 'priceTypes'),
   fields: [
-    ...offerHead,
-    { kind: 'tags', group: 'channelTypes', label: '需要渠道' },
-    { kind: 'tags', group: 'personTypes', label: '需要用户群' },
-    { kind: 'tags', group: 'priceTypes', label: '计价方式' },
-    { kind: 'text', key: 'unitPrice', label: '推广单价(元/A)', type: 'digit', maxlength: 20 },
-    { kind: 'switch', key: 'prePay', label: '是否预付:' },
-    { kind: 'choice', key: 'payDateIndex', label: '结算周期', range: payDates },
-    ...offerTail,
+    ...offerHead(jiafangRow),
+    jiafangRow.tags('channelTypes'),
+    jiafangRow.tags('personTypes'),
+    jiafangRow.tags('priceTypes'),
+    jiafangRow.text('unitPrice', { type: 'digit' }),
+    jiafangRow.switch('prePay'),
+    jiafangRow.choice('payDate', 'payDateIndex', payDates),
+    ...offerTail(jiafangRow),
   ],
   body: (input) => ({
     ...offerBody(input, {
@@ -104,12 +100,12 @@ const jiafang = categoryForm({
     channelTypes: input.marked.channelTypes,
   }),
   checks: (input) => [
-    ...offerChecks(input),
-    { fails: isZeroPrice(input.state.unitPrice), message: '单价不能为0' },
-    { fails: input.marked.personTypes.length === 0, message: '请选择用户群体' },
-    { fails: input.marked.priceTypes.length === 0, message: '请选择计价方式' },
-    { fails: input.marked.channelTypes.length === 0, message: '请选择渠道类型' },
-    { fails: input.state.industryIndex === null, message: '请选择所在行业' },
+    ...offerChecks(jiafangRow, input),
+    { fails: isZeroPrice(input.state.unitPrice), message: jiafangRow.required('unitPrice') },
+    { fails: input.marked.personTypes.length === 0, message: jiafangRow.required('personTypes') },
+    { fails: input.marked.priceTypes.length === 0, message: jiafangRow.required('priceTypes') },
+    { fails: input.marked.channelTypes.length === 0, message: jiafangRow.required('channelTypes') },
+    { fails: input.state.industryIndex === null, message: jiafangRow.required('industryAt') },
   ],
   // This form takes any code-0 reply as taken.
   isSuccess: () => true,
@@ -117,18 +113,19 @@ const jiafang = categoryForm({
 
 /** The traffic- and resource-exchange forms: one form with its own title and its own kept tags. */
 function exchange(title: string, tagsKey: string) {
+  const row = rowsOf(publishForms.exchange.fields);
   return categoryForm({
     title,
-    category: CooperationType.ExchangeLiuliang,
+    category: publishForms.exchange.category,
     state: { ...offerState, dailyLeadsIndex: null },
-    tags: { channelTypes: promoteExchangetTypes, personTypes },
+    tags: row.groups('channelTypes', 'personTypes'),
     keepTagsAs: tagsKey,
     fields: [
-      ...offerHead,
-      { kind: 'tags', group: 'channelTypes', label: '提供流量类别' },
-      { kind: 'choice', key: 'dailyLeadsIndex', label: '日可导量', range: dailyLeads },
-      { kind: 'tags', group: 'personTypes', label: '用户画像' },
-      ...offerTail,
+      ...offerHead(row),
+      row.tags('channelTypes'),
+      row.choice('dailyLeadCount', 'dailyLeadsIndex', dailyLeads),
+      row.tags('personTypes'),
+      ...offerTail(row),
     ],
     body: (input) => ({
       ...offerBody(input, { prePay: false, unitPrice: 1, payDate: 1 }),
@@ -137,32 +134,34 @@ function exchange(title: string, tagsKey: string) {
       channelTypes: input.marked.channelTypes,
     }),
     checks: (input) => [
-      ...offerChecks(input),
-      { fails: input.marked.personTypes.length === 0, message: '请选择用户群体' },
-      { fails: input.marked.channelTypes.length === 0, message: '请选择流量类型' },
-      { fails: input.state.industryIndex === null, message: '请选择所在行业' },
+      ...offerChecks(row, input),
+      { fails: input.marked.personTypes.length === 0, message: row.required('personTypes') },
+      { fails: input.marked.channelTypes.length === 0, message: row.required('channelTypes') },
+      { fails: input.state.industryIndex === null, message: row.required('industryAt') },
     ],
   });
 }
 
+const freeRow = rowsOf(publishForms.free.fields);
 const free = categoryForm({
   title: '发布免费福利',
-  category: CooperationType.Free,
+  category: publishForms.free.category,
   state: offerState,
-  tags: { weProvides: freeTypes },
+  tags: freeRow.groups('weProvides'),
   keepTagsAs: 'freefuli',
-  fields: [...offerHead, { kind: 'tags', group: 'weProvides', label: '提供资源' }, ...offerTail],
+  fields: [...offerHead(freeRow), freeRow.tags('weProvides'), ...offerTail(freeRow)],
   body: (input) => ({ ...offerBody(input), weProvides: input.marked.weProvides }),
   checks: (input) => [
-    ...offerChecks(input),
-    { fails: input.marked.weProvides.length === 0, message: '请选择提供资源' },
-    { fails: input.state.industryIndex === null, message: '请选择所在行业' },
+    ...offerChecks(freeRow, input),
+    { fails: input.marked.weProvides.length === 0, message: freeRow.required('weProvides') },
+    { fails: input.state.industryIndex === null, message: freeRow.required('industryAt') },
   ],
 });
 
+const promoteRow = rowsOf(publishForms.channelPromote.fields);
 const promoteChannel = categoryForm({
   title: '发布推广渠道',
-  category: CooperationType.ChannelPromote,
+  category: publishForms.channelPromote.category,
   state: {
     title: '',
     industryIndex: null,
@@ -171,20 +170,20 @@ const promoteChannel = categoryForm({
     prePay: false,
     needDescribe: '',
   },
-  tags: { priceTypes: tuiguangJijias, channelTypes: tuiguangChannelTypes, personTypes },
+  tags: promoteRow.groups('priceTypes', 'channelTypes', 'personTypes'),
   keepTagsAs: 'channel-tuiguang',
   fields: [
-    { kind: 'text', key: 'title', label: '标题' },
-    { kind: 'choice', key: 'industryIndex', label: '所在行业', range: industry },
+    promoteRow.text('title'),
+    promoteRow.choice('industryAt', 'industryIndex', industry),
     { kind: 'regions', repeats: false },
     { kind: 'date' },
-    { kind: 'tags', group: 'priceTypes', label: '计价方式：' },
-    { kind: 'tags', group: 'channelTypes', label: '渠道类型：' },
-    { kind: 'choice', key: 'dailyLeadsIndex', label: '日可导量', range: dailyLeads },
-    { kind: 'tags', group: 'personTypes', label: '可导用户群' },
-    { kind: 'textarea', key: 'goodAt', label: '渠道的优势' },
-    { kind: 'switch', key: 'prePay', label: '要求预付:' },
-    { kind: 'textarea', key: 'needDescribe', label: '补充说明' },
+    promoteRow.tags('priceTypes'),
+    promoteRow.tags('channelTypes'),
+    promoteRow.choice('dailyLeadCount', 'dailyLeadsIndex', dailyLeads),
+    promoteRow.tags('personTypes'),
+    promoteRow.textarea('goodAt'),
+    promoteRow.switch('prePay'),
+    promoteRow.textarea('weNeed', 'needDescribe'),
   ],
   body: ({ state, marked, area, endTime }) => ({
     title: state.title,
@@ -202,33 +201,35 @@ const promoteChannel = categoryForm({
     channelTypes: marked.channelTypes,
   }),
   checks: ({ state, marked }) => [
-    { fails: http.isNullOrEmpty([state.title, state.goodAt]), message: '不能为空' },
-    { fails: state.dailyLeadsIndex === null, message: '日导量不能为空' },
-    { fails: marked.personTypes.length === 0, message: '请选择用户群体' },
-    { fails: marked.priceTypes.length === 0, message: '请选择计价方式' },
-    { fails: marked.channelTypes.length === 0, message: '请选择渠道类型' },
-    { fails: state.industryIndex === null, message: '请选择所在行业' },
+    // The title and the strengths share one check.
+    { fails: http.isNullOrEmpty([state.title, state.goodAt]), message: promoteRow.required('title') },
+    { fails: state.dailyLeadsIndex === null, message: promoteRow.required('dailyLeadCount') },
+    { fails: marked.personTypes.length === 0, message: promoteRow.required('personTypes') },
+    { fails: marked.priceTypes.length === 0, message: promoteRow.required('priceTypes') },
+    { fails: marked.channelTypes.length === 0, message: promoteRow.required('channelTypes') },
+    { fails: state.industryIndex === null, message: promoteRow.required('industryAt') },
   ],
 });
 
 /** The sales-channel and agency forms send a typed field only once it was touched. */
+const saleRow = rowsOf(publishForms.channelSale.fields);
 const saleChannel = categoryForm({
   title: '发布销售渠道',
-  category: CooperationType.ChannelSale,
+  category: publishForms.channelSale.category,
   state: { dailyLeadsIndex: null, industryIndex: null },
   // This form's tags start unmarked on every visit.
-  tags: { weNeeds: channelSaleNeeds, channelTypes: channelSaleTypes },
+  tags: saleRow.groups('weNeeds', 'channelTypes'),
   sendsTouchedOnly: true,
   fields: [
-    { kind: 'text', key: 'title', label: '标题' },
-    { kind: 'tags', group: 'weNeeds', label: '需要产品：' },
-    { kind: 'switch', key: 'daifa', label: '要求一件代发:' },
-    { kind: 'tags', group: 'channelTypes', label: '渠道类型：' },
-    { kind: 'choice', key: 'dailyLeadsIndex', label: '日销货量', range: dailyLeads },
-    { kind: 'textarea', key: 'goodAt', label: '渠道的优势' },
-    { kind: 'text', key: 'margin', label: '合作保证金(元)', type: 'number', shown: '0' },
-    { kind: 'textarea', key: 'weNeed', label: '补充说明' },
-    { kind: 'choice', key: 'industryIndex', label: '所在行业', range: industry },
+    saleRow.text('title'),
+    saleRow.tags('weNeeds'),
+    saleRow.switch('daifa'),
+    saleRow.tags('channelTypes'),
+    saleRow.choice('dailyLeadCount', 'dailyLeadsIndex', dailyLeads),
+    saleRow.textarea('goodAt'),
+    saleRow.text('margin', { type: 'number', shown: '0' }),
+    saleRow.textarea('weNeed'),
+    saleRow.choice('industryAt', 'industryIndex', industry),
     { kind: 'regions', repeats: false },
     { kind: 'date' },
   ],
@@ -241,35 +242,36 @@ const saleChannel = categoryForm({
     channelTypes: marked.channelTypes,
   }),
   checks: ({ state, typed, marked }) => [
-    { fails: http.isNullOrEmpty(typed.title), message: '不能为空' },
-    { fails: state.dailyLeadsIndex === null, message: '日销货量不能为空' },
-    { fails: marked.weNeeds.length === 0, message: '需要产品不能为空' },
-    { fails: marked.channelTypes.length === 0, message: '请选择渠道类型' },
-    { fails: state.industryIndex === null, message: '请选择所在行业' },
+    { fails: http.isNullOrEmpty(typed.title), message: saleRow.required('title') },
+    { fails: state.dailyLeadsIndex === null, message: saleRow.required('dailyLeadCount') },
+    { fails: marked.weNeeds.length === 0, message: saleRow.required('weNeeds') },
+    { fails: marked.channelTypes.length === 0, message: saleRow.required('channelTypes') },
+    { fails: state.industryIndex === null, message: saleRow.required('industryAt') },
   ],
 });
 
+const dailiRow = rowsOf(publishForms.daili.fields);
 const daili = categoryForm({
   title: '发布代理加盟',
-  category: CooperationType.Daili,
+  category: publishForms.daili.category,
   state: { industryIndex: null },
   // This form's tags start unmarked on every visit.
-  tags: { coTypes: dailiTypes },
+  tags: dailiRow.groups('coTypes'),
   sendsTouchedOnly: true,
   fields: [
-    { kind: 'text', key: 'title', label: '标题' },
-    { kind: 'text', key: 'product', label: '产品' },
-    { kind: 'textarea', key: 'intro', label: '产品简介' },
-    { kind: 'textarea', key: 'goodAt', label: '优势' },
-    { kind: 'text', key: 'expense', label: '加盟费(元)', type: 'number', shown: '0' },
-    { kind: 'text', key: 'backPeriod', label: '回本周期(月)', type: 'number', shown: '0' },
-    { kind: 'text', key: 'annualReturn', label: '预计年利润(万)', type: 'number' },
-    { kind: 'choice', key: 'industryIndex', label: '所在行业', range: industry },
+    dailiRow.text('title'),
+    dailiRow.text('product'),
+    dailiRow.textarea('intro'),
+    dailiRow.textarea('goodAt'),
+    dailiRow.text('expense', { type: 'number', shown: '0' }),
+    dailiRow.text('backPeriod', { type: 'number', shown: '0' }),
+    dailiRow.text('annualReturn', { type: 'number' }),
+    dailiRow.choice('industryAt', 'industryIndex', industry),
     { kind: 'regions', repeats: false },
     { kind: 'date' },
-    { kind: 'tags', group: 'coTypes', label: '项目类型：' },
-    { kind: 'textarea', key: 'require', label: '加盟要求' },
-    { kind: 'textarea', key: 'needDescribe', label: '补充说明' },
+    dailiRow.tags('coTypes'),
+    dailiRow.textarea('require'),
+    dailiRow.textarea('needDescribe'),
   ],
   body: ({ state, marked, area, endTime }) => ({
     industryAt: state.industryIndex,
@@ -278,9 +280,13 @@ const daili = categoryForm({
     coTypes: marked.coTypes,
   }),
   checks: ({ state, typed, marked }) => [
-    { fails: http.isNullOrEmpty([typed.title, typed.product, typed.intro]), message: '不能为空' },
-    { fails: marked.coTypes.length === 0, message: '请选择项目类型' },
-    { fails: state.industryIndex === null, message: '请选择所在行业' },
+    // The title, the product and the introduction share one check.
+    {
+      fails: http.isNullOrEmpty([typed.title, typed.product, typed.intro]),
+      message: dailiRow.required('title'),
+    },
+    { fails: marked.coTypes.length === 0, message: dailiRow.required('coTypes') },
+    { fails: state.industryIndex === null, message: dailiRow.required('industryAt') },
   ],
 });
 
