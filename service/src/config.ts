@@ -95,8 +95,10 @@ export interface MailSettings {
   codeTtlMinutes: number;
   /** Codes one user may ask for in an hour. */
   codesPerUserHourly: number;
-  /** Codes one mailbox may receive in an hour. */
+  /** Codes one user may have sent to one mailbox in an hour. */
   codesPerMailboxHourly: number;
+  /** Codes one mailbox may receive in an hour, whoever asks: the cap against mail bombing. */
+  codesPerMailboxAllUsersHourly: number;
   /** Public mail providers refused as company mailboxes (lower-case domains). */
   freeMailDomains: string[];
 }
@@ -370,6 +372,7 @@ export function loadConfig(env: Env = process.env): Config {
       codeTtlMinutes: integer(env, 'VERIFY_CODE_TTL_MINUTES', 10, 1, 1440),
       codesPerUserHourly: integer(env, 'VERIFY_CODES_PER_USER_HOURLY', 5, 1, 1000),
       codesPerMailboxHourly: integer(env, 'VERIFY_CODES_PER_MAILBOX_HOURLY', 3, 1, 1000),
+      codesPerMailboxAllUsersHourly: integer(env, 'VERIFY_CODES_PER_MAILBOX_ALL_USERS_HOURLY', 10, 1, 10000),
       freeMailDomains: domainList(env, 'FREE_MAIL_DOMAINS', DEFAULT_FREE_MAIL_DOMAINS),
     },
   };

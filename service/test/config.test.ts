@@ -81,7 +81,19 @@ describe('settings', () => {
 
   it('set up the company-mailbox codes: no mail server by default, a short list of public providers', () => {
     const { mail } = loadConfig({});
-    expect(mail).toMatchObject({ smtpUrl: undefined, codeTtlMinutes: 10, codesPerUserHourly: 5 });
+    expect(mail).toMatchObject({
+      smtpUrl: undefined,
+      codeTtlMinutes: 10,
+      codesPerUserHourly: 5,
+      codesPerMailboxHourly: 3,
+      codesPerMailboxAllUsersHourly: 10,
+    });
+    expect(
+      loadConfig({ VERIFY_CODES_PER_MAILBOX_ALL_USERS_HOURLY: '20' }).mail.codesPerMailboxAllUsersHourly,
+    ).toBe(20);
+    expect(() => loadConfig({ VERIFY_CODES_PER_MAILBOX_ALL_USERS_HOURLY: '0' })).toThrow(
+      'VERIFY_CODES_PER_MAILBOX_ALL_USERS_HOURLY',
+    );
     expect(mail.freeMailDomains).toEqual(expect.arrayContaining(['qq.com', '163.com', 'gmail.com']));
     const set = loadConfig({
       SMTP_URL: 'smtps://kelora:secret@mail.example.com:465',

@@ -40,6 +40,7 @@ const mailSettings = (smtpUrl: string | undefined, extra: Partial<MailSettings> 
   codeTtlMinutes: 10,
   codesPerUserHourly: 5,
   codesPerMailboxHourly: 3,
+  codesPerMailboxAllUsersHourly: 10,
   freeMailDomains: DEFAULT_FREE_MAIL_DOMAINS,
   ...extra,
 });
@@ -216,13 +217,59 @@ describe('company mailbox verification', () => {
     expect(sixth.body).toMatchObject({ code: 3, msg: '获取验证码过于频繁，请一小时后再试' });
 
     const shared = mailbox();
-    for (let i = 0; i < 3; i++) expect((await askCode((await company()).token, shared)).body.code).toBe(0);
-    const fourth = await askCode((await company()).token, shared);
+    const asker = await company();
+    for (let i = 0; i < 3; i++) expect((await askCode(asker.token, shared)).body.code).toBe(0);
+    const fourth = await askCode(asker.token, shared);
     expect(fourth.status).toBe(429);
     expect(fourth.body).toMatchObject({ code: 3, msg: '该邮箱接收验证码过于频繁，请一小时后再试' });
 
     now += 60 * MINUTE + 1;
     expect((await askCode(busy.token, shared)).body.code).toBe(0);
+    now = START;
+  });
+
+  it('counts the mailbox limit per asking user, so nobody locks another user out of his mailbox', async () => {
+    now = START + 8 * 60 * MINUTE;
+    const address = mailbox();
+    const owner = await company();
+    const stranger = await company();
+    for (let i = 0; i < 3; i++) expect((await askCode(stranger.token, address)).body.code).toBe(0);
+    expect((await askCode(stranger.token, address)).status).toBe(429);
+    const own = await askCode(owner.token, address);
+    expect(own.body).toEqual({ code: 0, data: 'success', msg: '' });
+    expect((await verifyEmail(owner.token, address, codeFor(address))).body.code).toBe(0);
+    now = START;
+  });
+
+  it('caps the codes one mailbox receives from all users together at 10 an hour', async () => {
+    now = START + 11 * 60 * MINUTE;
+    const address = mailbox();
+    const mailed = () => mail.received.filter((m) => JSON.stringify(m.to).includes(address)).length;
+    const askers = await Promise.all(Array.from({ length: 5 }, () => company()));
+    for (const asker of askers.slice(0, 3)) {
+      for (let i = 0; i < 3; i++) expect((await askCode(asker.token, address)).body.code).toBe(0);
+      now += MINUTE;
+    }
+    expect((await askCode(askers[3].token, address)).body.code).toBe(0);
+    expect(mailed()).toBe(10);
+    const eleventh = await askCode(askers[4].token, address);
+    expect(eleventh.status).toBe(429);
+    expect(eleventh.body).toMatchObject({ code: 3, msg: '该邮箱接收验证码过于频繁，请一小时后再试' });
+    expect(mailed()).toBe(10);
+
+    // The hour is counted from each code: once the first three are an hour old, three more may go.
+    now = START + 12 * 60 * MINUTE + 1;
+    expect((await askCode(askers[4].token, address)).body.code).toBe(0);
+    now = START;
+  });
+
+  it('holds the cap across users when they ask at the same moment', async () => {
+    now = START + 14 * 60 * MINUTE;
+    const address = mailbox();
+    const askers = await Promise.all(Array.from({ length: 14 }, () => company()));
+    const replies = await Promise.all(askers.map((asker) => askCode(asker.token, address)));
+    expect(replies.map((r) => r.body.code).sort()).toEqual([...Array(10).fill(0), ...Array(4).fill(3)]);
+    expect(mail.received.filter((m) => JSON.stringify(m.to).includes(address))).toHaveLength(10);
     now = START;
   });
 

@@ -2,10 +2,13 @@
 //
 // Each user has one code that counts: a new one replaces the open one. A code holds for its lifetime,
 // allows MAX_ATTEMPTS wrong tries and one right one. Only a salted hash of it is stored. Asking for
-// codes is limited per user and per mailbox, counted over the last hour from the codes stored.
+// codes is limited over the last hour, counted from the codes stored: per user, per user and mailbox,
+// and per mailbox whoever asks. The mailbox's own limit counts one user's asks only, so nobody can lock
+// another user out of his mailbox by asking for it; the higher cap across all users keeps a mailbox
+// from being flooded by many accounts.
 
 import { createHash, randomBytes, randomInt, timingSafeEqual } from 'node:crypto';
-import type { Kysely } from 'kysely';
+import { type Kysely, sql } from 'kysely';
 import type { MailSettings } from '../../config';
 import { dialectOf } from '../../db/dialect';
 import type { Database } from '../../db/schema';
@@ -83,14 +86,15 @@ export function codeMail(to: string, code: string, ttlMinutes: number): Outgoing
   };
 }
 
-async function countSince(db: Db, column: 'user_id' | 'email', value: number | string, since: number) {
-  const row = await (db as Kysely<any>)
+/** Codes stored since `since` for the user, the mailbox, or both. */
+async function countSince(db: Db, of: { userId?: number; mailbox?: string }, since: number) {
+  let query = db
     .selectFrom('email_codes')
     .select((eb) => eb.fn.countAll().as('n'))
-    .where(column, '=', value)
-    .where('created_at', '>', since)
-    .executeTakeFirstOrThrow();
-  return Number(row.n);
+    .where('created_at', '>', since);
+  if (of.userId !== undefined) query = query.where('user_id', '=', of.userId);
+  if (of.mailbox !== undefined) query = query.where('email', '=', of.mailbox);
+  return Number((await query.executeTakeFirstOrThrow()).n);
 }
 
 /** The user's row locked until the transaction ends (PostgreSQL; SQLite writes one at a time). */
@@ -98,6 +102,16 @@ async function lockUser(trx: Db, userId: number): Promise<void> {
   let query = trx.selectFrom('users').select('id').where('id', '=', userId);
   if (dialectOf(trx) === 'postgres') query = query.forUpdate();
   await query.executeTakeFirst();
+}
+
+/**
+ * The mailbox locked until the transaction ends, so parallel asks of several users for it are counted
+ * one after the other (PostgreSQL; SQLite writes one at a time). No row stands for a mailbox: a
+ * transaction-scoped advisory lock on its text does.
+ */
+async function lockMailbox(trx: Db, mailbox: string): Promise<void> {
+  if (dialectOf(trx) !== 'postgres') return;
+  await sql`select pg_advisory_xact_lock(hashtextextended(${`email_codes:${mailbox}`}, 0))`.execute(trx);
 }
 
 /**
@@ -115,10 +129,15 @@ export async function issueCode(
   const userId = Number(user.id);
   return db.transaction().execute(async (trx) => {
     await lockUser(trx, userId);
-    if ((await countSince(trx, 'user_id', userId, now - HOUR_MS)) >= settings.codesPerUserHourly) {
+    await lockMailbox(trx, mailbox);
+    const since = now - HOUR_MS;
+    if ((await countSince(trx, { userId }, since)) >= settings.codesPerUserHourly) {
       throw tooManyRequests(MSG_USER_RATE);
     }
-    if ((await countSince(trx, 'email', mailbox, now - HOUR_MS)) >= settings.codesPerMailboxHourly) {
+    if (
+      (await countSince(trx, { userId, mailbox }, since)) >= settings.codesPerMailboxHourly ||
+      (await countSince(trx, { mailbox }, since)) >= settings.codesPerMailboxAllUsersHourly
+    ) {
       throw tooManyRequests(MSG_MAILBOX_RATE);
     }
     await trx
