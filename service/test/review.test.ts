@@ -1,8 +1,6 @@
-import { execFile } from 'node:child_process';
 import { readFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { promisify } from 'node:util';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { parseArgs } from '../src/admin/cli';
 import type { AdminContext } from '../src/admin/command';
@@ -10,9 +8,9 @@ import { reviewCommands } from '../src/admin/review';
 import { generalForm, readPostBody } from '../src/domain/posts/forms';
 import { type Fixtures, loadFixtures } from '../src/fixtures/load';
 import { type ServiceHandle, startService } from './support/harness';
+import { runServiceScript } from './support/tool';
 
 const serviceDir = join(dirname(fileURLToPath(import.meta.url)), '..');
-const run = promisify(execFile);
 
 let svc: ServiceHandle;
 let publisher: Awaited<ReturnType<ServiceHandle['signIn']>>;
@@ -28,7 +26,7 @@ async function tool(script: string, args: string[]) {
     LOG_LEVEL: 'silent',
   };
   try {
-    const { stdout, stderr } = await run('npx', ['tsx', script, ...args], { cwd: serviceDir, env });
+    const { stdout, stderr } = await runServiceScript(script, args, env);
     return { code: 0, stdout, stderr };
   } catch (error) {
     const e = error as { code: number; stdout: string; stderr: string };
@@ -126,7 +124,8 @@ describe('review tool', () => {
       ['审核员小李', 'review-post-refuse', `post:${second}`, '描述与标题不符'],
     ]);
     expect(Number(actions[0].created_at)).toBeGreaterThan(0);
-  });
+    // Four starts of the tool, each about 1.5 s on an idle machine: the bound is well clear of that on a busy one.
+  }, 60_000);
 
   it('prints what users wrote without letting it steer the terminal', async () => {
     // Stored before titles with direction overrides were refused, or written past the endpoint.

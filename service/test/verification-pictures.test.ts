@@ -5,6 +5,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { sweepUnusedFiles } from '../src/domain/files/files';
 import { person, update } from './contact-support';
 import { type ServiceHandle, startService } from './support/harness';
+import { runServiceScript } from './support/tool';
 import { adminTool, downloadUrl, picture, USER, upload, wholeRecord } from './verification-support';
 
 // Monday 2026-01-05 10:00 in Asia/Shanghai, and the next morning.
@@ -242,8 +243,6 @@ describe('review of verification requests', () => {
     const worker = await person(svc, { compony: '星河科技' });
     await verify('verifyUserByCard', worker.token, { cardPic: await upload(svc, picture(30)) });
     const [request] = await requestsOf(worker.id);
-    const { execFile } = await import('node:child_process');
-    const { promisify } = await import('node:util');
     const env = {
       ...process.env,
       DATA_DIR: svc.config.dataDir,
@@ -251,8 +250,7 @@ describe('review of verification requests', () => {
       ADMIN_NAME: '审核员小李',
       LOG_LEVEL: 'silent',
     };
-    const run = (...args: string[]) =>
-      promisify(execFile)('npx', ['tsx', 'src/admin/cli.ts', ...args], { cwd: join(__dirname, '..'), env });
+    const run = (...args: string[]) => runServiceScript('src/admin/cli.ts', args, env);
     expect((await run('review', 'list')).stdout).toContain(`#verification:${request.id}`);
     expect((await run('review', 'approve', `verification:${request.id}`)).stdout).toContain('approved');
     expect(await userRow(worker.id)).toMatchObject({ is_certified: 1 });
