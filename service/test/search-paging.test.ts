@@ -123,7 +123,7 @@ describe('search paging', () => {
   });
 
   it('finds a keyword as a whole, however many newer posts hold only its pieces', async () => {
-    const pieces = Array.from({ length: 450 }, (_, i) => ({
+    const pieces = Array.from({ length: 1050 }, (_, i) => ({
       publisher: 'pub',
       type: 1,
       title: `Piece${i} 京东与东方`,
@@ -136,8 +136,8 @@ describe('search paging', () => {
       [
         ...pieces,
         // Each trigram of 京东方屏, but apart.
-        { publisher: 'pub', type: 1, title: 'Apart 京东方与东方屏', minutesAgo: 999, area: [] },
-        { publisher: 'pub', type: 1, title: 'Whole 京东方屏幕', minutesAgo: 1000, area: [] },
+        { publisher: 'pub', type: 1, title: 'Apart 京东方与东方屏', minutesAgo: 1999, area: [] },
+        { publisher: 'pub', type: 1, title: 'Whole 京东方屏幕', minutesAgo: 2000, area: [] },
       ],
       now,
     );

@@ -150,8 +150,12 @@ export interface RankQuery {
   offset?: number;
 }
 
-/** How many ranks below the start PostgreSQL checks one by one before it asks the GIN indexes. */
-export const PG_WINDOW = { filters: 1000, keyword: 200 } as const;
+/**
+ * How many ranks below the start PostgreSQL checks one by one before it asks the GIN indexes: a match
+ * denser than about one in the window is cheaper to find by the walk than through the bitmap of all its
+ * entries (the keyword's tsvector costs more to read than the small filter one).
+ */
+export const PG_WINDOW = { filters: 4000, keyword: 1000 } as const;
 
 /** The statement that selects the ranks of matching entries, highest first (to run or to nest). */
 export function rankStatement(db: Db, index: SearchIndex, query: RankQuery) {
@@ -163,13 +167,14 @@ export function rankStatement(db: Db, index: SearchIndex, query: RankQuery) {
     const window = terms.length ? PG_WINDOW.keyword : PG_WINDOW.filters;
     const table = sql.table(index.pg);
     const hit = (alias: string) => {
-      const filters = sql`${sql.ref(`${alias}.filters`)} @@ ${tsQuery(query.groups)}::tsquery`;
-      return terms.length
-        ? sql`${filters} and ${sql.ref(`${alias}.tokens`)} @@ ${termsQuery(terms)}::tsquery`
-        : filters;
+      const checks = [];
+      if (query.groups.length)
+        checks.push(sql`${sql.ref(`${alias}.filters`)} @@ ${tsQuery(query.groups)}::tsquery`);
+      if (terms.length) checks.push(sql`${sql.ref(`${alias}.tokens`)} @@ ${termsQuery(terms)}::tsquery`);
+      return checks.length ? sql.join(checks, sql` and `) : sql`true`;
     };
-    // The window stops at the first `wanted` matches; "+ 0" keeps the rest on the GIN bitmap (sorted),
-    // never on a walk down the rank index.
+    // The window stops at the first `wanted` matches. "+ 0": the rest comes from the GIN bitmap alone
+    // (filtered by rank, sorted), never from a walk down the rank index or a bitmap of its range.
     return sql<{ rank: number }>`select rank from (
       with a as (
         select rank from (
@@ -180,7 +185,7 @@ export function rankStatement(db: Db, index: SearchIndex, query: RankQuery) {
       union all
       (select s.rank from ${table} s
         where (select count(*) from a) < ${wanted}
-          and s.rank < (select e.rank from ${table} e where e.rank < ${below}
+          and s.rank + 0 < (select e.rank from ${table} e where e.rank < ${below}
             order by e.rank desc offset ${window - 1} limit 1)
           and ${hit('s')}
         order by s.rank + 0 desc limit ${wanted})
