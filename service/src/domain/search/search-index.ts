@@ -162,6 +162,10 @@ export function rankStatement(db: Db, index: SearchIndex, query: RankQuery) {
   const below = query.below ?? Number.MAX_SAFE_INTEGER;
   const offset = query.offset ?? 0;
   const terms = query.terms ?? [];
+  if (dialectOf(db) === 'postgres' && query.groups.length === 0 && terms.length === 0) {
+    return sql<{ rank: number }>`select rank from ${sql.table(index.pg)} where rank < ${below}
+      order by rank desc limit ${query.limit} offset ${offset}`;
+  }
   if (dialectOf(db) === 'postgres') {
     const wanted = query.limit + offset;
     const window = terms.length ? PG_WINDOW.keyword : PG_WINDOW.filters;
@@ -171,7 +175,7 @@ export function rankStatement(db: Db, index: SearchIndex, query: RankQuery) {
       if (query.groups.length)
         checks.push(sql`${sql.ref(`${alias}.filters`)} @@ ${tsQuery(query.groups)}::tsquery`);
       if (terms.length) checks.push(sql`${sql.ref(`${alias}.tokens`)} @@ ${termsQuery(terms)}::tsquery`);
-      return checks.length ? sql.join(checks, sql` and `) : sql`true`;
+      return sql.join(checks, sql` and `);
     };
     // The window stops at the first `wanted` matches. "+ 0": the rest comes from the GIN bitmap alone
     // (filtered by rank, sorted), never from a walk down the rank index or a bitmap of its range.
