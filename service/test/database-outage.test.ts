@@ -1,12 +1,13 @@
 // The database going away under a running service: a PostgreSQL backend terminated, a statement held
-// up by a lock, the server stopped and started again under two instances sharing one database; on
-// SQLite, another process keeping the write lock. The service stays up, answers "try again later"
-// while the database is away, and serves the next request once it is back.
+// up by a lock, a server that never answers, the server stopped and started again under two instances
+// sharing one database; on SQLite, another process keeping the write lock. The service stays up,
+// answers "try again later" while the database is away, and serves the next request once it is back.
+import { type AddressInfo, connect, createServer, type Socket } from 'node:net';
 import SQLite from 'better-sqlite3';
 import pg from 'pg';
 import { describe, expect, it } from 'vitest';
 import { profileBody } from './support/bodies';
-import { onServer, type ServiceHandle, startService, testDialect } from './support/harness';
+import { onServer, prepareDatabase, type ServiceHandle, startService, testDialect } from './support/harness';
 import { type Cluster, clusterSupport, startCluster } from './support/pg-cluster';
 
 const AWAY = { code: 3, data: '服务暂时不可用，请稍后再试', msg: '服务暂时不可用，请稍后再试' };
@@ -30,6 +31,51 @@ function logWatch() {
     lost,
     untilLost: (count: number) =>
       new Promise<void>((resolve) => (lost() >= count ? resolve() : waiting.push({ count, resolve }))),
+  };
+}
+
+/**
+ * A TCP relay to a database server that can turn silent: it then cuts every relayed connection and
+ * takes new ones without a word, as a server that hangs does.
+ */
+async function silenceableProxy(host: string, port: number) {
+  let silent = false;
+  const relayed = new Set<Socket>();
+  const held = new Set<Socket>();
+  const server = createServer((client) => {
+    client.on('error', () => {});
+    if (silent) {
+      held.add(client);
+      return;
+    }
+    const upstream = connect(port, host);
+    upstream.on('error', () => client.destroy());
+    client.on('close', () => {
+      relayed.delete(client);
+      upstream.destroy();
+    });
+    relayed.add(client);
+    client.pipe(upstream).pipe(client);
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  return {
+    port: (server.address() as AddressInfo).port,
+    /** Goes silent; returns how many relayed connections it cut. */
+    goSilent(): number {
+      silent = true;
+      const cut = relayed.size;
+      for (const socket of relayed) socket.destroy();
+      return cut;
+    },
+    answer(): void {
+      silent = false;
+      for (const socket of held) socket.destroy();
+      held.clear();
+    },
+    close: () => {
+      for (const socket of [...relayed, ...held]) socket.destroy();
+      return new Promise<void>((resolve) => server.close(() => resolve()));
+    },
   };
 }
 
@@ -77,6 +123,33 @@ describe.runIf(testDialect() === 'postgres')('the database going away', () => {
     } finally {
       await holder.end();
       await svc.stop();
+    }
+  });
+
+  it('a server that takes connections but never answers: 503 within the request time, then served again', async () => {
+    const target = new URL(process.env.TEST_DATABASE_URL ?? '');
+    const proxy = await silenceableProxy(target.hostname, Number(target.port));
+    const database = await prepareDatabase();
+    const log = logWatch();
+    let svc: ServiceHandle | undefined;
+    try {
+      const address = new URL(database.env.DATABASE_URL);
+      address.port = String(proxy.port);
+      svc = await startService(
+        { databaseUrl: address.toString(), requestTimeoutSeconds: 2, logLevel: 'warn' },
+        { logStream: log.stream },
+      );
+      const { token } = await svc.signIn();
+      const open = proxy.goSilent();
+      await log.untilLost(open);
+      const r = await userInfo(svc, token);
+      expect([r.status, r.body]).toEqual([503, AWAY]);
+      proxy.answer();
+      expect((await userInfo(svc, token)).body.code).toBe(0);
+    } finally {
+      await svc?.stop();
+      await proxy.close();
+      await database.cleanup();
     }
   });
 
