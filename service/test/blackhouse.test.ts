@@ -28,7 +28,13 @@ afterAll(async () => {
   await svc?.stop();
 });
 
-const report = { title: '刷单骗子', name: '张三', phone: '13800000000', desc: '收了押金后失联' };
+const report = {
+  title: '刷单骗子',
+  name: '张三',
+  nickName: 'Wuya2',
+  phone: '13800000000',
+  desc: '收了押金后失联',
+};
 /** Sends a report as the reporter, or as `token` (null: signed out). */
 const add = (body: unknown, token: string | null = reporter.token, query = '') =>
   svc.fetchJson('POST', `/api/v1/kp/blackhouse/addBlackHouse${query}`, { body, token: token ?? undefined });
@@ -99,10 +105,23 @@ describe('scam reports', () => {
     now += 60_000;
     expect(await review('approve', `report:${id}`)).toBe(`report ${id} approved: it is online now`);
     await expect(review('approve', `report:${id}`)).rejects.toThrow('not awaiting review');
-    for (const keyword of ['', '张三', '张', '刷单', '13800000000', '押金']) {
+    // Digits and Latin letters are found inside longer runs too, in any case.
+    for (const keyword of [
+      '',
+      '张三',
+      '张',
+      '刷单',
+      '13800000000',
+      '押金',
+      '138',
+      '0000',
+      'wuya',
+      'WUYA2',
+      'a2',
+    ]) {
       expect((await search(keyword)).map((r) => r.id)).toEqual([id]);
     }
-    expect(await search('李四')).toEqual([]);
+    for (const keyword of ['李四', 'wuya3', '1381']) expect(await search(keyword)).toEqual([]);
     expect((await findById(id)).body.data).toMatchObject({ id, title: '刷单骗子' });
     const action = await svc.db
       .selectFrom('admin_actions')
