@@ -50,6 +50,8 @@ async function silenceableProxy(host: string, port: number) {
     }
     const upstream = connect(port, host);
     upstream.on('error', () => client.destroy());
+    // A connection the service ends itself (the start's own) leaves the count as soon as it says so.
+    client.on('end', () => relayed.delete(client));
     client.on('close', () => {
       relayed.delete(client);
       upstream.destroy();
