@@ -170,3 +170,32 @@ describe('a list that fits the screen loads its next page', () => {
     expect(end!.y + end!.height).toBeLessThan(3200);
   });
 });
+
+describe('a reloaded detail page', () => {
+  it('shows the post it was opened with again; an address naming none says so and leads home', async () => {
+    const { page } = phone;
+    await page.setViewportSize({ width: 360, height: 640 });
+    await openApp(page);
+    const title = '短表合作 03';
+    await top(page).locator('[data-test="post-card"]', { hasText: title }).click();
+    await waitForRoute(page, 'pages/detail/detail');
+    const titleLine = () => top(page).locator('[data-test="title-line"]').innerText();
+    await expect.poll(titleLine).toContain(title);
+
+    await page.reload();
+    await waitForRoute(page, 'pages/detail/detail');
+    await expect.poll(titleLine).toContain(title);
+    expect(await top(page).locator('[data-test="gone-notice"]').count()).toBe(0);
+
+    // The same address in a new tab: nothing kept there, and no id in the address.
+    const other = await phone.context.newPage();
+    await other.setViewportSize({ width: 360, height: 640 });
+    await openApp(other, '/pages/detail/detail');
+    const notice = top(other).locator('[data-test="gone-notice"]');
+    await expect.poll(() => notice.innerText()).toContain('该合作信息不存在或已下线');
+    expect(await top(other).locator('[data-test="contact"]').count()).toBe(0);
+    await screenshot(other, 'detail-missing');
+    await notice.locator('[data-test="go-home"]').click();
+    await waitForRoute(other, 'pages/index/index');
+  });
+});

@@ -10,5 +10,7 @@ export const StorageKey = {
   oldKeys: 'OldKeys',
   /** The partner of the open chat, kept for the browser tab so a reload of the chat finds him again. */
   chatUser: 'chatUser',
+  /** The record of the open detail page, kept for the browser tab so a reload of it shows it again. */
+  kpDetail: 'kpDetail',
 } as const;
 export type StorageKey = (typeof StorageKey)[keyof typeof StorageKey];

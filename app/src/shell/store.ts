@@ -32,10 +32,11 @@ export interface StoreState {
 }
 
 /**
- * The chat partner is also kept for the browser tab, so a reload of the chat page (its address
- * stays in the address bar) finds the conversation again.
+ * The chat partner and the detail page's record are also kept for the browser tab, so a reload of
+ * the chat or of a detail page (its address stays in the address bar) finds them again.
  */
 const CHAT_USER_KEY = StorageKey.chatUser;
+const KP_DETAIL_KEY = StorageKey.kpDetail;
 
 /** A partner the chat can talk to: its `userId` is a whole number (or its digit text). */
 export function namesUser(partner: unknown): partner is ChatPartner {
@@ -44,17 +45,22 @@ export function namesUser(partner: unknown): partner is ChatPartner {
   return id !== null && id >= 0;
 }
 
-function keepChatUser(chatUser: ChatPartner): void {
+/** A record a detail page can show: one with an id. */
+export function namesRecord(record: unknown): record is Cooperation {
+  return !!record && typeof record === 'object' && isSet((record as Cooperation).id);
+}
+
+function keepForTab(key: string, value: unknown): void {
   try {
-    setSessionStorageSync(CHAT_USER_KEY, chatUser);
+    setSessionStorageSync(key, value);
   } catch (error) {
-    console.warn(`storage "${CHAT_USER_KEY}" not written:`, (error as Error)?.message);
+    console.warn(`storage "${key}" not written:`, (error as Error)?.message);
   }
 }
 
-function keptChatUser(): unknown {
+function keptForTab(key: string): unknown {
   try {
-    return getSessionStorageSync(CHAT_USER_KEY);
+    return getSessionStorageSync(key);
   } catch {
     return null;
   }
@@ -156,10 +162,11 @@ export const useStore = defineStore('kelora', {
     },
     setKpDetail(kpDetail: Cooperation) {
       this.kpDetail = kpDetail;
+      keepForTab(KP_DETAIL_KEY, kpDetail);
     },
     setChatUser(chatUser: ChatPartner) {
       this.chatUser = chatUser;
-      keepChatUser(chatUser);
+      keepForTab(CHAT_USER_KEY, chatUser);
     },
     /**
      * The partner of the chat page: the one in the store, else the one this tab kept (the page was
@@ -167,10 +174,21 @@ export const useStore = defineStore('kelora', {
      */
     restoreChatUser(): ChatPartner | null {
       if (namesUser(this.chatUser)) return this.chatUser;
-      const kept = keptChatUser();
+      const kept = keptForTab(CHAT_USER_KEY);
       if (!namesUser(kept)) return null;
       this.chatUser = kept;
       return this.chatUser;
+    },
+    /**
+     * The record of the detail page: the one in the store, else the one this tab kept (the page was
+     * reloaded); null when neither has an id.
+     */
+    restoreKpDetail(): Cooperation | null {
+      if (namesRecord(this.kpDetail)) return this.kpDetail;
+      const kept = keptForTab(KP_DETAIL_KEY);
+      if (!namesRecord(kept)) return null;
+      this.kpDetail = kept;
+      return this.kpDetail;
     },
     setMessages(messages: ConversationEntry[]) {
       this.messages = messages;

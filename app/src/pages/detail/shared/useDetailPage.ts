@@ -13,7 +13,7 @@ const CHAT = '/pages/chat/chat';
 /** State and behaviour of a post detail page, showing the post of `useSharedRecord`. */
 export function useDetailPage(kind: DetailKind) {
   const store = useStore();
-  const post = useSharedRecord<PostRecord>(paths.findById, detailRouteOfKind(kind));
+  const { record: post, missing } = useSharedRecord<PostRecord>(paths.findById, detailRouteOfKind(kind));
 
   /** The publisher row opens the publisher's card; the post's publisher fields stand for him. */
   function goToUserInfo() {
@@ -39,5 +39,5 @@ export function useDetailPage(kind: DetailKind) {
     );
   }
 
-  return { post, goToUserInfo, clickGetContact };
+  return { post, missing, goToUserInfo, clickGetContact };
 }

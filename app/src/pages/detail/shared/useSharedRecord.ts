@@ -11,14 +11,16 @@ interface SharedRecord {
 }
 
 /**
- * The record a detail page shows: the one held in the store's `kpDetail`, except when the page was
- * opened from a share card (`id` in its route): then it asks the service at `pathOf(id)` and shows
- * the reply instead, for this page only. Its share card carries the title and leads to `route`
- * with the record's id.
+ * The record a detail page shows: the one held in the store's `kpDetail` (after a reload, the one
+ * the browser tab kept), except when the page was opened from a share card (`id` in its route):
+ * then it asks the service at `pathOf(id)` and shows the reply instead, for this page only. With
+ * neither, `missing` is set. Its share card carries the title and leads to `route` with the
+ * record's id.
  */
 export function useSharedRecord<T extends SharedRecord>(pathOf: (id: string) => string, route: string) {
   const store = useStore();
   const fetched = ref<T | null>(null);
+  const missing = ref(false);
   const record = computed<T>(() => (fetched.value as T | null) ?? (store.kpDetail as T) ?? ({} as T));
   let shareId: unknown;
 
@@ -35,11 +37,13 @@ export function useSharedRecord<T extends SharedRecord>(pathOf: (id: string) => 
         true,
       );
     } else {
-      shareId = (store.kpDetail as T | undefined)?.id;
+      const kept = store.restoreKpDetail();
+      missing.value = kept === null;
+      shareId = kept?.id;
     }
   });
 
   onShareAppMessage(() => ({ title: textOf(record.value.title), path: `${route}?id=${textOf(shareId)}` }));
 
-  return record;
+  return { record, missing };
 }
