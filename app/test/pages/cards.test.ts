@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { navigateBack, navigateTo } from '@/platform';
+import { getSessionStorageSync, navigateBack, navigateTo, setSessionStorageSync } from '@/platform';
 import type { UserRecord } from '@/services/types';
 import {
   type AccountApp,
@@ -208,14 +208,30 @@ describe('another user’s card', () => {
     expect(currentRoute()).toBe('pages/mine/card/card-info/card-info-forview');
   });
 
-  it('opened from a share card after a launch (no user in the store): an empty card, nothing asked, no 立即联系', async () => {
+  it('opened from a share card after a launch (no user in the store): a note that the card is void and the way home, nothing asked, no 立即联系', async () => {
     app = startApp(service, 'tok');
     app.store.setUserInfo({ ...me });
     await open('/pages/mine/card/card-info/card-info-forview');
     expect(service.seen).toHaveLength(0);
-    expect(card()).toMatchObject({ name: '', phone: '********', weixin: '********' });
-    expect(noPosts()).toEqual(['暂无合作信息']);
-    expect(inTopPage(app.wrapper, '[data-test="contact"]')).toHaveLength(0);
+    expect(inTopPage(app.wrapper, '[data-test="gone-notice"]')[0]?.text()).toContain(
+      '名片已失效，请向对方重新索取',
+    );
+    expect(inTopPage(app.wrapper, '[data-test="card"], [data-test="contact"]')).toHaveLength(0);
+    await inTopPage(app.wrapper, '[data-test="go-home"]')[0]!.trigger('click');
+    await settle();
+    expect(currentRoute()).toBe('pages/index/index');
+  });
+
+  it('reloaded in the tab that opened it, shows the same partner again', async () => {
+    await openForView({ ...me });
+    const kept = getSessionStorageSync('chatUser');
+    app = startApp(service, 'tok');
+    setSessionStorageSync('chatUser', kept);
+    service.on(BY_USER, ok(posts(2)));
+    await open('/pages/mine/card/card-info/card-info-forview');
+    await until(() => service.requestsTo(BY_USER).length === 1);
+    expect(card()).toMatchObject({ name: '李雷', phone: '********' });
+    expect(inTopPage(app.wrapper, '[data-test="contact"]')).toHaveLength(1);
   });
 
   it('a refused contact toasts the msg and opens no chat', async () => {
