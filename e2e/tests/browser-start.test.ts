@@ -199,3 +199,73 @@ describe('a reloaded detail page', () => {
     await waitForRoute(other, 'pages/index/index');
   });
 });
+
+describe('the chat keeps its newest message in view', () => {
+  it('opens on the newest of a long history and shows an own message above the input bar', async () => {
+    const { page } = phone;
+    await page.setViewportSize({ width: 360, height: 640 });
+    await signInAs(page, 'chatty');
+    await completeProfileFromPublishTab(page, '其他合作', {
+      name: '钱聊天',
+      weixin: 'qian_chat',
+      phone: '13700002222',
+    });
+    const partner = friends[0]!.nickName;
+    for (const [user, friend] of [
+      ['chatty', partner],
+      [partner, 'chatty'],
+    ]) {
+      await runSql(
+        phone.service,
+        `INSERT INTO contact_friendships (user_id, friend_id, created_at)
+         SELECT u.id, f.id, ? FROM users u, users f WHERE u.nick_name = ? AND f.nick_name = ?`,
+        1_700_000_000_000,
+        user!,
+        friend!,
+      );
+    }
+    await runSql(
+      phone.service,
+      `INSERT INTO contact_conversations (user_low, user_high, created_at, updated_at)
+       SELECT min(u.id, f.id), max(u.id, f.id), ?, ? FROM users u, users f
+       WHERE u.nick_name = ? AND f.nick_name = ?`,
+      1_700_000_000_000,
+      1_700_000_000_000,
+      'chatty',
+      partner,
+    );
+    for (let i = 1; i <= 14; i++) {
+      await runSql(
+        phone.service,
+        `INSERT INTO contact_messages (conversation_id, sender_id, receiver_id, type, content, create_time)
+         SELECT c.id, f.id, u.id, 0, ?, ? FROM users u, users f, contact_conversations c
+         WHERE u.nick_name = ? AND f.nick_name = ? AND c.user_low = min(u.id, f.id) AND c.user_high = max(u.id, f.id)`,
+        `历史消息 ${i}`,
+        1_700_000_000_000 + i * 60_000,
+        'chatty',
+        partner,
+      );
+    }
+
+    await openApp(page, '/pages/mine/friend/friend');
+    await top(page).locator('[data-test="friend"]', { hasText: partner }).click();
+    await waitForRoute(page, 'pages/chat/chat');
+    const bubbles = top(page).locator('.msg-row');
+    await expect.poll(() => bubbles.count()).toBe(14);
+    const inputTop = async () => (await page.locator('.chat-input').boundingBox())!.y;
+    /** The bottom of the last bubble is on screen, above the input bar. */
+    const lastShown = async () => {
+      const box = await bubbles.last().boundingBox();
+      return box !== null && box.y >= 0 && box.y + box.height <= (await inputTop()) + 1;
+    };
+    await expect.poll(() => bubbles.last().innerText()).toContain('历史消息 14');
+    await expect.poll(lastShown).toBe(true);
+
+    await page.locator('.chat-input input').fill('你好，新消息');
+    await page.locator('.chat-input__send').click();
+    await expect.poll(() => bubbles.count()).toBe(15);
+    await expect.poll(() => bubbles.last().innerText()).toContain('你好，新消息');
+    await expect.poll(lastShown).toBe(true);
+    await screenshot(page, 'chat-after-send');
+  });
+});

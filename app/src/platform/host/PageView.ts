@@ -19,7 +19,7 @@ import {
   type VNode,
   watch,
 } from 'vue';
-import { PAGE_END_KEY, PAGE_KEY } from '../router/hooks';
+import { PAGE_END_KEY, PAGE_KEY, PAGE_SCROLLER_KEY } from '../router/hooks';
 import {
   addPageHook,
   beginPullDownRefresh,
@@ -38,6 +38,8 @@ import SystemTitleBar from './SystemTitleBar.vue';
 
 /** Distance from the end of a page within which reach-bottom fires. */
 export const REACH_BOTTOM_DISTANCE = 50;
+/** How close to its end a page counts as scrolled to the end (rounding of fractional pixels). */
+const AT_END_SLACK = 24;
 /** How far a pull has to go (after damping) to start a refresh. */
 export const PULL_TRIGGER = 56;
 const PULL_MAX = 110;
@@ -168,6 +170,17 @@ export default defineComponent({
       });
       contentObserver.observe(el, { childList: true, subtree: true });
     }
+
+    provide(PAGE_SCROLLER_KEY, {
+      atEnd: () => {
+        const el = root.value;
+        return !el || el.scrollHeight - el.scrollTop - el.clientHeight <= AT_END_SLACK;
+      },
+      toEnd: () => {
+        const el = root.value;
+        if (el) el.scrollTop = el.scrollHeight;
+      },
+    });
 
     provide(PAGE_END_KEY, {
       mark: (end) => observeEnd(end),

@@ -20,6 +20,21 @@ export interface PageEnd {
 }
 export const PAGE_END_KEY: InjectionKey<PageEnd> = Symbol('kelora-page-end');
 
+/** The page's own scrolling, for a page that keeps its newest content in view (a chat). */
+export interface PageScroller {
+  /** Whether the page is scrolled to its end (within a few pixels), or cannot scroll. */
+  atEnd(): boolean;
+  /** Scrolls the page to its end. */
+  toEnd(): void;
+}
+export const PAGE_SCROLLER_KEY: InjectionKey<PageScroller> = Symbol('kelora-page-scroller');
+
+/** The scrolling of the page the calling component is drawn in, or undefined outside any page. */
+export function usePageScroller(): PageScroller | undefined {
+  if (!getCurrentInstance()) return undefined;
+  return inject(PAGE_SCROLLER_KEY, undefined);
+}
+
 /** The page the calling component is drawn in, or undefined outside any page. */
 export function useCurrentPage(): PageInstance | undefined {
   if (!getCurrentInstance()) return undefined;

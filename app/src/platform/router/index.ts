@@ -9,6 +9,7 @@ export {
   onUnload,
   PAGE_KEY,
   useCurrentPage,
+  usePageScroller,
 } from './hooks';
 /** The launch page's other name for a relaunch. */
 export {
