@@ -14,6 +14,7 @@ import {
   objectSchema,
   readerKey,
   textSchema,
+  typedRoutes,
   wholeNumber,
 } from './params';
 import { cooperationSchema, listOf, okReply } from './reply-schemas';
@@ -23,11 +24,12 @@ const postReply = okReply(cooperationSchema);
 const postsReply = okReply(listOf(cooperationSchema));
 
 /** "/rwcore/api/v1/cooperation": posts (feed, detail, publish, own posts, refresh, put on top). */
-export default async function cooperationRoutes(app: FastifyInstance): Promise<void> {
+export default async function cooperationRoutes(plugin: FastifyInstance): Promise<void> {
+  const app = typedRoutes(plugin);
   const { db, config, quotaRules, now: clock } = app.kelora;
 
   // Home feed: public. `type` and `id` are constants the app always sends; they select nothing.
-  app.get<{ Querystring: { pageNum?: string } }>(
+  app.get(
     '/findCooperationList',
     {
       schema: {
@@ -44,29 +46,30 @@ export default async function cooperationRoutes(app: FastifyInstance): Promise<v
   );
 
   // One post: approved posts to anyone, and his own post in any state to its signed-in publisher.
-  app.get<{ Params: { id: string } }>(
+  app.get(
     '/findById/:id',
     { schema: { params: objectSchema({ id: digitsText('合作信息编号') }, ['id']), response: postReply } },
     async (request) => {
       const id = wholeNumber(request.params.id, 'id');
       const viewer = await activeViewer(request);
       const now = clock();
-      const viewerId = viewer ? Number(viewer.id) : null;
+      const viewerId = viewer ? viewer.id : null;
       const row = await findVisiblePost(db, id, viewerId);
       if (!row) throw notFound(NOT_FOUND_MSG);
       // Its publisher also reads why a refused post was refused.
-      if (Number(row.user_id) === viewerId) return ok(toOwnCooperation(row, config, now));
+      if (row.user_id === viewerId) return ok(toOwnCooperation(row, config, now));
       return ok(toCooperation(row, config, now));
     },
   );
 
   // Another user's posts, for his card: public; unknown and frozen users have none.
   // (An empty id, "findByUserId/", arrives as the empty text: no posts.)
-  app.get<{ Params: { userIdStr: string }; Querystring: { page?: string } }>(
+  app.get(
     '/findByUserId/:userIdStr',
     {
       schema: {
         params: objectSchema({ userIdStr: textSchema('用户编号') }, ['userIdStr']),
+        querystring: objectSchema({ page: digitsText('页码', { optional: true }) }),
         response: postsReply,
       },
     },
@@ -80,14 +83,14 @@ export default async function cooperationRoutes(app: FastifyInstance): Promise<v
 
   /** A publish endpoint: the body checked against its form, filed under the form's category. */
   function publishRoute(form: PostForm) {
-    app.post<{ Querystring: { formId?: string } }>(
+    app.post(
       `/${form.endpoint}`,
       { onRequest: requireUser, schema: { querystring: formIdQuery, body: postBodySchema(form) } },
       async (request) => {
         const content = readPostBody(form, request.body);
         const id = await createPost(db, {
           type: form.type,
-          userId: Number(signedInUser(request).id),
+          userId: signedInUser(request).id,
           content,
           now: clock(),
         });
@@ -100,7 +103,7 @@ export default async function cooperationRoutes(app: FastifyInstance): Promise<v
   for (const form of postForms) publishRoute(form);
 
   // The caller's own posts in every review state, newest first; `size` is cut to the largest page.
-  app.get<{ Querystring: { page?: string; size?: string } }>(
+  app.get(
     '/findMyCooperates',
     {
       onRequest: requireUser,
@@ -117,7 +120,7 @@ export default async function cooperationRoutes(app: FastifyInstance): Promise<v
       const size = wholeNumber(request.query.size, 'size', { fallback: OWN_PAGE_SIZE });
       if (size === 0) throw invalid('参数 size 必须大于0');
       const now = clock();
-      const rows = await findOwnPosts(db, Number(signedInUser(request).id), page, size);
+      const rows = await findOwnPosts(db, signedInUser(request).id, page, size);
       return ok(rows.map((row) => toOwnCooperation(row, config, now)));
     },
   );
@@ -127,7 +130,7 @@ export default async function cooperationRoutes(app: FastifyInstance): Promise<v
     ['refresh', 'refresh', 'refreshed'],
     ['putToTop', 'onTop', 'put on top'],
   ] as const) {
-    app.post<{ Params: { id: string } }>(
+    app.post(
       `/${path}/:id`,
       {
         onRequest: requireUser,
@@ -135,7 +138,7 @@ export default async function cooperationRoutes(app: FastifyInstance): Promise<v
       },
       async (request) => {
         const id = wholeNumber(request.params.id, 'id');
-        await moveOwnPost(db, Number(signedInUser(request).id), id, move, clock(), quotaRules);
+        await moveOwnPost(db, signedInUser(request).id, id, move, clock(), quotaRules);
         request.log.info({ postId: id }, `post ${done}`);
         return ok('success');
       },

@@ -3,13 +3,14 @@ import type { FastifyInstance } from 'fastify';
 import { FILE_ID_PATTERN, findPublicFile, MAX_FILE_BYTES, storePicture } from '../domain/files/files';
 import { DEFAULT_AVATAR_PATH, DEFAULT_AVATAR_SVG } from '../domain/pictures';
 import { invalid, notFound, ok, Refusal, tooLarge, tooManyRequests } from '../envelope';
-import { objectSchema } from './params';
+import { objectSchema, typedRoutes } from './params';
 
 const TOO_LARGE = '图片超过200K';
 const FILE_ID = new RegExp(FILE_ID_PATTERN);
 
 /** "/rwcore/file": picture upload (no token) and download. */
-export default async function fileRoutes(app: FastifyInstance): Promise<void> {
+export default async function fileRoutes(plugin: FastifyInstance): Promise<void> {
+  const app = typedRoutes(plugin);
   const { db, config, now: clock } = app.kelora;
   await app.register(multipart, {
     limits: { fileSize: MAX_FILE_BYTES, files: 1, fields: 5, parts: 6, fieldSize: 1024 },
@@ -60,7 +61,7 @@ export default async function fileRoutes(app: FastifyInstance): Promise<void> {
       .send(DEFAULT_AVATAR_SVG),
   );
 
-  app.get<{ Params: { id: string } }>(
+  app.get(
     '/download/:id',
     { schema: { params: objectSchema({ id: { title: '文件编号', type: 'string' } }, ['id']) } },
     async (request, reply) => {

@@ -4,7 +4,15 @@ import { activeViewer, requireUser, signedInUser } from '../auth';
 import { addReport, findVisibleReport, searchReports, toReport } from '../domain/blackhouse/reports';
 import { readKeyword } from '../domain/search/post-search';
 import { notFound, ok } from '../envelope';
-import { digitsText, formIdQuery, objectSchema, readerKey, textSchema, wholeNumber } from './params';
+import {
+  digitsText,
+  formIdQuery,
+  objectSchema,
+  readerKey,
+  textSchema,
+  typedRoutes,
+  wholeNumber,
+} from './params';
 import { listOf, okReply, reportSchema } from './reply-schemas';
 import { pageQuery, reportSearchBody } from './search-schemas';
 
@@ -21,10 +29,11 @@ const reportBody = objectSchema(
 const reportIdParams = objectSchema({ id: digitsText('曝光编号') }, ['id']);
 
 /** "/rwcore/api/v1/kp/blackhouse": scam reports (search and detail public, reporting signed in). */
-export default async function kpBlackhouseRoutes(app: FastifyInstance): Promise<void> {
+export default async function kpBlackhouseRoutes(plugin: FastifyInstance): Promise<void> {
+  const app = typedRoutes(plugin);
   const { db, now: clock } = app.kelora;
 
-  app.post<{ Querystring: { page?: string } }>(
+  app.post(
     '/search',
     { schema: { querystring: pageQuery, body: reportSearchBody, response: okReply(listOf(reportSchema)) } },
     async (request) => {
@@ -37,23 +46,23 @@ export default async function kpBlackhouseRoutes(app: FastifyInstance): Promise<
   );
 
   // An approved report to anyone; a reporter who is signed in also sees his own in any state.
-  app.get<{ Params: { id: string } }>(
+  app.get(
     '/findById/:id',
     { schema: { params: reportIdParams, response: okReply(reportSchema) } },
     async (request) => {
       const id = wholeNumber(request.params.id, 'id');
       const viewer = await activeViewer(request);
-      const row = await findVisibleReport(db, id, viewer ? Number(viewer.id) : null);
+      const row = await findVisibleReport(db, id, viewer ? viewer.id : null);
       if (!row) throw notFound(NOT_FOUND_MSG);
       return ok(toReport(row));
     },
   );
 
-  app.post<{ Querystring: { formId?: string } }>(
+  app.post(
     '/addBlackHouse',
     { onRequest: requireUser, schema: { querystring: formIdQuery, body: reportBody } },
     async (request) => {
-      const id = await addReport(db, Number(signedInUser(request).id), request.body, clock());
+      const id = await addReport(db, signedInUser(request).id, request.body, clock());
       request.log.info({ reportId: id }, 'scam report submitted for review');
       return ok('success');
     },

@@ -21,6 +21,7 @@ import {
   formIdQuery,
   objectSchema,
   textSchema,
+  typedRoutes,
   userIdText,
   userIdValue,
   wholeNumber,
@@ -70,16 +71,13 @@ const answerBody = objectSchema(
 
 // The card's values (a line break stays one: vCard escapes it); their lengths and repetitions are
 // checked by `checkCardFields`.
-const cardQuery = objectSchema(
-  Object.fromEntries(
-    Object.entries(CARD_FIELD_NAMES).map(([field, title]) => [
-      field,
-      { title, type: ['string', 'array'], format: LINES_FORMAT },
-    ]),
-  ),
-);
-
-type UserIdValue = number | string;
+const cardValue = (title: string) => ({ title, type: ['string', 'array'], format: LINES_FORMAT }) as const;
+const cardQuery = objectSchema({
+  nickName: cardValue(CARD_FIELD_NAMES.nickName),
+  phone: cardValue(CARD_FIELD_NAMES.phone),
+  compony: cardValue(CARD_FIELD_NAMES.compony),
+  job: cardValue(CARD_FIELD_NAMES.job),
+});
 
 /** Code pictures allowed per client address and minute. */
 export const CODE_RATE_LIMIT_PER_MINUTE = 60;
@@ -87,14 +85,15 @@ export const CODE_RATE_LIMIT_PER_MINUTE = 60;
 export const CODE_CACHE_CONTROL = 'public, max-age=86400';
 
 /** "/rwcore/api/v1/kp/contact": conversations, requests, new messages. */
-export default async function kpContactRoutes(app: FastifyInstance): Promise<void> {
+export default async function kpContactRoutes(plugin: FastifyInstance): Promise<void> {
+  const app = typedRoutes(plugin);
   const { db, config, quotaRules, now: clock } = app.kelora;
   // Per caller, not per address: many users share an address, one user may hop addresses.
   const writes = perCaller(config.contactRateLimitPerMinute);
   const reads = perCaller(config.contactRateLimitPerMinute * 4);
 
   // Begins a contact of a post's publisher (or takes one up again). The form id is accepted and not used.
-  app.post<{ Params: { userId: string }; Querystring: { formId?: string } }>(
+  app.post(
     '/beginForContact/:userId',
     {
       onRequest: requireUser,
@@ -107,7 +106,7 @@ export default async function kpContactRoutes(app: FastifyInstance): Promise<voi
     },
   );
 
-  app.get<{ Querystring: { time: string } }>(
+  app.get(
     '/getNewMsges',
     {
       onRequest: requireUser,
@@ -119,11 +118,11 @@ export default async function kpContactRoutes(app: FastifyInstance): Promise<voi
     },
     async (request) => {
       const time = wholeNumber(request.query.time, 'time', { max: MAX_TIME });
-      return ok(await takeNewMessages(db, config, Number(signedInUser(request).id), time, clock()));
+      return ok(await takeNewMessages(db, config, signedInUser(request).id, time, clock()));
     },
   );
 
-  app.get<{ Params: { userId: string }; Querystring: { page?: string } }>(
+  app.get(
     '/allMsges/:userId',
     {
       onRequest: requireUser,
@@ -140,14 +139,14 @@ export default async function kpContactRoutes(app: FastifyInstance): Promise<voi
       const partner = await loadPartner(db, caller, partnerId, { allowFrozen: true });
       const page = wholeNumber(request.query.page, 'page', { max: MAX_PAGE, fallback: 0 });
       const idStrs = new Map([
-        [Number(caller.id), caller.user_id_str],
-        [Number(partner.id), partner.user_id_str],
+        [caller.id, caller.user_id_str],
+        [partner.id, partner.user_id_str],
       ]);
-      return ok(await historyPage(db, Number(caller.id), Number(partner.id), page, idStrs));
+      return ok(await historyPage(db, caller.id, partner.id, page, idStrs));
     },
   );
 
-  app.post<{ Body: { userId: UserIdValue; content: string } }>(
+  app.post(
     '/chat',
     { onRequest: requireUser, config: writes, schema: { body: chatBody } },
     async (request) => {
@@ -157,7 +156,7 @@ export default async function kpContactRoutes(app: FastifyInstance): Promise<voi
   );
 
   // Code 2 with the value when it is handed over at once; code 0 with the stored request otherwise.
-  app.post<{ Body: { userId: UserIdValue; type: number | string } }>(
+  app.post(
     '/askForContact',
     { onRequest: requireUser, config: writes, schema: { body: askForContactBody } },
     async (request) => {
@@ -168,14 +167,14 @@ export default async function kpContactRoutes(app: FastifyInstance): Promise<voi
     },
   );
 
-  app.post<{ Body: { userId: UserIdValue } }>(
+  app.post(
     '/askForFriend',
     { onRequest: requireUser, config: writes, schema: { body: askForFriendBody } },
     async (request) =>
       ok(await askForFriend(db, signedInUser(request), wholeNumber(request.body.userId, 'userId'), clock())),
   );
 
-  app.post<{ Params: { flag: '0' | '1' }; Body: { msgId: number | string; type?: number | string | null } }>(
+  app.post(
     '/answerRequest/:flag',
     { onRequest: requireUser, config: writes, schema: { params: answerParams, body: answerBody } },
     async (request) => {
@@ -197,7 +196,7 @@ export default async function kpContactRoutes(app: FastifyInstance): Promise<voi
   );
 
   // The business-card code: a QR code holding a contact card of the four values. Public.
-  app.get<{ Querystring: Record<string, unknown> }>(
+  app.get(
     '/qrcode',
     {
       config: { rateLimit: { max: CODE_RATE_LIMIT_PER_MINUTE, timeWindow: 60_000 } },

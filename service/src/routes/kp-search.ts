@@ -7,18 +7,19 @@ import {
   searchPosts,
 } from '../domain/search/post-search';
 import { ok } from '../envelope';
-import { readerKey, wholeNumber } from './params';
+import { readerKey, typedRoutes, wholeNumber } from './params';
 import { cooperationSchema, listOf, okReply } from './reply-schemas';
 import { pageQuery, searchBodySchema } from './search-schemas';
 
 const postsReply = okReply(listOf(cooperationSchema));
 
 /** "/rwcore/api/v1/kp/search": the category and all-category searches (public, 20 a page). */
-export default async function kpSearchRoutes(app: FastifyInstance): Promise<void> {
+export default async function kpSearchRoutes(plugin: FastifyInstance): Promise<void> {
+  const app = typedRoutes(plugin);
   const { db, config, now: clock } = app.kelora;
 
   function searchRoute(endpoint: SearchEndpoint) {
-    app.post<{ Querystring: { page?: string } }>(
+    app.post(
       `/${endpoint.endpoint}`,
       { schema: { querystring: pageQuery, body: searchBodySchema(endpoint), response: postsReply } },
       async (request) => {

@@ -11,7 +11,7 @@ import {
   submitProfile,
 } from '../domain/users/accounts';
 import { publicCard, USER_ID_STR_MAX } from '../domain/users/cards';
-import { checkProfile, PROFILE_FIELD_NAMES, PROFILE_LIMITS, type ProfileBody } from '../domain/users/profile';
+import { checkProfile, PROFILE_FIELD_NAMES, PROFILE_LIMITS } from '../domain/users/profile';
 import { openSession } from '../domain/users/sessions';
 import { setPermission } from '../domain/users/settings';
 import { codeMail, confirmCode, issueCode, readMailbox, withdrawCode } from '../domain/verification/mailbox';
@@ -24,6 +24,7 @@ import {
   objectSchema,
   rawQueryValue,
   textSchema,
+  typedRoutes,
   wholeNumber,
   wholeNumberValue,
 } from './params';
@@ -52,11 +53,12 @@ const FRIEND_MAX_PAGE = 100_000;
 const CARD_RATE_LIMIT_PER_MINUTE = 60;
 
 /** "/rwcore/api/v1/kp/user": sign-in, the signed-in user's record and profile. */
-export default async function kpUserRoutes(app: FastifyInstance): Promise<void> {
+export default async function kpUserRoutes(plugin: FastifyInstance): Promise<void> {
+  const app = typedRoutes(plugin);
   const { db, config, oauth, quotaRules, now: clock } = app.kelora;
 
   // Sign-in exchange: public; the old token in the header is never looked at.
-  app.get<{ Querystring: { token: string; openid: string } }>(
+  app.get(
     '/wxoauth/app',
     {
       schema: {
@@ -105,7 +107,7 @@ export default async function kpUserRoutes(app: FastifyInstance): Promise<void> 
     },
   );
 
-  app.post<{ Body: ProfileBody; Querystring: { formId?: string } }>(
+  app.post(
     '/addUserInfo',
     { onRequest: requireUser, schema: { querystring: formIdQuery, body: profileBody } },
     async (request) => {
@@ -120,7 +122,7 @@ export default async function kpUserRoutes(app: FastifyInstance): Promise<void> 
   );
 
   // One page of the caller's friends, the latest friendship first.
-  app.get<{ Querystring: { page?: string } }>(
+  app.get(
     '/getFriendList',
     {
       onRequest: requireUser,
@@ -130,7 +132,7 @@ export default async function kpUserRoutes(app: FastifyInstance): Promise<void> 
     },
     async (request) => {
       const page = wholeNumber(request.query.page, 'page', { max: FRIEND_MAX_PAGE, fallback: 0 });
-      return ok(await listFriends(db, config, Number(signedInUser(request).id), page, FRIEND_PAGE_SIZE));
+      return ok(await listFriends(db, config, signedInUser(request).id, page, FRIEND_PAGE_SIZE));
     },
   );
 
@@ -140,7 +142,7 @@ export default async function kpUserRoutes(app: FastifyInstance): Promise<void> 
   const cardRoute = {
     config: { rateLimit: { max: CARD_RATE_LIMIT_PER_MINUTE, timeWindow: 60_000 } },
   };
-  app.post<{ Params: { userIdStr: string } }>(
+  app.post(
     '/userInfo/:userIdStr',
     {
       ...cardRoute,
@@ -172,12 +174,12 @@ const permissionBody = objectSchema(
   },
   ['type', 'b', 'c'],
 );
-type Level = number | string;
 
 const MSG_MAIL_OFF = '企业邮箱认证暂未开放，请使用名片工牌认证';
 
 /** Verification by picture and by company mailbox, and the two permission settings. */
-async function verificationRoutes(app: FastifyInstance): Promise<void> {
+async function verificationRoutes(plugin: FastifyInstance): Promise<void> {
+  const app = typedRoutes(plugin);
   const { db, config, mailer, now: clock } = app.kelora;
 
   // Evidence pictures: only `cardPic` is read; the reply never echoes it.
@@ -185,7 +187,7 @@ async function verificationRoutes(app: FastifyInstance): Promise<void> {
     ['/verifyByCard', 'card'],
     ['/verifyUserByCard', 'person'],
   ] as const) {
-    app.post<{ Body: { cardPic: string }; Querystring: { formId?: string } }>(
+    app.post(
       path,
       { onRequest: requireUser, schema: { querystring: formIdQuery, body: pictureBody } },
       async (request) => {
@@ -198,7 +200,7 @@ async function verificationRoutes(app: FastifyInstance): Promise<void> {
   }
 
   // The mailbox is read from the raw query, so a "+" the client left unencoded stays a "+".
-  app.post<{ Querystring: { email?: string } }>(
+  app.post(
     '/sendVerifyByEmail',
     { onRequest: requireUser, schema: { querystring: emailQuery, body: emptyBody } },
     async (request) => {
@@ -221,7 +223,7 @@ async function verificationRoutes(app: FastifyInstance): Promise<void> {
     },
   );
 
-  app.post<{ Body: { verifyCode: string; verifyEmail: string }; Querystring: { formId?: string } }>(
+  app.post(
     '/verifyByEmail',
     { onRequest: requireUser, schema: { querystring: formIdQuery, body: emailBody } },
     async (request) => {
@@ -234,7 +236,7 @@ async function verificationRoutes(app: FastifyInstance): Promise<void> {
   );
 
   // `type` 0 the chat setting, 1 the contact setting; `b` company users, `c` personal users (0–4).
-  app.post<{ Body: { type: Level; b: Level; c: Level }; Querystring: { formId?: string } }>(
+  app.post(
     '/setContactPermiss',
     { onRequest: requireUser, schema: { querystring: formIdQuery, body: permissionBody } },
     async (request) => {
@@ -244,7 +246,7 @@ async function verificationRoutes(app: FastifyInstance): Promise<void> {
         B: wholeNumber(body.b, 'b', { max: 4 }) as AccessLevel,
         C: wholeNumber(body.c, 'c', { max: 4 }) as AccessLevel,
       };
-      await setPermission(db, Number(signedInUser(request).id), type, setting, clock());
+      await setPermission(db, signedInUser(request).id, type, setting, clock());
       return ok(setting);
     },
   );

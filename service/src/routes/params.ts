@@ -5,8 +5,9 @@
 // `wholeNumber`. Every property carries a `title`, the field's name as the user knows it, which the
 // schema-error formatter (`src/schema-errors.ts`) puts into the refusal.
 
+import type { JsonSchemaToTsProvider } from '@fastify/type-provider-json-schema-to-ts';
 import { PAGE_ANCHOR_HEADER } from '@kelora/common';
-import type { FastifyRequest } from 'fastify';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { Reader } from '../domain/search/paging';
 import { invalid } from '../envelope';
 import {
@@ -19,6 +20,13 @@ import {
 } from '../schema-errors';
 
 type Schema = Record<string, unknown>;
+
+/**
+ * The plugin's routes with their handler types read from their schemas: `request.params`,
+ * `request.query` and `request.body` are what the declared schemas admit, and nothing is written by
+ * hand beside them.
+ */
+export const typedRoutes = (app: FastifyInstance) => app.withTypeProvider<JsonSchemaToTsProvider>();
 
 /**
  * A text of at most `max` characters (counted as characters, not UTF-16 units), without control
@@ -64,11 +72,11 @@ export const userIdValue = {
 export const userIdText = { title: '用户编号', type: 'string', pattern: USER_ID_PATTERN } as const;
 
 /** The schema of an object of the given properties; `required` lists the ones that must be there. */
-export function objectSchema<P extends Record<string, Schema>, R extends readonly (keyof P & string)[] = []>(
-  properties: P,
-  required?: R,
-) {
-  return { type: 'object', properties, ...(required?.length ? { required } : {}) } as const;
+export function objectSchema<
+  const P extends Record<string, Schema>,
+  const R extends readonly (keyof P & string)[] = [],
+>(properties: P, required: R = [] as unknown as R) {
+  return { type: 'object', properties, required } as const;
 }
 
 /** The body of a POST that carries nothing to read: the app sends `{}`; anything but an object is refused. */

@@ -4,16 +4,25 @@ import { appAddress, parseAppPath, qrPng } from '../domain/codes/codes';
 import { findUserByIdStr, isActive } from '../domain/users/accounts';
 import { invalid, notFound } from '../envelope';
 import { CODE_CACHE_CONTROL, CODE_RATE_LIMIT_PER_MINUTE } from './kp-contact';
+import { objectSchema, textSchema, typedRoutes } from './params';
 
 /** "/rwcore/wxlittle": the invitation code picture and the customer-service WeChat code. */
-export default async function wxlittleRoutes(app: FastifyInstance): Promise<void> {
+export default async function wxlittleRoutes(plugin: FastifyInstance): Promise<void> {
+  const app = typedRoutes(plugin);
   const { db, config } = app.kelora;
 
   // A QR code of the app's public address at one of its own pages. Public. A user the path names by
   // `userIdStr` must exist and be active.
-  app.get<{ Params: { appId: string }; Querystring: { path?: unknown } }>(
+  app.get(
     '/user/:appId/getWxCode',
-    { config: { rateLimit: { max: CODE_RATE_LIMIT_PER_MINUTE, timeWindow: 60_000 } } },
+    {
+      config: { rateLimit: { max: CODE_RATE_LIMIT_PER_MINUTE, timeWindow: 60_000 } },
+      // The page path is checked by `parseAppPath`, control characters included.
+      schema: {
+        params: objectSchema({ appId: textSchema('应用编号') }, ['appId']),
+        querystring: objectSchema({ path: { title: '页面路径' } }),
+      },
+    },
     async (request, reply) => {
       if (request.params.appId !== WX_APP_ID) throw notFound('应用不存在');
       const path = parseAppPath(request.query.path);
