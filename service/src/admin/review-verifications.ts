@@ -76,7 +76,7 @@ export async function decideVerification(
           action: `review-verification-${action}`,
           target: `verification:${id}`,
           reason,
-          details: { verificationId: id, kind: decided.kind, userId: Number(decided.user_id) },
+          details: { verificationId: id, kind: decided.kind, userId: decided.user_id },
         },
         trx,
       );

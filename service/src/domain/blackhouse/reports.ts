@@ -76,11 +76,11 @@ export async function addReport(db: Db, userId: number, body: unknown, now: numb
     .values({ ...values, user_id: userId, created_at: now })
     .returning('id')
     .executeTakeFirstOrThrow();
-  return Number(row.id);
+  return row.id;
 }
 
 export function toReport(row: BlackhouseReportRow): BlackhouseReport {
-  const report: BlackhouseReport = { id: Number(row.id) };
+  const report: BlackhouseReport = { id: row.id };
   for (const { field, column } of REPORT_FIELDS) {
     const value = row[column];
     if (value !== null && value !== undefined) report[field] = value;
@@ -101,7 +101,7 @@ export async function findVisibleReport(
 ): Promise<BlackhouseReportRow | undefined> {
   const row = await db.selectFrom('blackhouse_reports').selectAll().where('id', '=', id).executeTakeFirst();
   if (!row) return undefined;
-  const own = viewerId !== null && Number(row.user_id) === viewerId;
+  const own = viewerId !== null && row.user_id === viewerId;
   return own || Number(row.status) === PostStatus.approved ? row : undefined;
 }
 

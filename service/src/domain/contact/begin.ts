@@ -48,14 +48,14 @@ export async function beginContact(
 ): Promise<BeginResult> {
   const partner = await writablePartner(db, caller, partnerId);
   return db.transaction().execute(async (trx) => {
-    const spent = await spendContact(trx, Number(caller.id), Number(partner.id), now, rules);
+    const spent = await spendContact(trx, caller.id, partner.id, now, rules);
     if (spent === 'used-up') throw ruleRefusal(MSG_CONTACTS_USED_UP);
-    await openConversation(trx, Number(caller.id), Number(partner.id), now);
-    await recordBegun(trx, Number(caller.id), Number(partner.id), now);
-    if (spent === 'spent' && (await hasApprovedPost(trx, Number(partner.id)))) {
+    await openConversation(trx, caller.id, partner.id, now);
+    await recordBegun(trx, caller.id, partner.id, now);
+    if (spent === 'spent' && (await hasApprovedPost(trx, partner.id))) {
       await grantReward(
         trx,
-        Number(partner.id),
+        partner.id,
         'chat',
         CONTACTED_REWARD,
         now,

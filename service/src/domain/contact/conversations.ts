@@ -122,7 +122,7 @@ type Gated = Pick<UserRow, 'id' | 'compony' | 'is_certified' | 'is_compony_certi
  * the two are friends).
  */
 export async function mayWriteTo(db: Db, sender: Gated, receiver: Gated & Pick<UserRow, 'chat_setting'>) {
-  return chatAdmits(sender, receiver) || openBothWays(db, Number(sender.id), Number(receiver.id));
+  return chatAdmits(sender, receiver) || openBothWays(db, sender.id, receiver.id);
 }
 
 /** Whether the receiver's chat setting admits the sender. */

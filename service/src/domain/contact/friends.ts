@@ -54,7 +54,7 @@ export async function listFriends(
     .offset(page * size)
     .execute();
   return rows.map((u) => ({
-    userId: Number(u.id),
+    userId: u.id,
     userIdStr: u.user_id_str,
     name: u.real_name,
     nickName: u.nick_name,

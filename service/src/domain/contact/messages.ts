@@ -106,7 +106,7 @@ export async function historyPage(
     .limit(HISTORY_PAGE_SIZE)
     .offset(page * HISTORY_PAGE_SIZE)
     .execute();
-  return rows.map((row) => chatMessage(row, userIdStrs.get(Number(row.sender_id)) ?? ''));
+  return rows.map((row) => chatMessage(row, userIdStrs.get(row.sender_id) ?? ''));
 }
 
 /**
@@ -171,18 +171,18 @@ export async function takeNewMessages(
       .where('returned_at', 'is', null)
       .returning('id')
       .execute();
-    const claimedIds = new Set(claimed.map((row) => Number(row.id)));
-    const rows = candidates.filter((row) => claimedIds.has(Number(row.id)));
+    const claimedIds = new Set(claimed.map((row) => row.id));
+    const rows = candidates.filter((row) => claimedIds.has(row.id));
     if (rows.length === 0) return [];
-    const senderIds = [...new Set(rows.map((row) => Number(row.sender_id)))];
+    const senderIds = [...new Set(rows.map((row) => row.sender_id))];
     const senders = await trx
       .selectFrom('users')
       .select(personColumns)
       .where('id', 'in', senderIds)
       .execute();
-    const byId = new Map(senders.map((sender) => [Number(sender.id), sender]));
+    const byId = new Map(senders.map((sender) => [sender.id, sender]));
     return rows.flatMap((row) => {
-      const sender = byId.get(Number(row.sender_id));
+      const sender = byId.get(row.sender_id);
       return sender ? [newMessageRecord(config, row, sender)] : [];
     });
   });

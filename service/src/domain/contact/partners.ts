@@ -26,7 +26,7 @@ export async function loadPartner(
   partnerId: number,
   options: { allowFrozen?: boolean } = {},
 ): Promise<UserRow> {
-  if (partnerId === Number(caller.id)) throw ruleRefusal(MSG_SELF);
+  if (partnerId === caller.id) throw ruleRefusal(MSG_SELF);
   const partner = await findUserById(db, partnerId);
   if (!partner) throw notFound(MSG_UNKNOWN_USER);
   if (!options.allowFrozen && !isActive(partner)) throw ruleRefusal(MSG_PARTNER_FROZEN);
@@ -48,7 +48,7 @@ export async function writablePartner(db: Db, caller: UserRow, partnerId: number
 export async function contactedPartner(db: Db, caller: UserRow, partnerId: number): Promise<UserRow> {
   requireContactProfile(caller);
   const partner = await loadPartner(db, caller, partnerId);
-  const [callerId, id] = [Number(caller.id), Number(partner.id)];
+  const [callerId, id] = [caller.id, partner.id];
   if (chatAdmits(caller, partner)) {
     if (!(await inContact(db, callerId, id))) throw ruleRefusal(MSG_NOT_IN_CONTACT);
   } else if (!(await openBothWays(db, callerId, id))) {

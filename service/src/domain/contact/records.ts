@@ -62,10 +62,10 @@ export const personColumns = [
 
 export function chatMessage(row: MessageRow, senderIdStr: string): ChatMessage {
   return {
-    id: Number(row.id),
-    userId: Number(row.sender_id),
+    id: row.id,
+    userId: row.sender_id,
     userIdStr: senderIdStr,
-    toUserId: Number(row.receiver_id),
+    toUserId: row.receiver_id,
     type: Number(row.type),
     applyType: row.apply_type === null ? null : Number(row.apply_type),
     applyState: row.apply_state === null ? null : Number(row.apply_state),

@@ -43,7 +43,7 @@ export async function sendText(
   const row = stored(
     await storeMessage(
       db,
-      { senderId: Number(caller.id), receiverId: Number(partner.id), type: MessageType.text, content },
+      { senderId: caller.id, receiverId: partner.id, type: MessageType.text, content },
       now,
     ),
   );
@@ -71,8 +71,8 @@ export async function askForContact(
     await storeMessage(
       db,
       {
-        senderId: Number(partner.id),
-        receiverId: Number(caller.id),
+        senderId: partner.id,
+        receiverId: caller.id,
         type: MessageType.result,
         applyType: type === MessageType.phoneRequest ? ResultKind.phone : ResultKind.weixin,
         content: value,
@@ -86,11 +86,11 @@ export async function askForContact(
   const row = await storeMessage(
     db,
     {
-      senderId: Number(caller.id),
-      receiverId: Number(partner.id),
+      senderId: caller.id,
+      receiverId: partner.id,
       type,
       content: null,
-      openKey: openRequestKey(Number(caller.id), Number(partner.id), type),
+      openKey: openRequestKey(caller.id, partner.id, type),
     },
     now,
   );
@@ -109,8 +109,8 @@ export async function askForFriend(
   now: number,
 ): Promise<ChatMessage> {
   const partner = await contactedPartner(db, caller, partnerId);
-  const callerId = Number(caller.id);
-  const partnerIdNum = Number(partner.id);
+  const callerId = caller.id;
+  const partnerIdNum = partner.id;
   return db.transaction().execute(async (trx) => {
     await lockPair(trx, callerId, partnerIdNum, now);
     if (await areFriends(trx, callerId, partnerIdNum)) throw ruleRefusal('你们已经是好友了');
@@ -157,7 +157,7 @@ export async function answerRequest(
       .where('id', '=', msgId)
       .executeTakeFirst();
     if (!request) throw notFound('该申请不存在');
-    if (Number(request.receiver_id) !== Number(caller.id)) throw ruleRefusal('只能答复发给您的申请');
+    if (request.receiver_id !== caller.id) throw ruleRefusal('只能答复发给您的申请');
     const type = Number(request.type);
     if (!isRequestType(type)) throw ruleRefusal('这条消息不是申请，无需答复');
     if (claimedType !== undefined && claimedType !== type) throw invalid('type 与该申请不符');
@@ -177,8 +177,8 @@ export async function answerRequest(
       .executeTakeFirst();
     if (!answered) throw ruleRefusal('该申请已经答复过了');
 
-    const callerId = Number(caller.id);
-    const requesterId = Number(request.sender_id);
+    const callerId = caller.id;
+    const requesterId = request.sender_id;
     if (agree) {
       if (type === MessageType.friendRequest) {
         if (await makeFriends(trx, callerId, requesterId, now)) {

@@ -107,7 +107,7 @@ export async function moveOwnPost(
       .where('id', '=', postId)
       .executeTakeFirst();
     if (!post) throw notFound(MSG_NOT_FOUND);
-    if (Number(post.user_id) !== userId) throw ruleRefusal(MSG_NOT_OWN);
+    if (post.user_id !== userId) throw ruleRefusal(MSG_NOT_OWN);
     if (Number(post.status) !== PostStatus.approved) throw ruleRefusal(rule.notOnline);
     if ((await rule.spend(trx, userId, now, rules)) === 'used-up') throw quotaUsedUp(rule.usedUp);
     await rule.place(trx, postId, now);

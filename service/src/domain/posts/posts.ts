@@ -57,7 +57,7 @@ export async function createPost(db: Db, input: NewPostInput): Promise<number> {
     })
     .returning('id')
     .executeTakeFirstOrThrow();
-  return Number(row.id);
+  return row.id;
 }
 
 /**
@@ -71,7 +71,7 @@ export async function findVisiblePost(
 ): Promise<PostWithPublisher | undefined> {
   const row = await selectPostsWithPublisher(db).where('posts.id', '=', id).executeTakeFirst();
   if (!row) return undefined;
-  const own = viewerId !== null && Number(row.user_id) === viewerId;
+  const own = viewerId !== null && row.user_id === viewerId;
   const open = Number(row.status) === PostStatus.approved && Number(row.publisher_status) === 0;
   return own || open ? (row as PostWithPublisher) : undefined;
 }

@@ -37,13 +37,13 @@ export function toCooperation(
   now: number,
 ): Cooperation {
   return {
-    id: Number(row.id),
+    id: row.id,
     type: Number(row.type),
     status: Number(row.status),
     ontop: isOnTop(row, now),
     createTime: displayTime(Number(row.created_at), config.timeZone),
     updateTime: displayTime(Number(row.updated_at), config.timeZone),
-    userId: Number(row.publisher_id),
+    userId: row.publisher_id,
     userIdStr: row.publisher_id_str,
     avatar: avatarAddress(config, row.publisher_avatar),
     nickName: row.publisher_nick_name,

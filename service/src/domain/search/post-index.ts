@@ -97,7 +97,7 @@ type PlacedPost = Pick<PostRow, 'id' | 'status' | 'feed_time' | 'approved_at' | 
 /** Where a post stands at `now`: null when it is not public. */
 export function postRank(post: PlacedPost, publisherActive: boolean, now: number): number | null {
   if (Number(post.status) !== PostStatus.approved || !publisherActive) return null;
-  const id = Number(post.id);
+  const id = post.id;
   if (post.ontop_at !== null && post.ontop_until !== null && Number(post.ontop_until) > now)
     return topRank(Number(post.ontop_at), id);
   return timeRank(Number(post.feed_time ?? post.approved_at ?? 0), id);
@@ -141,7 +141,7 @@ export async function reindexUserPosts(db: Db, userId: number, now: number): Pro
     .where('user_id', '=', userId)
     .where('status', '=', PostStatus.approved)
     .execute();
-  for (const post of posts) await reindexPost(db, Number(post.id), now);
+  for (const post of posts) await reindexPost(db, post.id, now);
 }
 
 /** Literal, so that SQLite sees the predicate of the partial index posts_top_until. */
@@ -168,7 +168,7 @@ export async function sweepEndedOnTop(db: Db, now: number): Promise<number> {
       .execute();
     if (ended.length === 0) return moved;
     await db.transaction().execute(async (trx) => {
-      for (const post of ended) await reindexPost(trx, Number(post.id), now, Number(post.ontop_until));
+      for (const post of ended) await reindexPost(trx, post.id, now, Number(post.ontop_until));
     });
     moved += ended.length;
     if (ended.length < SWEEP_BATCH) return moved;

@@ -65,7 +65,7 @@ export async function findOrCreateUser(
     .selectAll()
     .where('openid', '=', profile.openId)
     .executeTakeFirstOrThrow();
-  return { user, created: inserted !== undefined && Number(inserted.id) === Number(user.id) };
+  return { user, created: inserted !== undefined && inserted.id === user.id };
 }
 
 export async function findUserById(db: Kysely<Database>, id: number): Promise<UserRow | undefined> {
@@ -89,7 +89,7 @@ export async function ownUserRecord(
 ): Promise<OwnUserRecord> {
   const quotas = await readQuotas(db, user, now, rules);
   return {
-    id: Number(user.id),
+    id: user.id,
     userIdStr: user.user_id_str,
     token,
     status: Number(user.status),

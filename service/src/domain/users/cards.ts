@@ -48,10 +48,10 @@ export async function publicCard(
 ): Promise<PublicUserRecord> {
   const owner = await findUserByIdStr(db, checkedIdStr(userIdStr));
   if (!owner || !isActive(owner)) throw notFound(MSG_CARD_NOT_FOUND);
-  const self = viewer !== null && Number(viewer.id) === Number(owner.id);
+  const self = viewer !== null && viewer.id === owner.id;
   const open = self || admits(parsePermission(owner.get_contact_setting), viewerOfUser(viewer));
   return {
-    id: Number(owner.id),
+    id: owner.id,
     userIdStr: owner.user_id_str,
     name: owner.real_name || owner.nick_name,
     nickName: owner.nick_name,

@@ -126,7 +126,7 @@ export async function issueCode(
   now: number,
 ): Promise<{ code: string; codeId: number }> {
   checkMayRequest(user, 'email');
-  const userId = Number(user.id);
+  const userId = user.id;
   return db.transaction().execute(async (trx) => {
     await lockUser(trx, userId);
     await lockMailbox(trx, mailbox);
@@ -158,7 +158,7 @@ export async function issueCode(
       })
       .returning('id')
       .executeTakeFirstOrThrow();
-    return { code, codeId: Number(row.id) };
+    return { code, codeId: row.id };
   });
 }
 
@@ -179,7 +179,7 @@ export async function confirmCode(
   now: number,
 ): Promise<number> {
   checkMayRequest(user, 'email');
-  const userId = Number(user.id);
+  const userId = user.id;
   const outcome = await db.transaction().execute(async (trx) => {
     await lockUser(trx, userId);
     const row = await trx

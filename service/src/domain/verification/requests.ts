@@ -82,10 +82,10 @@ export async function submitPictureRequest(
     .selectFrom('verification_requests')
     .select('id')
     .where('file_id', '=', fileId)
-    .where('user_id', '!=', Number(user.id))
+    .where('user_id', '!=', user.id)
     .executeTakeFirst();
   if (other) throw invalid('该图片已被使用，请重新上传');
-  return queueRequest(db, { userId: Number(user.id), kind, fileId, email: null }, now);
+  return queueRequest(db, { userId: user.id, kind, fileId, email: null }, now);
 }
 
 /** Stores a request awaiting review, replacing the user's request of that kind still awaiting one. */
@@ -113,7 +113,7 @@ export async function queueRequest(
       })
       .returning('id')
       .executeTakeFirstOrThrow();
-    return Number(row.id);
+    return row.id;
   };
   return db.isTransaction ? work(db) : db.transaction().execute(work);
 }
