@@ -3,6 +3,7 @@ import type { Config, QuotaSettings } from '../config';
 import { dialectOf } from '../db/dialect';
 import type { Database } from '../db/schema';
 import type { UserRow } from '../db/tables/users';
+import { inTransaction } from '../db/transactions';
 import { dayKey } from './calendar';
 
 export { dayKey };
@@ -69,11 +70,6 @@ function isVerified(user: QuotaUser, now: number, rules: QuotaRules): boolean {
 function dailyGrant(kind: 'chat' | 'refresh', user: QuotaUser, now: number, rules: QuotaRules): number {
   const base = kind === 'chat' ? rules.chatDaily : rules.refreshDaily;
   return isVerified(user, now, rules) ? base * rules.certifiedFactor : base;
-}
-
-async function inTransaction<T>(db: Db, work: (trx: Db) => Promise<T>): Promise<T> {
-  if (db.isTransaction) return work(db);
-  return db.transaction().execute(work);
 }
 
 async function rewardsLeft(db: Db, userId: number, now: number): Promise<Record<QuotaKind, number>> {

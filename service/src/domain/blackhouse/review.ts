@@ -4,6 +4,7 @@
 import type { Kysely } from 'kysely';
 import type { Database } from '../../db/schema';
 import type { BlackhouseReportRow } from '../../db/tables/blackhouse';
+import { inTransaction } from '../../db/transactions';
 import { PostStatus } from '../posts/reference';
 import { checkAwaiting, decidedOnce, reviewReason } from '../posts/review';
 import { reindexReport } from './reports';
@@ -34,23 +35,25 @@ export interface ReportDecision {
 export async function decideReport(db: Db, decision: ReportDecision, approve: boolean): Promise<void> {
   const reason = reviewReason('a report', decision.reason, !approve);
   const id = decision.reportId;
-  const report = await db
-    .selectFrom('blackhouse_reports')
-    .select('status')
-    .where('id', '=', id)
-    .executeTakeFirst();
-  checkAwaiting('report', id, report?.status);
-  const result = await db
-    .updateTable('blackhouse_reports')
-    .set({
-      status: approve ? PostStatus.approved : PostStatus.refused,
-      review_reason: approve ? '' : reason,
-      reviewed_by: decision.reviewer,
-      reviewed_at: decision.now,
-    })
-    .where('id', '=', id)
-    .where('status', '=', PostStatus.awaiting)
-    .executeTakeFirst();
-  decidedOnce(result.numUpdatedRows, id, 'report');
-  await reindexReport(db, id);
+  return inTransaction(db, async (trx) => {
+    const report = await trx
+      .selectFrom('blackhouse_reports')
+      .select('status')
+      .where('id', '=', id)
+      .executeTakeFirst();
+    checkAwaiting('report', id, report?.status);
+    const result = await trx
+      .updateTable('blackhouse_reports')
+      .set({
+        status: approve ? PostStatus.approved : PostStatus.refused,
+        review_reason: approve ? '' : reason,
+        reviewed_by: decision.reviewer,
+        reviewed_at: decision.now,
+      })
+      .where('id', '=', id)
+      .where('status', '=', PostStatus.awaiting)
+      .executeTakeFirst();
+    decidedOnce(result.numUpdatedRows, id, 'report');
+    await reindexReport(trx, id);
+  });
 }

@@ -2,6 +2,7 @@
 
 import type { Kysely } from 'kysely';
 import type { Database } from '../../db/schema';
+import { inTransaction } from '../../db/transactions';
 import { reindexPost } from '../search/post-index';
 import { enterFeedValues } from './feed';
 import { selectPostsWithPublisher } from './posts';
@@ -68,40 +69,44 @@ export function decidedOnce(updated: bigint, id: number, kind: 'post' | 'report'
 
 /** Approves a post awaiting review: it enters the feed now. */
 export async function approvePost(db: Db, decision: ReviewDecision): Promise<void> {
-  await awaitingPost(db, decision.postId);
-  const { now } = decision;
-  const result = await db
-    .updateTable('posts')
-    .set({
-      status: PostStatus.approved,
-      review_reason: '',
-      reviewed_by: decision.reviewer,
-      reviewed_at: now,
-      updated_at: now,
-      ...enterFeedValues(now),
-    })
-    .where('id', '=', decision.postId)
-    .where('status', '=', PostStatus.awaiting)
-    .executeTakeFirst();
-  decidedOnce(result.numUpdatedRows, decision.postId);
-  await reindexPost(db, decision.postId, now);
+  return inTransaction(db, async (trx) => {
+    await awaitingPost(trx, decision.postId);
+    const { now } = decision;
+    const result = await trx
+      .updateTable('posts')
+      .set({
+        status: PostStatus.approved,
+        review_reason: '',
+        reviewed_by: decision.reviewer,
+        reviewed_at: now,
+        updated_at: now,
+        ...enterFeedValues(now),
+      })
+      .where('id', '=', decision.postId)
+      .where('status', '=', PostStatus.awaiting)
+      .executeTakeFirst();
+    decidedOnce(result.numUpdatedRows, decision.postId);
+    await reindexPost(trx, decision.postId, now);
+  });
 }
 
 /** Refuses a post awaiting review, keeping the reason (required). */
 export async function refusePost(db: Db, decision: ReviewDecision & { reason: string }): Promise<void> {
   const reason = reviewReason('a post', decision.reason, true);
-  await awaitingPost(db, decision.postId);
-  const result = await db
-    .updateTable('posts')
-    .set({
-      status: PostStatus.refused,
-      review_reason: reason,
-      reviewed_by: decision.reviewer,
-      reviewed_at: decision.now,
-    })
-    .where('id', '=', decision.postId)
-    .where('status', '=', PostStatus.awaiting)
-    .executeTakeFirst();
-  decidedOnce(result.numUpdatedRows, decision.postId);
-  await reindexPost(db, decision.postId, decision.now);
+  return inTransaction(db, async (trx) => {
+    await awaitingPost(trx, decision.postId);
+    const result = await trx
+      .updateTable('posts')
+      .set({
+        status: PostStatus.refused,
+        review_reason: reason,
+        reviewed_by: decision.reviewer,
+        reviewed_at: decision.now,
+      })
+      .where('id', '=', decision.postId)
+      .where('status', '=', PostStatus.awaiting)
+      .executeTakeFirst();
+    decidedOnce(result.numUpdatedRows, decision.postId);
+    await reindexPost(trx, decision.postId, decision.now);
+  });
 }

@@ -9,6 +9,7 @@ import type { Config } from '../../config';
 import type { Database } from '../../db/schema';
 import type { UserRow } from '../../db/tables/users';
 import type { VerificationKind, VerificationRequestRow } from '../../db/tables/verification';
+import { inTransaction } from '../../db/transactions';
 import { invalid, ruleRefusal } from '../../envelope';
 import { FILE_ID_PATTERN, findFile } from '../files/files';
 import { ReviewError, reviewReason } from '../posts/review';
@@ -115,7 +116,7 @@ export async function queueRequest(
       .executeTakeFirstOrThrow();
     return row.id;
   };
-  return db.isTransaction ? work(db) : db.transaction().execute(work);
+  return inTransaction(db, work);
 }
 
 export type AwaitingVerification = VerificationRequestRow & {
@@ -189,6 +190,10 @@ export async function approveVerification(
   db: Db,
   decision: VerificationDecision,
 ): Promise<VerificationRequestRow> {
+  return inTransaction(db, (trx) => approveIn(trx, decision));
+}
+
+async function approveIn(db: Db, decision: VerificationDecision): Promise<VerificationRequestRow> {
   const request = await awaitingRequest(db, decision.id);
   await markDecided(db, decision, VerificationStatus.approved, '');
   const user = await db
@@ -215,7 +220,9 @@ export async function refuseVerification(
   decision: VerificationDecision & { reason: string },
 ): Promise<VerificationRequestRow> {
   const reason = reviewReason('a verification request', decision.reason, true);
-  const request = await awaitingRequest(db, decision.id);
-  await markDecided(db, decision, VerificationStatus.refused, reason);
-  return request;
+  return inTransaction(db, async (trx) => {
+    const request = await awaitingRequest(trx, decision.id);
+    await markDecided(trx, decision, VerificationStatus.refused, reason);
+    return request;
+  });
 }
