@@ -1,3 +1,4 @@
+import { readFileSync } from 'node:fs';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildApp } from '../src/app';
 import { loadConfig } from '../src/config';
@@ -240,7 +241,10 @@ describe('WeChat sign-in road', () => {
     }
     const script = await fetch(svc.url('/oauth/answer.js'));
     expect(script.headers.get('content-type')).toMatch(/^text\/javascript/);
-    expect(await script.text()).toContain('postMessage(answer, location.origin)');
+    const text = await script.text();
+    expect(text).toContain('postMessage(answer, location.origin)');
+    // The script is the checked file as it is written.
+    expect(text).toBe(readFileSync(new URL('../src/oauth/answer.js', import.meta.url), 'utf8'));
   });
 
   it('never writes the application secret into a log line or a reply', () => {

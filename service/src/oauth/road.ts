@@ -1,3 +1,4 @@
+import { readFileSync } from 'node:fs';
 import { OAUTH_ANSWER_KEY, OAUTH_BACK_PATTERN, OAUTH_DEFAULT_BACK, OAUTH_MESSAGE_TYPE } from '@kelora/common';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { Kysely } from 'kysely';
@@ -82,34 +83,12 @@ export function answerPage(answer: Answer, mode: Mode | null, back = OAUTH_DEFAU
 }
 
 /**
- * Delivers the answer: to the opener of a popup (only at our own origin, and the popup closes once a
- * success is handed over; an error stays readable); for a whole-page sign-in into sessionStorage and
- * back to the app. With neither (the page opened by hand) it shows the values.
+ * The answer page's script (src/oauth/answer.js; the build puts it beside the bundle), read once. It is
+ * linted and type-checked like the rest (tsconfig.answer.json).
  */
-const ANSWER_SCRIPT = `(function () {
-  var answer = JSON.parse(document.getElementById('kelora-oauth').textContent);
-  var road = JSON.parse(document.getElementById('kelora-oauth-road').textContent);
-  var mode = road.mode || (window.opener ? 'popup' : 'page');
-  var back = document.getElementById('back');
-  if (mode === 'popup' && window.opener) {
-    window.opener.postMessage(answer, location.origin);
-    if (!answer.error) window.close();
-    return;
-  }
-  if (road.mode === 'page') {
-    try { sessionStorage.setItem(road.key, JSON.stringify(answer)); } catch (e) {}
-    if (!answer.error) { location.replace(back.getAttribute('href')); return; }
-    back.hidden = false;
-    return;
-  }
-  if (!answer.error) {
-    document.getElementById('state').textContent = '未找到发起授权的页面，授权结果如下';
-    document.getElementById('token').textContent = answer.accessToken;
-    document.getElementById('openid').textContent = answer.openId;
-    document.getElementById('values').hidden = false;
-  }
-})();
-`;
+function answerScript(): string {
+  return readFileSync(new URL('./answer.js', import.meta.url), 'utf8');
+}
 
 const ANSWER_STYLE = `  body { margin: 0; min-height: 100vh; display: flex; align-items: center; justify-content: center;
     font-family: -apple-system, "PingFang SC", "Microsoft YaHei", sans-serif; background: #f3f6f4; color: #1f2a24; }
@@ -189,12 +168,13 @@ export async function oauthRoad(app: FastifyInstance, options: RoadOptions): Pro
     reply.type('text/css; charset=utf-8').header('cache-control', 'no-cache').send(ANSWER_STYLE),
   );
 
+  const script = answerScript();
   app.get('/oauth/answer.js', async (_request, reply) =>
     reply
       .type('text/javascript; charset=utf-8')
       .header('cache-control', 'no-cache')
       .header('x-content-type-options', 'nosniff')
-      .send(ANSWER_SCRIPT),
+      .send(script),
   );
 
   app.get<{ Querystring: { mode?: string; back?: string } }>(
