@@ -4,7 +4,7 @@ import { fileURLToPath } from 'node:url';
 import vue from '@vitejs/plugin-vue';
 import type { Plugin } from 'vite';
 import { defineConfig } from 'vitest/config';
-import { BANNER_PATH } from './src/pages/index/feedGrid';
+import { BANNER_PATH } from './src/pages/index/feedGrid.ts';
 
 const staticDir = fileURLToPath(new URL('./src/static', import.meta.url));
 
@@ -66,8 +66,73 @@ function staticFolder(): Plugin {
   };
 }
 
-const FIRST_SCREEN =
-  /[\\/]node_modules[\\/]|[\\/]src[\\/](platform|shell|services|components[\\/](?!im-chat))[\\/]?|[\\/]src[\\/]pages[\\/](index[\\/]|detail[\\/]shared[\\/]fieldRules)|plugin-vue:export-helper|modulepreload-polyfill|rolldown[:/]runtime/;
+/**
+ * The boot chunk: every module the entry reaches through static imports (the shell, the store, the
+ * API client, the platform core and the home feed), in one script. Whatever is reached only through
+ * a dynamic import (the other pages, the dialogs, pickers, popups, share and canvas parts) is left to
+ * the ordinary splitting and loads on demand.
+ */
+function bootChunk(): Plugin & { has(id: string): boolean } {
+  const reached = new Set<string>();
+  return {
+    name: 'kelora-boot-chunk',
+    has: (id) => reached.has(id),
+    buildEnd() {
+      reached.clear();
+      const queue = [...this.getModuleIds()].filter((id) => this.getModuleInfo(id)?.isEntry);
+      while (queue.length > 0) {
+        const id = queue.pop()!;
+        if (reached.has(id)) continue;
+        reached.add(id);
+        queue.push(...(this.getModuleInfo(id)?.importedIds ?? []));
+      }
+    },
+  };
+}
+const boot = bootChunk();
+
+/** The pages a first tap on the home page can open: the other tabs, the searches, the details, sign-in. */
+const FIRST_TAPS =
+  /[\\/]src[\\/]pages[\\/](publish[\\/]index|message[\\/]message|mine[\\/]mine|search[\\/][^\\/]+|detail[\\/].+|login[\\/]login)\.vue$/;
+
+/**
+ * Lists, in the page's HTML, the files of the first-tap pages (their chunks, the chunks those import
+ * and their style sheets) for the app to prefetch once its first screen is up.
+ */
+function listFirstTapCode(): Plugin {
+  return {
+    name: 'kelora-first-tap-code',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler(_html, ctx) {
+        const bundle = ctx.bundle;
+        if (!bundle) return [];
+        const files = new Set<string>();
+        const add = (fileName: string) => {
+          const chunk = bundle[fileName];
+          if (chunk?.type !== 'chunk' || chunk.isEntry || files.has(fileName)) return;
+          files.add(fileName);
+          for (const css of chunk.viteMetadata?.importedCss ?? []) files.add(css);
+          for (const imported of chunk.imports) add(imported);
+        };
+        for (const chunk of Object.values(bundle)) {
+          if (chunk.type === 'chunk' && chunk.facadeModuleId && FIRST_TAPS.test(chunk.facadeModuleId))
+            add(chunk.fileName);
+        }
+        const list = JSON.stringify([...files].sort().map((file) => `./${file}`));
+        return [
+          {
+            tag: 'script',
+            attrs: { type: 'application/json', id: 'kelora-prefetch' },
+            children: list,
+            injectTo: 'body',
+          },
+        ];
+      },
+    },
+  };
+}
 
 /**
  * The home banner is the largest thing on the first screen: the page's HTML asks for it at once,
@@ -134,7 +199,7 @@ const serviceUrl = process.env.KELORA_SERVICE_URL ?? 'http://127.0.0.1:8080';
 const toService = { target: serviceUrl, changeOrigin: false };
 
 export default defineConfig({
-  plugins: [vue(), staticFolder(), inlinePictures(), preloadBanner()],
+  plugins: [vue(), staticFolder(), inlinePictures(), preloadBanner(), boot, listFirstTapCode()],
   server: {
     proxy: { '/rwcore': toService, '/oauth-standin': toService, '/oauth': toService, '/img': toService },
   },
@@ -146,16 +211,14 @@ export default defineConfig({
     outDir: 'dist',
     emptyOutDir: true,
     chunkSizeWarningLimit: 1024,
-    // One style sheet, and one script for what the first screen runs (Vue, the platform layer, the
-    // shell, the shared services and components, the home feed); every other page stays its own chunk.
-    cssCodeSplit: false,
     rolldownOptions: {
       output: {
-        codeSplitting: {
-          groups: [{ name: 'boot', test: (id: string) => FIRST_SCREEN.test(id) }],
-        },
+        codeSplitting: { groups: [{ name: 'boot', test: (id: string) => boot.has(id) }] },
       },
     },
+    // One script and one style sheet for what the first screen runs (see `bootChunk`); every other
+    // page, and the parts of the platform only they use, come in chunks with their own styles.
+    cssCodeSplit: true,
   },
   test: {
     environment: 'happy-dom',

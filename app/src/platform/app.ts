@@ -4,8 +4,11 @@
  * address names, else the launch page) and close the launch screen once it has drawn.
  */
 import { type App, createApp } from 'vue';
+import './styles/base.css';
 import { hideLaunchScreen } from './host/launchScreen';
 import PlatformApp from './host/PlatformApp.vue';
+import { whenIdle } from './idle';
+import { prefetchListedCode } from './prefetch';
 import { readLaunchAddress, startHistorySync } from './router/history';
 import { appVisibilityChanged, openFirstPage, topPage } from './router/pageStack';
 import { configureRoutes, parseUrl, type RouteConfig } from './router/routeTable';
@@ -68,7 +71,10 @@ export function startPlatformApp(options: PlatformAppOptions): StartedApp {
     .catch((error: unknown) => console.error('the launch page could not be opened', error))
     .finally(() => {
       startHistorySync();
-      const drawn = () => hideLaunchScreen();
+      const drawn = () => {
+        hideLaunchScreen();
+        whenIdle(prefetchListedCode);
+      };
       if (typeof requestAnimationFrame === 'function')
         requestAnimationFrame(() => requestAnimationFrame(drawn));
       else drawn();

@@ -17,6 +17,7 @@ export * from './keyboard';
 export * from './kit';
 export * from './media';
 export * from './network';
+export * from './preview';
 export * from './router';
 export { appLinkOf, type ShareOptions, shareAppMessage, shareCurrentPage } from './share';
 export * from './storage';

@@ -2,7 +2,7 @@
  * The app's toast and modal dialog, on the platform's feedback layer. Every toast of the app goes
  * through `showToast`, 200 ms after it is asked for; only a network failure is told at once.
  */
-import { showModal as platformShowModal, showToast as platformShowToast } from '@/platform';
+import { showModal as platformShowModal, showToast as platformShowToast } from '@/platform/feedback/state';
 
 /** How long a toast waits before it shows. */
 export const TOAST_DELAY_MS = 200;

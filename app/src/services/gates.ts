@@ -2,7 +2,7 @@
  * The login gate, the profile gate and the start of a contact, which passes both. A user counts as
  * signed in while the token header holds a token.
  */
-import { navigateTo, reLaunch } from '@/platform';
+import { navigateTo, reLaunch } from '@/platform/router/pageStack';
 import { showModal } from './dialogs';
 import { LOGIN_ROUTE, PROFILE_FORM_ROUTE } from './navigation';
 import { paths, withFormId } from './paths';

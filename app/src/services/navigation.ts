@@ -1,6 +1,6 @@
 /** The pages the API client opens: a post's detail page by its category, the login page, the profile form. */
 import { categories, GENERAL_DETAIL_ROUTE } from '@kelora/common';
-import { navigateTo } from '@/platform';
+import { navigateTo } from '@/platform/router/pageStack';
 import { sameValue } from './values';
 
 export const LOGIN_ROUTE = '/pages/login/login';

@@ -1,5 +1,8 @@
 /** Picture uploads and the rule that turns a file id into a picture address. */
-import { chooseImage, hideLoading, showLoading, uploadFile } from '@/platform';
+import { hideLoading, showLoading } from '@/platform/feedback/state';
+// The picker opens within the tap that asked for it (browsers open a file chooser only then).
+import { chooseImage } from '@/platform/media';
+import { uploadFile } from '@/platform/network';
 import { showToast } from './dialogs';
 import {
   addresses,

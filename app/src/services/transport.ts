@@ -4,7 +4,10 @@
  * they answer the codes of the reply envelope. No failure reaches a caller as an error.
  */
 import { PAGE_ANCHOR_HEADER } from '@kelora/common';
-import { appConfig, type HeaderObject, hideLoading, reLaunch, request, showLoading } from '@/platform';
+import { appConfig } from '@/platform/config';
+import { hideLoading, showLoading } from '@/platform/feedback/state';
+import { type HeaderObject, request } from '@/platform/network';
+import { reLaunch } from '@/platform/router/pageStack';
 import { showToast, showToastNow, toastText } from './dialogs';
 import { LOGIN_ROUTE } from './navigation';
 import { APP_BASE, CORE_BASE, paths } from './paths';

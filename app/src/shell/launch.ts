@@ -9,14 +9,10 @@
  *    address), ask for the signed-in user: the home feed asks for him itself when it loads.
  * Steps 2 to 4 do not wait for step 1.
  */
-import {
-  appGlobals,
-  getStorage,
-  getStorageSync,
-  getSystemInfo,
-  type LaunchInfo,
-  setStorage,
-} from '@/platform';
+import type { LaunchInfo } from '@/platform/app';
+import { appGlobals } from '@/platform/globals';
+import { getStorage, getStorageSync, setStorage } from '@/platform/storage';
+import { getSystemInfo } from '@/platform/system';
 import { StorageKey } from '@/services/storageKeys';
 import { LAUNCH_ROUTE } from './routes';
 

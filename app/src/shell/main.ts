@@ -4,7 +4,8 @@
  */
 import { createPinia } from 'pinia';
 import blurbg from '@/components/blurbg.vue';
-import { NavigationBar, startPlatformApp } from '@/platform';
+import { startPlatformApp } from '@/platform/app';
+import NavigationBar from '@/platform/kit/NavigationBar.vue';
 import httpRequest from '@/services/httpRequest';
 import { APP_BUILD, APP_NAME, APP_VERSION } from './appInfo';
 import { runLaunchStep } from './launch';

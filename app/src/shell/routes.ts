@@ -4,6 +4,7 @@
  * not been written yet shows the placeholder page.
  */
 import type { Component } from 'vue';
+import HomePage from '@/pages/index/index.vue';
 import type {
   PageComponentLoader,
   PageSettings,
@@ -15,7 +16,10 @@ import type {
 
 type PageModule = { default: Component };
 
-const pageFiles = import.meta.glob<PageModule>('../pages/**/*.vue');
+// The launch page is part of the first script, so its first screen waits for no chunk of its own;
+// every other page loads when it is first opened.
+const pageFiles = import.meta.glob<PageModule>(['../pages/**/*.vue', '!../pages/index/index.vue']);
+pageFiles['../pages/index/index.vue'] = () => Promise.resolve({ default: HomePage });
 const placeholder = () => import('@/pages/placeholder/placeholder.vue');
 
 /** The component of a route: `pages/x/y` is `src/pages/x/y.vue`. */

@@ -5,7 +5,8 @@
  * through the API client.
  */
 import { defineStore } from 'pinia';
-import { getSessionStorageSync, getStorage, reLaunch, setSessionStorageSync, setStorage } from '@/platform';
+import { reLaunch } from '@/platform/router/pageStack';
+import { getSessionStorageSync, getStorage, setSessionStorageSync, setStorage } from '@/platform/storage';
 import http, { LOGIN_ROUTE, timeToReadableStr } from '@/services/httpRequest';
 import { paths } from '@/services/paths';
 import { StorageKey } from '@/services/storageKeys';

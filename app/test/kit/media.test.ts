@@ -3,7 +3,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { canvasToTempFilePath, createCanvasContext } from '@/platform/canvas';
 import { setClipboardData } from '@/platform/clipboard';
 import { hideKeyboard } from '@/platform/keyboard';
-import { COMPRESS_ABOVE_BYTES, chooseImage, previewImage, saveImageToPhotosAlbum } from '@/platform/media';
+import { COMPRESS_ABOVE_BYTES, chooseImage, saveImageToPhotosAlbum } from '@/platform/media';
+import { previewImage } from '@/platform/preview';
 import { registerTempFile, resolveTempFile } from '@/platform/tempFiles';
 import { PCanvas } from '@/platform/views';
 

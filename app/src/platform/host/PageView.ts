@@ -6,6 +6,7 @@
 import {
   type Component,
   computed,
+  defineAsyncComponent,
   defineComponent,
   h,
   nextTick,
@@ -34,7 +35,9 @@ import {
   topPage,
 } from '../router/pageStack';
 import { ownEdgeSwipeWanted } from '../system';
-import SystemTitleBar from './SystemTitleBar.vue';
+
+/** Only pages whose settings ask for the system title bar load it. */
+const SystemTitleBar = defineAsyncComponent(() => import('./SystemTitleBar.vue'));
 
 /** Distance from the end of a page within which reach-bottom fires. */
 export const REACH_BOTTOM_DISTANCE = 50;

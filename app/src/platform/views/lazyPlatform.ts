@@ -1,8 +1,10 @@
 /**
- * Late-bound access to the router and share modules: the controls use them only
- * when a user acts, and they keep working (emitting events) when a build has no
- * router.
+ * Late-bound access to the router and the share sheet: the controls use them only when a user acts,
+ * so neither is part of the first screen's script; the router controls keep working (emitting
+ * events) when a build has no router.
  */
+import { shareContentOf, topPage } from '../router/pageStack';
+
 type NavOptions = { url: string; success?: () => void; fail?: (err: unknown) => void };
 
 export interface RouterApi {
@@ -13,12 +15,7 @@ export interface RouterApi {
   navigateBack?: (o?: { delta?: number }) => void;
 }
 
-export interface ShareApi {
-  [name: string]: unknown;
-}
-
 const routerLoaders = import.meta.glob<RouterApi>(['../router.ts', '../router/index.ts']);
-const shareLoaders = import.meta.glob<ShareApi>(['../share.ts', '../share/index.ts']);
 
 async function loadFirst<T>(loaders: Record<string, () => Promise<T>>): Promise<T | undefined> {
   for (const load of Object.values(loaders)) {
@@ -35,6 +32,13 @@ export function loadRouter(): Promise<RouterApi | undefined> {
   return loadFirst(routerLoaders);
 }
 
-export function loadShare(): Promise<ShareApi | undefined> {
-  return loadFirst(shareLoaders);
+/**
+ * Shares the top page's card (`from`: the host menu or a share button). The page is asked for its
+ * card at once, at the tap; the share sheet's module loads on first use.
+ */
+export function shareTopPage(from: 'menu' | 'button'): void {
+  const page = topPage();
+  if (!page) return;
+  const { title, path } = shareContentOf(page, { from });
+  void import('../share').then((share) => share.shareAppMessage({ title, path }));
 }
