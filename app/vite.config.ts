@@ -96,8 +96,9 @@ const FIRST_TAPS =
   /[\\/]src[\\/]pages[\\/](publish[\\/]index|message[\\/]message|mine[\\/]mine|search[\\/][^\\/]+|detail[\\/].+|login[\\/]login)\.vue$/;
 
 /**
- * Lists, in the page's HTML, the files of the first-tap pages (their chunks, the chunks those import
- * and their style sheets) for the app to prefetch once its first screen is up.
+ * Lists, in the page's HTML, the files of the first-tap pages and of the platform parts the boot
+ * script loads on demand (their chunks, the chunks those import and their style sheets) for the app
+ * to prefetch once its first screen is up.
  */
 function listFirstTapCode(): Plugin {
   return {
@@ -117,8 +118,14 @@ function listFirstTapCode(): Plugin {
           for (const imported of chunk.imports) add(imported);
         };
         for (const chunk of Object.values(bundle)) {
-          if (chunk.type === 'chunk' && chunk.facadeModuleId && FIRST_TAPS.test(chunk.facadeModuleId))
-            add(chunk.fileName);
+          if (chunk.type !== 'chunk') continue;
+          if (chunk.facadeModuleId && FIRST_TAPS.test(chunk.facadeModuleId)) add(chunk.fileName);
+          // What the boot script itself loads on demand: the feedback layers, share, the title bar.
+          if (chunk.isEntry)
+            for (const lazy of chunk.dynamicImports) {
+              const id = (bundle[lazy] as { facadeModuleId?: string | null } | undefined)?.facadeModuleId;
+              if (id && !/[\\/]src[\\/]pages[\\/]/.test(id)) add(lazy);
+            }
         }
         const list = JSON.stringify([...files].sort().map((file) => `./${file}`));
         return [
@@ -204,6 +211,13 @@ export default defineConfig({
     proxy: { '/rwcore': toService, '/oauth-standin': toService, '/oauth': toService, '/img': toService },
   },
   base: './',
+  define: {
+    // The app is written with <script setup> and setup() only: Vue's options API (data, methods,
+    // option hooks) is left out of the script.
+    __VUE_OPTIONS_API__: 'false',
+    __VUE_PROD_DEVTOOLS__: 'false',
+    __VUE_PROD_HYDRATION_MISMATCH_DETAILS__: 'false',
+  },
   resolve: {
     alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) },
   },

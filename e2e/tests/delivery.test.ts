@@ -30,11 +30,13 @@ const fixtures = {
 
 /**
  * First-load budgets of the home page, counted in the browser: what goes over the network (data
- * addresses are not requests) and how many bytes it moves, headers included. They catch a
- * regression (a split that adds requests, a lost compression), not a timing.
+ * addresses are not requests) and how many bytes it moves, headers included, up to the feed drawn
+ * and the network quiet. The code of the pages a first tap opens, fetched ahead at low priority
+ * once the first screen is up, is not part of it. They catch a regression (a split that adds
+ * requests, a page pulled into the first script, a lost compression), not a timing.
  */
-const MAX_REQUESTS = 12;
-const MAX_BYTES = 90_000;
+const MAX_REQUESTS = 7;
+const MAX_BYTES = 70_000;
 
 interface Exchange {
   url: string;
@@ -42,6 +44,8 @@ interface Exchange {
   bytes: number;
   encoding: string;
   fromCache: boolean;
+  /** Fetched ahead for later use (a prefetch hint: the lowest priority), not for the page on screen. */
+  ahead: boolean;
 }
 
 async function recordNetwork(page: Page): Promise<{ cdp: CDPSession; exchanges: Exchange[] }> {
@@ -57,6 +61,7 @@ async function recordNetwork(page: Page): Promise<{ cdp: CDPSession; exchanges: 
       bytes: 0,
       encoding: '',
       fromCache: false,
+      ahead: event.request.initialPriority === 'VeryLow',
     });
   });
   cdp.on('Network.responseReceived', (event) => {
@@ -93,8 +98,9 @@ describe('first load of the home page', () => {
 
   it(`needs at most ${MAX_REQUESTS} requests and ${MAX_BYTES} bytes, compressed, with the banner asked for early`, async () => {
     const { page } = phone;
-    const { exchanges } = await recordNetwork(page);
+    const { exchanges: all } = await recordNetwork(page);
     await loadHome(page);
+    const exchanges = all.filter((e) => !e.ahead);
     const report = describeExchanges(exchanges);
     expect(exchanges.length, report).toBeLessThanOrEqual(MAX_REQUESTS);
     const bytes = exchanges.reduce((sum, e) => sum + e.bytes, 0);
@@ -111,6 +117,29 @@ describe('first load of the home page', () => {
       '/img/little/kp-first.jpg',
     );
     expect(await page.locator('[data-test="post-card"]').count()).toBeGreaterThanOrEqual(10);
+    // One script draws the first screen: no page chunk and no platform part waits behind it.
+    const scripts = exchanges.filter((e) => new URL(e.url).pathname.endsWith('.js'));
+    expect(scripts.length, report).toBe(1);
+  });
+
+  it('fetches the code of the first taps ahead once the first screen is up, and a tap then loads nothing', async () => {
+    const { page } = phone;
+    const { exchanges } = await recordNetwork(page);
+    await loadHome(page);
+    const ahead = () => exchanges.filter((e) => e.ahead).map((e) => new URL(e.url).pathname);
+    await expect.poll(() => ahead().some((path) => /^\/assets\/search-[\w-]+\.js$/.test(path))).toBe(true);
+    expect(ahead().some((path) => /^\/assets\/FeedbackLayers-[\w-]+\.js$/.test(path))).toBe(true);
+    // Fetched after the feed's own request, at the browser's leisure.
+    const order = exchanges.map((e) => new URL(e.url).pathname);
+    const firstAhead = exchanges.findIndex((e) => e.ahead);
+    expect(firstAhead).toBeGreaterThan(order.indexOf('/rwcore/api/v1/cooperation/findCooperationList'));
+    await page.waitForLoadState('networkidle');
+
+    const before = exchanges.length;
+    await page.locator('[data-test="search-box"]').click();
+    await waitForRoute(page, 'pages/search/search');
+    const tapped = exchanges.slice(before).filter((e) => /^\/assets\//.test(new URL(e.url).pathname));
+    for (const e of tapped) expect(e.bytes, describeExchanges(tapped)).toBe(0);
   });
 
   it('loads again from the cache: the page itself only revalidated, the rest not asked for', async () => {
