@@ -13,6 +13,13 @@ import type { Database } from '../../service/src/db/schema';
 import { reportsBelow } from '../../service/src/domain/blackhouse/reports';
 import { postsBelow } from '../../service/src/domain/search/post-lists';
 import { readSearchBody, searchEndpoints } from '../../service/src/domain/search/post-search';
+import {
+  PG_WALK,
+  POST_INDEX,
+  pgBitmapStatement,
+  pgWalkStatement,
+  REPORT_INDEX,
+} from '../../service/src/domain/search/search-index';
 import { type KeywordTerm, keywordTerms } from '../../service/src/domain/search/tokens';
 import { freePort } from '../../service/test/support/harness';
 import { loadBench } from './load';
@@ -251,7 +258,7 @@ async function explain(db: Kysely<Database>, dialect: string, query: CompiledQue
 }
 
 async function printPlans(db: Kysely<Database>, dialect: string, list: QueryClass[]) {
-  log('  query plans (the one statement each page runs):');
+  log('  query plans (the statements each page runs):');
   const page = (groups: string[][], terms: KeywordTerm[], limit: number) =>
     postsBelow(db, { groups, terms, below: null, limit }).compile();
   log('    feed page:');
@@ -259,6 +266,25 @@ async function printPlans(db: Kysely<Database>, dialect: string, list: QueryClas
   for (const item of list) {
     if (!item.plan || item.plan === 'feed') continue;
     log(`    ${item.name}:`);
+    if (dialect === 'postgres') {
+      // findRanks: the first window of the walk down the ranks, then (when it comes short) the bitmap.
+      const index = item.plan.index === 'posts' ? POST_INDEX : REPORT_INDEX;
+      const query = { groups: item.plan.groups, terms: item.plan.terms, below: null, limit: 21 };
+      const walk = item.plan.terms.length ? PG_WALK.keyword : PG_WALK.filters;
+      log('      walk:');
+      log(
+        await explain(
+          db,
+          dialect,
+          pgWalkStatement(index, query, Number.MAX_SAFE_INTEGER, walk.first, 21).compile(db),
+        ),
+      );
+      log('      bitmap below the walk:');
+      log(
+        await explain(db, dialect, pgBitmapStatement(index, query, Number.MAX_SAFE_INTEGER, 21).compile(db)),
+      );
+      continue;
+    }
     if (item.plan.index === 'posts')
       log(await explain(db, dialect, page(item.plan.groups, item.plan.terms, 21)));
     else

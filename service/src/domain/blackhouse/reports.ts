@@ -13,6 +13,7 @@ import { type ListSource, type Reader, readPage, trailsFor } from '../search/pag
 import { timeRank } from '../search/ranks';
 import {
   dropEntry,
+  findRanks,
   freeRank,
   putEntry,
   type RankQuery,
@@ -108,19 +109,28 @@ export async function findVisibleReport(
 // ---------------------------------------------------------------------------------------------
 // Search
 
-/** The one statement a page of reports reads: the ranks from the report index and their rows. */
-export function reportsBelow(db: Db, query: RankQuery) {
+/**
+ * The one statement a page of reports reads: the ranks from the report index and their rows (given
+ * `ranks`, those; on PostgreSQL a keyword takes `findRanks` first).
+ */
+export function reportsBelow(db: Db, query: RankQuery, ranks?: number[]) {
   return db
     .selectFrom('blackhouse_reports')
     .selectAll()
-    .where(sql<boolean>`rank in (${rankStatement(db, REPORT_INDEX, query)})`)
+    .$if(ranks === undefined, (q) =>
+      q.where(sql<boolean>`rank in (${rankStatement(db, REPORT_INDEX, query)})`),
+    )
+    .$if(ranks !== undefined, (q) => q.where('rank', 'in', ranks ?? []))
     .where('status', '=', PostStatus.approved)
     .orderBy('rank', 'desc');
 }
 
 function reportSource(db: Db): ListSource<BlackhouseReportRow> {
   return {
-    below: (query) => reportsBelow(db, query).execute(),
+    async below(query) {
+      const ranks = await findRanks(db, REPORT_INDEX, query);
+      return ranks?.length === 0 ? [] : reportsBelow(db, query, ranks).execute();
+    },
     holds: (row, terms) => textsHoldTerms(reportTexts(row), terms),
   };
 }

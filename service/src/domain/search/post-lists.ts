@@ -8,7 +8,7 @@ import { selectPublicPosts } from '../posts/posts';
 import type { PostWithPublisher } from '../posts/present';
 import { type ListQuery, type ListSource, type Reader, readPage, trailsFor } from './paging';
 import { postFilters, postTexts } from './post-index';
-import { POST_INDEX, type RankQuery, rankStatement } from './search-index';
+import { findRanks, POST_INDEX, type RankQuery, rankStatement } from './search-index';
 import { textsHoldTerms, tokensMatch } from './tokens';
 
 type Db = Kysely<Database>;
@@ -16,6 +16,7 @@ type Db = Kysely<Database>;
 /**
  * The one statement a page of posts reads: the ranks of the next `limit` matching posts below `below`
  * (the posts_rank index, or the full-text index when there are groups) and their rows with publishers.
+ * On PostgreSQL a keyword or filters take `findRanks` first, then `postsAt`.
  */
 export function postsBelow(db: Db, query: RankQuery) {
   const { groups, terms = [], below, limit, offset = 0 } = query;
@@ -27,9 +28,18 @@ export function postsBelow(db: Db, query: RankQuery) {
   return selectPublicPosts(db).where(sql<boolean>`posts.rank in (${ranks})`).orderBy('posts.rank', 'desc');
 }
 
+/** The public posts of the given ranks, highest first. */
+export function postsAt(db: Db, ranks: number[]) {
+  return selectPublicPosts(db).where('posts.rank', 'in', ranks).orderBy('posts.rank', 'desc');
+}
+
 export function postSource(db: Db): ListSource<PostWithPublisher> {
   return {
-    below: async (query) => (await postsBelow(db, query).execute()) as PostWithPublisher[],
+    async below(query) {
+      const ranks = await findRanks(db, POST_INDEX, query);
+      if (ranks?.length === 0) return [];
+      return (await (ranks ? postsAt(db, ranks) : postsBelow(db, query)).execute()) as PostWithPublisher[];
+    },
     async movedSince(t0, below) {
       return (await selectPublicPosts(db)
         .where('posts.moved_at', '>', t0)

@@ -5,13 +5,14 @@
 // primary key and two tsvectors, each with a GIN index: `filters` (small, stored inline) and `tokens`
 // (the words, and the trigrams with their positions for phrase queries).
 //
-// Either way one statement answers "the next n entries below rank r that match, highest rank first"
-// without reading more than it must:
-// - FTS5 walks its doclists by rowid, newest first, and stops at n;
-// - on PostgreSQL the statement first walks a bounded window of ranks below r (the rank index, newest
-//   first) and checks each entry's tsvectors; when that window holds fewer than n matches the rest comes
-//   from the GIN indexes (a bitmap of the matches below the window, never a walk over the whole list), so
-//   a dense match costs the window and a sparse or empty one costs its index lookup.
+// "The next n entries below rank r that match, highest rank first" is read without reading more than it
+// must:
+// - SQLite: one statement; FTS5 walks its doclists by rowid, newest first, and stops at n;
+// - PostgreSQL (`findRanks`): a walk down the rank index below r that checks each entry's tsvectors and
+//   stops at n matches, in windows; while the matches met so far say the rest is near, the walk goes on
+//   (a dense match costs the few entries it reads), otherwise the rest comes from the GIN indexes (the
+//   bitmap of the matches below the walk, sorted: a sparse or empty match costs its index lookup). No
+//   statement ever walks the whole list, and none depends on the planner's statistics for its order.
 
 import { type Kysely, sql } from 'kysely';
 import { dialectOf } from '../../db';
@@ -150,50 +151,93 @@ export interface RankQuery {
   offset?: number;
 }
 
+/** PostgreSQL walks: the first window, and the most entries a page walks before it asks the bitmap. */
+export const PG_WALK = {
+  filters: { first: 500, most: 6000 },
+  keyword: { first: 200, most: 1500 },
+} as const;
+
+/** Whether an entry of `alias` matches (PostgreSQL; at least one group or term). */
+function pgHit(query: RankQuery, alias: string) {
+  const terms = query.terms ?? [];
+  const checks = [];
+  if (query.groups.length)
+    checks.push(sql`${sql.ref(`${alias}.filters`)} @@ ${tsQuery(query.groups)}::tsquery`);
+  if (terms.length) checks.push(sql`${sql.ref(`${alias}.tokens`)} @@ ${termsQuery(terms)}::tsquery`);
+  return sql.join(checks, sql` and `);
+}
+
+/** The first `limit` matches among the `window` entries below `below`, walking down the rank index. */
+export function pgWalkStatement(
+  index: SearchIndex,
+  query: RankQuery,
+  below: number,
+  window: number,
+  limit: number,
+) {
+  return sql<{ rank: string }>`select rank from (
+      select e.rank, ${pgHit(query, 'e')} as hit from ${sql.table(index.pg)} e where e.rank < ${below}
+      order by e.rank desc limit ${window}) w
+    where hit limit ${limit}`;
+}
+
+/** The first `limit` matches below `below` from the GIN indexes ("+ 0": never the rank index). */
+export function pgBitmapStatement(index: SearchIndex, query: RankQuery, below: number, limit: number) {
+  return sql<{ rank: string }>`select s.rank from ${sql.table(index.pg)} s
+    where ${pgHit(query, 's')} and s.rank + 0 < ${below}
+    order by s.rank + 0 desc limit ${limit}`;
+}
+
+/** The `window`-th rank below `below` (undefined: the list ends before). */
+async function pgWindowEnd(db: Db, index: SearchIndex, below: number, window: number) {
+  const { rows } = await sql<{ rank: string }>`select rank from ${sql.table(index.pg)} where rank < ${below}
+    order by rank desc offset ${window - 1} limit 1`.execute(db);
+  return rows.length ? Number(rows[0].rank) : undefined;
+}
+
 /**
- * How many ranks below the start PostgreSQL checks one by one before it asks the GIN indexes: a match
- * denser than about one in the window is cheaper to find by the walk than through the bitmap of all its
- * entries (the keyword's tsvector costs more to read than the small filter one).
+ * The ranks of a page when they take several statements (PostgreSQL with a keyword or filters, see the
+ * header); undefined when `rankStatement` finds them inside the page's own statement.
  */
-export const PG_WINDOW = { filters: 4000, keyword: 1000 } as const;
+export async function findRanks(db: Db, index: SearchIndex, query: RankQuery): Promise<number[] | undefined> {
+  const terms = query.terms ?? [];
+  if (dialectOf(db) !== 'postgres' || (query.groups.length === 0 && terms.length === 0)) return undefined;
+  const walk = terms.length ? PG_WALK.keyword : PG_WALK.filters;
+  const offset = query.offset ?? 0;
+  const wanted = query.limit + offset;
+  const found: number[] = [];
+  let below = query.below ?? Number.MAX_SAFE_INTEGER;
+  let walked = 0;
+  let window: number = walk.first;
+  for (;;) {
+    const { rows } = await pgWalkStatement(index, query, below, window, wanted - found.length).execute(db);
+    found.push(...rows.map((row) => Number(row.rank)));
+    if (found.length >= wanted) break;
+    const end = await pgWindowEnd(db, index, below, window);
+    if (end === undefined) break;
+    walked += window;
+    below = end;
+    // Entries still to walk for the rest, at the density met so far.
+    const ahead = found.length ? ((wanted - found.length) * walked) / found.length : Number.POSITIVE_INFINITY;
+    if (walked + ahead > walk.most) {
+      const rest = await pgBitmapStatement(index, query, below, wanted - found.length).execute(db);
+      found.push(...rest.rows.map((row) => Number(row.rank)));
+      break;
+    }
+    window = Math.min(walk.most - walked, Math.ceil(ahead * 1.5));
+  }
+  return found.slice(offset, offset + query.limit);
+}
 
 /** The statement that selects the ranks of matching entries, highest first (to run or to nest). */
 export function rankStatement(db: Db, index: SearchIndex, query: RankQuery) {
   const below = query.below ?? Number.MAX_SAFE_INTEGER;
   const offset = query.offset ?? 0;
   const terms = query.terms ?? [];
-  if (dialectOf(db) === 'postgres' && query.groups.length === 0 && terms.length === 0) {
+  if (dialectOf(db) === 'postgres') {
+    if (query.groups.length || terms.length) throw new Error('findRanks answers this list on PostgreSQL');
     return sql<{ rank: number }>`select rank from ${sql.table(index.pg)} where rank < ${below}
       order by rank desc limit ${query.limit} offset ${offset}`;
-  }
-  if (dialectOf(db) === 'postgres') {
-    const wanted = query.limit + offset;
-    const window = terms.length ? PG_WINDOW.keyword : PG_WINDOW.filters;
-    const table = sql.table(index.pg);
-    const hit = (alias: string) => {
-      const checks = [];
-      if (query.groups.length)
-        checks.push(sql`${sql.ref(`${alias}.filters`)} @@ ${tsQuery(query.groups)}::tsquery`);
-      if (terms.length) checks.push(sql`${sql.ref(`${alias}.tokens`)} @@ ${termsQuery(terms)}::tsquery`);
-      return sql.join(checks, sql` and `);
-    };
-    // The window stops at the first `wanted` matches. "+ 0": the rest comes from the GIN bitmap alone
-    // (filtered by rank, sorted), never from a walk down the rank index or a bitmap of its range.
-    return sql<{ rank: number }>`select rank from (
-      with a as (
-        select rank from (
-          select e.rank, ${hit('e')} as hit from ${table} e where e.rank < ${below}
-          order by e.rank desc limit ${window}) w
-        where hit order by rank desc limit ${wanted})
-      select rank from a
-      union all
-      (select s.rank from ${table} s
-        where (select count(*) from a) < ${wanted}
-          and s.rank + 0 < (select e.rank from ${table} e where e.rank < ${below}
-            order by e.rank desc offset ${window - 1} limit 1)
-          and ${hit('s')}
-        order by s.rank + 0 desc limit ${wanted})
-    ) found order by rank desc limit ${query.limit} offset ${offset}`;
   }
   return sql<{ rank: number }>`select rowid as rank from ${sql.table(index.fts)}
     where ${sql.table(index.fts)} match ${ftsQuery(query.groups, terms)} and rowid < ${below}
