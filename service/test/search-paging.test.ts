@@ -147,6 +147,24 @@ describe('search paging', () => {
     expect(await search(0, '京东方科技')).toEqual([]);
   });
 
+  it('pages a keyword held by one post in sixteen, in order, without repeats or gaps', async () => {
+    await seedPosts(
+      svc.db,
+      [{ key: 'pub', nickName: '发布者' }],
+      Array.from({ length: 400 }, (_, i) => ({
+        publisher: 'pub',
+        type: 1,
+        title: `S${i} ${i % 16 === 0 ? '稀有合作' : '合作'}`,
+        minutesAgo: 10 + i,
+        area: [],
+      })),
+      now,
+    );
+    const pages = [await search(0, '稀有'), await search(1, '稀有'), await search(2, '稀有')];
+    const expected = Array.from({ length: 25 }, (_, k) => `S${16 * k} 稀有合作`);
+    expect(pages).toEqual([expected.slice(0, 20), expected.slice(20), []]);
+  });
+
   it('reads a refreshed post at its old place when it holds any one of the tags of a group', async () => {
     // S0..S24 newest first; S22 holds only the second of the two price types searched.
     const ids = await seedPosts(
