@@ -4,6 +4,7 @@
 
 import { PAGE_SIZES, type ScamReportField, scamReportChecks, scamReportFields } from '@kelora/common';
 import { type Kysely, sql } from 'kysely';
+import { compiledOnce } from '../../db/compiled';
 import type { Database } from '../../db/schema';
 import type { BlackhouseReportRow, ColumnOf } from '../../db/tables/blackhouse';
 import { invalid } from '../../envelope';
@@ -94,13 +95,17 @@ const reportTexts = (row: BlackhouseReportRow) =>
     (value): value is string => typeof value === 'string',
   );
 
+const reportById = compiledOnce(1, (db, id: number) =>
+  db.selectFrom('blackhouse_reports').selectAll().where('id', '=', id),
+);
+
 /** An approved report to anyone; his own in any state to its reporter; undefined otherwise. */
 export async function findVisibleReport(
   db: Db,
   id: number,
   viewerId: number | null,
 ): Promise<BlackhouseReportRow | undefined> {
-  const row = await db.selectFrom('blackhouse_reports').selectAll().where('id', '=', id).executeTakeFirst();
+  const [row] = await reportById(db, id);
   if (!row) return undefined;
   const own = viewerId !== null && row.user_id === viewerId;
   return own || Number(row.status) === PostStatus.approved ? row : undefined;

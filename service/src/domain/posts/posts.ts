@@ -1,6 +1,7 @@
 // Storing and reading posts.
 
 import type { Kysely } from 'kysely';
+import { compiledOnce } from '../../db/compiled';
 import type { Database } from '../../db/schema';
 import { contentToRow, type PostContent } from './fields';
 import type { PostWithPublisher } from './present';
@@ -60,6 +61,8 @@ export async function createPost(db: Db, input: NewPostInput): Promise<number> {
   return row.id;
 }
 
+const postById = compiledOnce(1, (db, id: number) => selectPostsWithPublisher(db).where('posts.id', '=', id));
+
 /**
  * A post as a viewer may see it: approved posts of active publishers to anyone, and the viewer's own
  * post in any state. Undefined for everything else.
@@ -69,7 +72,7 @@ export async function findVisiblePost(
   id: number,
   viewerId: number | null,
 ): Promise<PostWithPublisher | undefined> {
-  const row = await selectPostsWithPublisher(db).where('posts.id', '=', id).executeTakeFirst();
+  const [row] = await postById(db, id);
   if (!row) return undefined;
   const own = viewerId !== null && row.user_id === viewerId;
   const open = Number(row.status) === PostStatus.approved && Number(row.publisher_status) === 0;

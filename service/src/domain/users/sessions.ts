@@ -1,4 +1,5 @@
 import type { Kysely } from 'kysely';
+import { compiledOnce } from '../../db/compiled';
 import { databaseFault } from '../../db/faults';
 import type { Database } from '../../db/schema';
 import type { UserRow } from '../../db/tables/users';
@@ -29,6 +30,15 @@ export async function openSession(db: Kysely<Database>, userId: number, now: num
  * The user a login token belongs to, or null for an unknown or expired token.
  * Each use moves the expiry to `now` + the token lifetime (sliding).
  */
+// Every signed-in request runs these two lookups.
+const sessionByHash = compiledOnce(1, (db, tokenHash: string) =>
+  db
+    .selectFrom('sessions')
+    .select(['user_id', 'expires_at', 'last_used_at'])
+    .where('token_hash', '=', tokenHash),
+);
+const userById = compiledOnce(1, (db, id: number) => db.selectFrom('users').selectAll().where('id', '=', id));
+
 export async function userForToken(
   db: Kysely<Database>,
   token: string,
@@ -37,13 +47,9 @@ export async function userForToken(
 ): Promise<UserRow | null> {
   if (!token || token.length > 200) return null;
   const tokenHash = hashSecret(token);
-  const session = await db
-    .selectFrom('sessions')
-    .select(['user_id', 'expires_at', 'last_used_at'])
-    .where('token_hash', '=', tokenHash)
-    .executeTakeFirst();
+  const [session] = await sessionByHash(db, tokenHash);
   if (!session || Number(session.expires_at) <= now) return null;
-  const user = await db.selectFrom('users').selectAll().where('id', '=', session.user_id).executeTakeFirst();
+  const [user] = await userById(db, session.user_id);
   if (!user) return null;
   if (now - Number(session.last_used_at) >= SLIDE_STEP_MS) {
     // Sliding the expiry is upkeep, not the request's own work: on a full disk the request still reads.
