@@ -293,7 +293,7 @@ describe('general form', () => {
     expect(sentBodies()[0]).toMatchObject({ weProvides: ['直播', '场地'], weNeeds: ['流量'] });
   });
 
-  it('the shared lists: marks and custom tags outlive the visit, yet only this visit’s picks are sent', async () => {
+  it('the shared lists: marks and custom tags outlive the visit, and what they show marked is what is sent', async () => {
     await openForm();
     await tapTag('我们提供：', '广告位');
     await tapTag('我们提供：', '优惠券');
@@ -315,25 +315,20 @@ describe('general form', () => {
     await answerFirstModal(true);
     expect(currentRoute()).toBe('pages/index/index');
 
-    // the next visit starts empty, but the shared tags keep their marks
+    // the next visit shows the shared marks, and they are its selection
     await open('/pages/publish/index');
     await openForm();
     expect((row('标题').find('input').element as HTMLInputElement).value).toBe('');
     expect(tags('我们提供：').filter((t) => t.startsWith('*'))).toEqual(['*优惠券']);
     expect(tags('我们需要：').at(-1)).toBe('*直播');
     await fillTexts();
-    await publish();
-    await toastShown('请选择所提供资源');
 
-    // a tap on a tag marked before unmarks it and removes nothing; a second tap marks it and adds it
+    // a tap on a tag marked before unmarks it and takes it out; a second tap marks it and puts it back
     await tapTag('我们提供：', '优惠券');
     expect(tags('我们提供：')).toContain('优惠券');
-    feedbackState.toast = null;
     await publish();
     await toastShown('请选择所提供资源');
     await tapTag('我们提供：', '优惠券');
-    await tapTag('我们需要：', '直播');
-    await tapTag('我们需要：', '直播');
     await publish();
     await until(() => sentBodies().length === 2);
     expect(sentBodies()[1]).toMatchObject({ weProvides: ['优惠券'], weNeeds: ['直播'] });
