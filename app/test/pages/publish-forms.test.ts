@@ -468,6 +468,29 @@ describe('agency form (代理加盟)', () => {
   });
 });
 
+describe('a number field that shows its start value 0', () => {
+  it.each([
+    ['xiaoshou', '合作保证金(元)'],
+    ['daili', '加盟费(元)'],
+    ['daili', '回本周期(月)'],
+  ] as const)(
+    '%s %s: digits typed after the 0 replace it; a later edit is kept as typed',
+    async (form, label) => {
+      await openForm(form);
+      const input = () => f.row(label).find('input').element as HTMLInputElement;
+      expect(input().value).toBe('0');
+      await f.typeRow(label, '020000');
+      expect(input().value).toBe('20000');
+      await f.typeRow(label, '200000');
+      expect(input().value).toBe('200000');
+      await f.typeRow(label, '0');
+      expect(input().value).toBe('0');
+      await f.typeRow(label, '05');
+      expect(input().value).toBe('05');
+    },
+  );
+});
+
 describe('the publish tab', () => {
   it.each([
     ['推广甲方', FORMS.jiafang],

@@ -56,3 +56,11 @@ export function groupOf(fields: readonly FormField[], key: GroupKey): Selectable
   }
   throw new Error(`no tag group ${String(key)}`);
 }
+
+/**
+ * The text of a field after an input while it still shows its start value `shown`: typing replaces
+ * the start value, so text typed after it ("0" + "20000") stands alone ("20000").
+ */
+export function typedOverStart(shown: string | undefined, value: string): string {
+  return shown && value.length > shown.length && value.startsWith(shown) ? value.slice(shown.length) : value;
+}
