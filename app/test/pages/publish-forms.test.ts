@@ -510,3 +510,53 @@ describe('the publish tab', () => {
     expect(inTopPage(app.wrapper, '.publish-submit__btn')).toHaveLength(1);
   });
 });
+
+describe('picker rows', () => {
+  const sheetOptions = () => [
+    ...document.querySelectorAll<HTMLElement>('.p-picker__layer .p-picker__option'),
+  ];
+  const sheetOpen = () => document.querySelector('.p-picker__layer') !== null;
+  const closeSheet = async () => {
+    document.querySelector<HTMLElement>('.p-picker__layer .p-picker__action')?.click();
+    await settle();
+  };
+
+  it.each([
+    ['its label', '.form-row__label'],
+    ['its arrow', '.form-row__arrow'],
+    ['its value', '.p-picker'],
+  ])('a tap on %s opens the sheet', async (_part, selector) => {
+    await openForm('daili');
+    await f.row('所在行业').find(selector).trigger('click');
+    await settle();
+    expect(sheetOpen()).toBe(true);
+    expect(sheetOptions().length).toBeGreaterThan(1);
+    await closeSheet();
+    expect(sheetOpen()).toBe(false);
+  });
+
+  it('the open sheet marks the value chosen now, and none before a pick', async () => {
+    await openForm('daili');
+    await f.row('所在行业').find('.form-row__label').trigger('click');
+    await settle();
+    expect(sheetOptions().filter((o) => o.getAttribute('aria-selected') === 'true')).toEqual([]);
+    await closeSheet();
+    await f.pick('所在行业', '餐饮');
+    await f.row('所在行业').find('.form-row__label').trigger('click');
+    await settle();
+    expect(
+      sheetOptions()
+        .filter((o) => o.getAttribute('aria-selected') === 'true')
+        .map((o) => o.textContent?.trim()),
+    ).toEqual(['餐饮']);
+    await closeSheet();
+  });
+
+  it('a tap on the closing date row’s label opens the date sheet', async () => {
+    await openForm('daili');
+    await f.row('截止日期').find('.form-row__label').trigger('click');
+    await settle();
+    expect(document.querySelector('.p-picker__layer [data-day]')).not.toBeNull();
+    await closeSheet();
+  });
+});
