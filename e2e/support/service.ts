@@ -8,6 +8,7 @@ import { existsSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
+import { type Config, loadConfig } from '../../service/src/config';
 
 export const repoRoot = resolve(import.meta.dirname, '../..');
 const fixturesCli = join(repoRoot, 'service/src/fixtures/cli.ts');
@@ -24,6 +25,8 @@ export interface RunningService {
   admin(...args: string[]): Promise<string>;
   /** The service's output so far (for failure messages). */
   output(): string;
+  /** The quota rules the service runs with, read from its settings as the service reads them. */
+  quotas: Config['quotas'];
   stop(): Promise<void>;
 }
 
@@ -184,6 +187,7 @@ export async function startService(extraEnv: Record<string, string> = {}): Promi
     baseUrl,
     dataDir,
     output: service.log,
+    quotas: loadConfig(env).quotas,
     async loadFixtures(fixtures) {
       if (!existsSync(fixturesCli))
         throw new Error('The service has no fixture loader (service/src/fixtures/cli.ts).');

@@ -105,13 +105,22 @@ describe('verification road', () => {
     expect(id, listed).toBeDefined();
     expect(await admin('review', 'approve', `verification:${id}`)).toContain('approved');
 
-    // The user record: verified now; today's grant stays 6, the next day's is doubled.
-    expect(await ownRecord(page)).toMatchObject({ isComponyCertified: 1, isCertified: 0, chatTimes: 6 });
+    // The user record: verified now; today's grant stays, the next day's is raised.
+    const { chatDaily, refreshDaily, certifiedFactor } = phone.service.quotas;
+    expect(await ownRecord(page)).toMatchObject({
+      isComponyCertified: 1,
+      isCertified: 0,
+      chatTimes: chatDaily,
+    });
     await sql(
       'UPDATE users SET verified_at = verified_at - 86400000 WHERE nick_name = ? AND verified_at > 0',
       '周经理',
     );
-    expect(await ownRecord(page)).toMatchObject({ isComponyCertified: 1, chatTimes: 12, refreshTimes: 6 });
+    expect(await ownRecord(page)).toMatchObject({
+      isComponyCertified: 1,
+      chatTimes: chatDaily * certifiedFactor,
+      refreshTimes: refreshDaily * certifiedFactor,
+    });
   });
 
   it('chat restricted to verified users: an unverified user is refused when he begins a contact', {

@@ -4,6 +4,7 @@ import { makeFriends } from '../src/domain/contact/friends';
 import { grantReward } from '../src/domain/quotas';
 import { contactApi, person, update } from './contact-support';
 import { type ServiceHandle, startService } from './support/harness';
+import { freshCounters } from './support/quotas';
 
 const HOUR = 3_600_000;
 // Wednesday 2026-01-07, 23:30 in Asia/Shanghai (UTC+8): half an hour before the service's midnight.
@@ -35,18 +36,14 @@ describe('updatePersonTimes', () => {
   });
 
   it.each([
-    ['a personal user', {}, { chatTimes: 6, refreshTimes: 3, onTopTimes: 1 }],
-    ['a real-name verified user', { is_certified: 1 }, { chatTimes: 12, refreshTimes: 6, onTopTimes: 1 }],
-    [
-      'a company verified user',
-      { is_compony_certified: 1 },
-      { chatTimes: 12, refreshTimes: 6, onTopTimes: 1 },
-    ],
-  ])('grants %s the daily counters', async (_who, fields, expected) => {
+    ['a personal user', {}, false],
+    ['a real-name verified user', { is_certified: 1 }, true],
+    ['a company verified user', { is_compony_certified: 1 }, true],
+  ])('grants %s the daily counters', async (_who, fields, verified) => {
     now = LATE_EVENING;
     const user = await person(svc, fields);
     const r = await counters(user.token);
-    expect(r.body).toEqual({ code: 0, data: expected, msg: '' });
+    expect(r.body).toEqual({ code: 0, data: freshCounters(svc, verified), msg: '' });
   });
 
   it('ignores whatever body comes along (the app sends none)', async () => {
@@ -55,7 +52,7 @@ describe('updatePersonTimes', () => {
       token: user.token,
       body: { chatTimes: 99, onTopTimes: 99 },
     });
-    expect(r.body.data).toEqual({ chatTimes: 6, refreshTimes: 3, onTopTimes: 1 });
+    expect(r.body.data).toEqual(freshCounters(svc));
   });
 
   it('adds running rewards: 2 contacts for each side of a new friendship, until they expire', async () => {
@@ -68,35 +65,38 @@ describe('updatePersonTimes', () => {
     const request = history.body.data.find((m: { type: number }) => m.type === 3);
     expect((await api.answer(b, 1, { id: request.id, type: 3, userId: a.id })).body.code).toBe(0);
 
-    // a spent one contact beginning with b: 6 - 1 + 2.
-    expect((await counters(a.token)).body.data).toEqual({ chatTimes: 7, refreshTimes: 3, onTopTimes: 1 });
-    expect((await counters(b.token)).body.data).toEqual({ chatTimes: 8, refreshTimes: 3, onTopTimes: 1 });
+    // a spent one contact beginning with b: the grant - 1 + 2.
+    const fresh = freshCounters(svc);
+    expect((await counters(a.token)).body.data).toEqual({ ...fresh, chatTimes: fresh.chatTimes - 1 + 2 });
+    expect((await counters(b.token)).body.data).toEqual({ ...fresh, chatTimes: fresh.chatTimes + 2 });
 
     await grantReward(svc.db, a.id, 'ontop', 2, now, svc.app.kelora.quotaRules, 'invitation');
-    expect((await counters(a.token)).body.data.onTopTimes).toBe(3);
+    expect((await counters(a.token)).body.data.onTopTimes).toBe(fresh.onTopTimes + 2);
 
     now = LATE_EVENING + 7 * 24 * HOUR;
-    expect((await counters(b.token)).body.data).toEqual({ chatTimes: 6, refreshTimes: 3, onTopTimes: 1 });
+    expect((await counters(b.token)).body.data).toEqual(fresh);
   });
 
   it('gives the day’s grant afresh at midnight in the service’s time zone', async () => {
     now = LATE_EVENING;
     const caller = await person(svc);
-    for (let i = 0; i < 6; i++) expect((await api.begin(caller, await person(svc))).body.code).toBe(0);
+    const { chatTimes } = freshCounters(svc);
+    for (let i = 0; i < chatTimes; i++)
+      expect((await api.begin(caller, await person(svc))).body.code).toBe(0);
     expect((await counters(caller.token)).body.data.chatTimes).toBe(0);
 
     now = MIDNIGHT - 1;
     expect((await counters(caller.token)).body.data.chatTimes).toBe(0);
     now = MIDNIGHT;
-    expect((await counters(caller.token)).body.data.chatTimes).toBe(6);
+    expect((await counters(caller.token)).body.data.chatTimes).toBe(chatTimes);
   });
 
   it('a verification takes effect on the next show', async () => {
     now = LATE_EVENING;
     const user = await person(svc);
-    expect((await counters(user.token)).body.data.refreshTimes).toBe(3);
+    expect((await counters(user.token)).body.data.refreshTimes).toBe(freshCounters(svc).refreshTimes);
     await update(svc, user.id, { is_certified: 1 });
-    expect((await counters(user.token)).body.data.refreshTimes).toBe(6);
+    expect((await counters(user.token)).body.data.refreshTimes).toBe(freshCounters(svc, true).refreshTimes);
   });
 });
 

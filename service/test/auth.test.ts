@@ -2,6 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { StandinOAuthProvider } from '../src/oauth/standin';
 import { hashSecret } from '../src/secrets';
 import { type ServiceHandle, startService } from './support/harness';
+import { freshCounters } from './support/quotas';
 
 const SIGN_IN_NOT_CONFIRMED = '微信授权校验失败，请重新授权登录';
 
@@ -297,9 +298,7 @@ describe('getUserInfo', () => {
       isCertified: 1,
       isComponyCertified: 0,
       certified: 0,
-      chatTimes: 12,
-      refreshTimes: 6,
-      onTopTimes: 1,
+      ...freshCounters(svc, true),
       chatSetting: { B: 0, C: 0 },
       getContactSetting: { B: 0, C: 0 },
     });

@@ -6,6 +6,7 @@ import { buildApp } from '../src/app';
 import { MSG_NOT_IN_CONTACT, MSG_PROFILE_INCOMPLETE } from '../src/domain/contact/partners';
 import { CONTACT, contactApi, type Person, person, publish } from './contact-support';
 import { type ServiceHandle, startService } from './support/harness';
+import { freshCounters } from './support/quotas';
 
 let svc: ServiceHandle;
 let api: ReturnType<typeof contactApi>;
@@ -55,7 +56,10 @@ describe('roads into a conversation', () => {
     expect(await messagesBetween(caller, partner)).toEqual([]);
 
     // Beginning the contact spends one and opens every road.
-    expect((await api.begin(caller, partner)).body.data).toMatchObject({ chatTimes: 5, charged: true });
+    expect((await api.begin(caller, partner)).body.data).toMatchObject({
+      chatTimes: freshCounters(svc).chatTimes - 1,
+      charged: true,
+    });
     for (const [name, road] of roads) expect((await road(caller, partner)).body.code, name).not.toBe(3);
   });
 
@@ -65,15 +69,17 @@ describe('roads into a conversation', () => {
     expect((await api.begin(visitor, publisher)).body.code).toBe(0);
     expect((await api.chat(visitor, publisher, '想合作')).body.code).toBe(0);
     for (const [name, road] of roads) expect((await road(publisher, visitor)).body.code, name).not.toBe(3);
-    expect(await api.chatTimes(publisher)).toBe(6);
+    expect(await api.chatTimes(publisher)).toBe(freshCounters(svc).chatTimes);
   });
 
   it('with no contacts left, no road leads to someone new', async () => {
     const caller = await person(svc);
     const partners: Person[] = [];
-    for (let i = 0; i < 7; i++) partners.push(await person(svc));
-    for (const partner of partners.slice(0, 6)) expect((await api.begin(caller, partner)).body.code).toBe(0);
-    const fresh = partners[6]!;
+    const grant = freshCounters(svc).chatTimes;
+    for (let i = 0; i <= grant; i++) partners.push(await person(svc));
+    for (const partner of partners.slice(0, grant))
+      expect((await api.begin(caller, partner)).body.code).toBe(0);
+    const fresh = partners[grant]!;
     expect((await api.begin(caller, fresh)).body.msg).toContain('沟通次数已用完');
     for (const [name, road] of roads) expect((await road(caller, fresh)).body.code, name).toBe(3);
     expect(await messagesBetween(caller, fresh)).toEqual([]);
@@ -90,7 +96,7 @@ describe('roads into a conversation', () => {
         const reply = await road(caller, partner);
         expect({ name, fields, msg: reply.body.msg }).toEqual({ name, fields, msg: MSG_PROFILE_INCOMPLETE });
       }
-      expect(await api.chatTimes(caller)).toBe(6);
+      expect(await api.chatTimes(caller)).toBe(freshCounters(svc).chatTimes);
     }
   });
 
@@ -122,8 +128,9 @@ describe('rewards for being contacted', () => {
         expect((await api.begin(fan, target)).body.code).toBe(0);
       }
     }
-    expect(await api.chatTimes(lurker)).toBe(6);
-    expect(await api.chatTimes(publisher)).toBe(9);
+    // One contact from each of the three fans, for the publisher only.
+    expect(await api.chatTimes(lurker)).toBe(freshCounters(svc).chatTimes);
+    expect(await api.chatTimes(publisher)).toBe(freshCounters(svc).chatTimes + 3);
   });
 });
 

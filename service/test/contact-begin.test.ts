@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { began, CONTACT, contactApi, type Person, person, publish, setting, update } from './contact-support';
 import { type ServiceHandle, startService } from './support/harness';
+import { freshCounters } from './support/quotas';
 
 let svc: ServiceHandle;
 let api: ReturnType<typeof contactApi>;
@@ -12,32 +13,38 @@ beforeAll(async () => {
 afterAll(async () => svc?.stop());
 
 describe('beginForContact', () => {
-  it('charges the first contact of each partner on a day, the same partner again is free, the 7th is refused', async () => {
+  it('charges the first contact of each partner on a day, the same partner again is free, one past the grant is refused', async () => {
+    const grant = freshCounters(svc).chatTimes;
     const caller = await person(svc);
     const partners: Person[] = [];
-    for (let i = 0; i < 7; i++) partners.push(await person(svc));
+    for (let i = 0; i <= grant; i++) partners.push(await person(svc));
+    // The first five have an approved post; partners[5] on have none.
     for (const partner of partners.slice(0, 5))
       await publish(svc, partner, `${partner.nickName}的合作`, Date.now());
 
-    for (let i = 0; i < 6; i++) {
+    for (let i = 0; i < grant; i++) {
       const reply = await api.begin(caller, partners[i]);
-      expect(reply.body).toMatchObject({ code: 0, data: { chatTimes: 5 - i, charged: true }, msg: '' });
+      expect(reply.body).toMatchObject({
+        code: 0,
+        data: { chatTimes: grant - 1 - i, charged: true },
+        msg: '',
+      });
     }
-    const seventh = await api.begin(caller, partners[6]);
-    expect(seventh.status).toBe(403);
-    expect(seventh.body.code).toBe(3);
-    expect(seventh.body.msg).toContain('沟通次数已用完');
-    expect(seventh.body.data).toBe(seventh.body.msg);
+    const onePast = await api.begin(caller, partners[grant]);
+    expect(onePast.status).toBe(403);
+    expect(onePast.body.code).toBe(3);
+    expect(onePast.body.msg).toContain('沟通次数已用完');
+    expect(onePast.body.data).toBe(onePast.body.msg);
 
     const again = await api.begin(caller, partners[2]);
     expect(again.body).toMatchObject({ code: 0, data: { chatTimes: 0, charged: false } });
     expect(await api.chatTimes(caller)).toBe(0);
 
-    // Each contacted publisher got one contact on top of the daily six; a contacted user without an
+    // Each contacted publisher got one contact on top of the daily grant; a contacted user without an
     // approved post, and the refused one, got nothing.
-    expect(await api.chatTimes(partners[0])).toBe(7);
-    expect(await api.chatTimes(partners[5])).toBe(6);
-    expect(await api.chatTimes(partners[6])).toBe(6);
+    expect(await api.chatTimes(partners[0])).toBe(grant + 1);
+    expect(await api.chatTimes(partners[5])).toBe(grant);
+    expect(await api.chatTimes(partners[grant])).toBe(grant);
   });
 
   it('opens one conversation per pair, reused by later contacts from either side', async () => {
@@ -85,7 +92,7 @@ describe('beginForContact', () => {
       expect(reply.body.code, label).toBe(code);
       expect(reply.body.msg, label).toContain(text);
     }
-    expect(await api.chatTimes(caller)).toBe(6);
+    expect(await api.chatTimes(caller)).toBe(freshCounters(svc).chatTimes);
   });
 
   it('refuses a body that is not an object with code 4, and charges nothing', async () => {
@@ -99,8 +106,8 @@ describe('beginForContact', () => {
       });
       expect({ body, status: reply.status, code: reply.body.code }).toEqual({ body, status: 400, code: 4 });
     }
-    expect(await api.chatTimes(caller)).toBe(6);
-    expect(await api.chatTimes(partner)).toBe(6);
+    expect(await api.chatTimes(caller)).toBe(freshCounters(svc).chatTimes);
+    expect(await api.chatTimes(partner)).toBe(freshCounters(svc).chatTimes);
     const begun = await svc.db
       .selectFrom('contact_begun')
       .select('partner_id')
@@ -129,7 +136,7 @@ describe('beginForContact', () => {
     const refused = await api.begin(caller, closed);
     expect(refused.body.code).toBe(3);
     expect(refused.body.msg).toContain('沟通权限');
-    expect(await api.chatTimes(caller)).toBe(6);
+    expect(await api.chatTimes(caller)).toBe(freshCounters(svc).chatTimes);
 
     // Once the closed user writes to the caller (in a contact he began), the conversation is open both ways.
     await began(svc, closed, caller);

@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { began, contactApi, type Person, person, setting } from './contact-support';
 import { type ServiceHandle, startService } from './support/harness';
+import { freshCounters } from './support/quotas';
 
 let svc: ServiceHandle;
 let api: ReturnType<typeof contactApi>;
@@ -214,8 +215,9 @@ describe('askForFriend', () => {
     expect((await api.answer(b, 1, request.body.data)).body.code).toBe(0);
     const [result] = await history(a, b);
     expect(result).toMatchObject({ userId: b.id, toUserId: a.id, type: 7, applyType: 2 });
-    expect(await api.chatTimes(a)).toBe(8);
-    expect(await api.chatTimes(b)).toBe(8);
+    // Two contacts for each side of the new friendship.
+    expect(await api.chatTimes(a)).toBe(freshCounters(svc).chatTimes + 2);
+    expect(await api.chatTimes(b)).toBe(freshCounters(svc).chatTimes + 2);
 
     const already = await api.askForFriend(a, b);
     expect(already.body.code).toBe(3);
@@ -244,7 +246,7 @@ describe('askForFriend', () => {
     await began(svc, a, b);
     const request = (await api.askForFriend(a, b)).body.data;
     expect((await api.answer(b, 0, request)).body.code).toBe(0);
-    expect(await api.chatTimes(a)).toBe(6);
+    expect(await api.chatTimes(a)).toBe(freshCounters(svc).chatTimes);
     expect((await api.askForFriend(a, b)).body.code).toBe(0);
   });
 });

@@ -4,6 +4,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { approvePost, refusePost } from '../src/domain/posts/review';
 import { generalPostBody } from './support/bodies';
 import { type ServiceHandle, startService } from './support/harness';
+import { freshCounters } from './support/quotas';
 
 const MINUTE = 60_000;
 const HOUR = 60 * MINUTE;
@@ -204,7 +205,8 @@ describe('refresh and put on top', () => {
 
   it('answers code 1 once the quota is used up, and the post stays where it was', async () => {
     const id = await publish('次数');
-    for (let i = 0; i < 3; i++) expect((await move('refresh', id)).body.code).toBe(0);
+    for (let i = 0; i < freshCounters(svc).refreshTimes; i++)
+      expect((await move('refresh', id)).body.code).toBe(0);
     const placed = await placement(id);
     const usedUp = await move('refresh', id);
     expect(usedUp.status).toBe(403);
@@ -217,16 +219,17 @@ describe('refresh and put on top', () => {
     expect((await quotas()).onTopTimes).toBe(0);
   });
 
-  it('20 parallel refreshes against a quota of 3: exactly 3 succeed and the counter ends at 0', async () => {
+  it('20 parallel refreshes against the daily quota: exactly the quota succeed and the counter ends at 0', async () => {
+    const { refreshTimes } = freshCounters(svc);
     const id = await publish('并发');
-    expect((await quotas()).refreshTimes).toBe(3);
+    expect((await quotas()).refreshTimes).toBe(refreshTimes);
     const replies = await Promise.all(Array.from({ length: 20 }, () => move('refresh', id)));
     const codes = replies.map((r) => r.body.code);
-    expect(codes.filter((c) => c === 0)).toHaveLength(3);
-    expect(codes.filter((c) => c === 1)).toHaveLength(17);
+    expect(codes.filter((c) => c === 0)).toHaveLength(refreshTimes);
+    expect(codes.filter((c) => c === 1)).toHaveLength(20 - refreshTimes);
     expect((await quotas()).refreshTimes).toBe(0);
     const used = await svc.db.selectFrom('quota_daily').select('refresh_used').executeTakeFirstOrThrow();
-    expect(Number(used.refresh_used)).toBe(3);
+    expect(Number(used.refresh_used)).toBe(refreshTimes);
   });
 
   it('parallel put-on-tops never spend below zero', async () => {

@@ -2,6 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { allowProfileChange, MSG_PROFILE_LOCKED } from '../src/domain/users/accounts';
 import { generalPostBody } from './support/bodies';
 import { type ServiceHandle, startService } from './support/harness';
+import { freshCounters } from './support/quotas';
 
 let svc: ServiceHandle;
 beforeAll(async () => {
@@ -77,7 +78,7 @@ describe('addUserInfo', () => {
     expect(mine).toMatchObject({ status: 0, is_certified: 0, is_compony_certified: 0, nick_name: '攻击者' });
     expect(mine.real_name).toBe('张三');
     const info = (await svc.fetchJson('GET', '/api/v1/kp/user/getUserInfo', { token })).body.data;
-    expect(info.chatTimes).toBe(6);
+    expect(info.chatTimes).toBe(freshCounters(svc).chatTimes);
   });
 
   it('refuses invalid input, naming the field, and stores nothing', async () => {

@@ -51,59 +51,67 @@ describe('days and weeks', () => {
 });
 
 describe('quotas', () => {
-  it('grant 6 contacts, 3 refreshes and 1 put-on-top, doubled daily grants when verified', async () => {
+  it('grant the daily contacts and refreshes and the weekly put-on-top, doubled daily grants when verified', async () => {
+    const { chatDaily, refreshDaily, onTopWeekly, certifiedFactor } = rules;
     expect(await readQuotas(svc.db, await newUser(), MONDAY_LATE, rules)).toEqual({
-      chatTimes: 6,
-      refreshTimes: 3,
-      onTopTimes: 1,
+      chatTimes: chatDaily,
+      refreshTimes: refreshDaily,
+      onTopTimes: onTopWeekly,
     });
     expect(await readQuotas(svc.db, await newUser(true), MONDAY_LATE, rules)).toEqual({
-      chatTimes: 12,
-      refreshTimes: 6,
-      onTopTimes: 1,
+      chatTimes: chatDaily * certifiedFactor,
+      refreshTimes: refreshDaily * certifiedFactor,
+      onTopTimes: onTopWeekly,
     });
   });
 
   it('charge the first contact of a partner on a day and let later ones that day pass free', async () => {
     const user = await newUser();
-    const partners = await Promise.all([1, 2, 3, 4, 5, 6, 7].map(() => newUser()));
+    const partners = await Promise.all(Array.from({ length: rules.chatDaily + 1 }, () => newUser()));
     expect(await spendContact(svc.db, user.id, partners[0].id, MONDAY_LATE, rules)).toBe('spent');
     expect(await spendContact(svc.db, user.id, partners[0].id, MONDAY_LATE, rules)).toBe('free');
-    for (const partner of partners.slice(1, 6)) {
+    for (const partner of partners.slice(1, rules.chatDaily)) {
       expect(await spendContact(svc.db, user.id, partner.id, MONDAY_LATE, rules)).toBe('spent');
     }
     expect((await readQuotas(svc.db, user, MONDAY_LATE, rules)).chatTimes).toBe(0);
-    expect(await spendContact(svc.db, user.id, partners[6].id, MONDAY_LATE, rules)).toBe('used-up');
+    expect(await spendContact(svc.db, user.id, partners[rules.chatDaily].id, MONDAY_LATE, rules)).toBe(
+      'used-up',
+    );
     expect(await spendContact(svc.db, user.id, partners[0].id, MONDAY_LATE, rules)).toBe('free');
 
     // A new day: the grant is back, and the first partner costs again.
-    expect((await readQuotas(svc.db, user, TUESDAY, rules)).chatTimes).toBe(6);
+    expect((await readQuotas(svc.db, user, TUESDAY, rules)).chatTimes).toBe(rules.chatDaily);
     expect(await spendContact(svc.db, user.id, partners[0].id, TUESDAY, rules)).toBe('spent');
-    expect((await readQuotas(svc.db, user, TUESDAY, rules)).chatTimes).toBe(5);
+    expect((await readQuotas(svc.db, user, TUESDAY, rules)).chatTimes).toBe(rules.chatDaily - 1);
   });
 
   it('spend rewards after the grant, and let them expire after a week', async () => {
     const user = await newUser();
-    const partners = await Promise.all([1, 2, 3, 4, 5, 6, 7, 8].map(() => newUser()));
+    const partners = await Promise.all(Array.from({ length: rules.chatDaily + 2 }, () => newUser()));
     await grantReward(svc.db, user.id, 'chat', 2, MONDAY_LATE - HOUR, rules, 'friendship');
-    expect((await readQuotas(svc.db, user, MONDAY_LATE, rules)).chatTimes).toBe(8);
+    expect((await readQuotas(svc.db, user, MONDAY_LATE, rules)).chatTimes).toBe(rules.chatDaily + 2);
     for (const partner of partners)
       expect(await spendContact(svc.db, user.id, partner.id, MONDAY_LATE, rules)).toBe('spent');
     expect((await readQuotas(svc.db, user, MONDAY_LATE, rules)).chatTimes).toBe(0);
 
     await grantReward(svc.db, user.id, 'chat', 1, MONDAY_LATE, rules, 'contacted');
-    expect((await readQuotas(svc.db, user, MONDAY_LATE + 7 * 24 * HOUR - 1, rules)).chatTimes).toBe(6 + 1);
-    expect((await readQuotas(svc.db, user, MONDAY_LATE + 7 * 24 * HOUR, rules)).chatTimes).toBe(6);
+    expect((await readQuotas(svc.db, user, MONDAY_LATE + 7 * 24 * HOUR - 1, rules)).chatTimes).toBe(
+      rules.chatDaily + 1,
+    );
+    expect((await readQuotas(svc.db, user, MONDAY_LATE + 7 * 24 * HOUR, rules)).chatTimes).toBe(
+      rules.chatDaily,
+    );
   });
 
-  it('refreshes: 3 a day, then used up; rewards of another kind do not help', async () => {
+  it('refreshes: the daily grant, then used up; rewards of another kind do not help', async () => {
     const user = await newUser();
     await grantReward(svc.db, user.id, 'chat', 5, MONDAY_LATE, rules);
-    for (let i = 0; i < 3; i++) expect(await spendRefresh(svc.db, user.id, MONDAY_LATE, rules)).toBe('spent');
+    for (let i = 0; i < rules.refreshDaily; i++)
+      expect(await spendRefresh(svc.db, user.id, MONDAY_LATE, rules)).toBe('spent');
     expect(await spendRefresh(svc.db, user.id, MONDAY_LATE, rules)).toBe('used-up');
     expect(await readQuotas(svc.db, user, MONDAY_LATE, rules)).toMatchObject({
       refreshTimes: 0,
-      chatTimes: 11,
+      chatTimes: rules.chatDaily + 5,
     });
     expect(await spendRefresh(svc.db, user.id, TUESDAY, rules)).toBe('spent');
   });
@@ -122,17 +130,17 @@ describe('quotas', () => {
 
   it('never spend one use twice under parallel requests', async () => {
     const user = await newUser();
-    const partners = await Promise.all(Array.from({ length: 10 }, () => newUser()));
+    const partners = await Promise.all(Array.from({ length: rules.chatDaily + 4 }, () => newUser()));
     const results = await Promise.all(
       partners.map((p) => spendContact(svc.db, user.id, p.id, MONDAY_LATE, rules)),
     );
-    expect(results.filter((r) => r === 'spent')).toHaveLength(6);
+    expect(results.filter((r) => r === 'spent')).toHaveLength(rules.chatDaily);
     expect(results.filter((r) => r === 'used-up')).toHaveLength(4);
     const same = await Promise.all(
       Array.from({ length: 5 }, () => spendContact(svc.db, user.id, partners[0].id, TUESDAY, rules)),
     );
     expect(same.filter((r) => r === 'spent')).toHaveLength(1);
-    expect((await readQuotas(svc.db, user, TUESDAY, rules)).chatTimes).toBe(5);
+    expect((await readQuotas(svc.db, user, TUESDAY, rules)).chatTimes).toBe(rules.chatDaily - 1);
   });
 
   it('join a transaction they are given, and roll back with it', async () => {
@@ -144,7 +152,7 @@ describe('quotas', () => {
         throw new Error('rollback');
       }),
     ).rejects.toThrow('rollback');
-    expect((await readQuotas(svc.db, user, MONDAY_LATE, rules)).chatTimes).toBe(6);
+    expect((await readQuotas(svc.db, user, MONDAY_LATE, rules)).chatTimes).toBe(rules.chatDaily);
   });
 });
 
@@ -157,10 +165,9 @@ describe('quota rules', () => {
       const tight = await strict.signIn('一次');
       const chatTimes = async (service: ServiceHandle, token: string) =>
         (await service.fetchJson('GET', '/api/v1/kp/user/getUserInfo', { token })).body.data.chatTimes;
-      expect(svc.config.quotas.chatDaily).toBe(6);
-      expect(await chatTimes(svc, roomy.token)).toBe(6);
+      expect(await chatTimes(svc, roomy.token)).toBe(svc.config.quotas.chatDaily);
       expect(await chatTimes(strict, tight.token)).toBe(1);
-      expect(svc.app.kelora.quotaRules.chatDaily).toBe(6);
+      expect(svc.app.kelora.quotaRules.chatDaily).toBe(svc.config.quotas.chatDaily);
       expect(strict.app.kelora.quotaRules.chatDaily).toBe(1);
     } finally {
       await strict.stop();

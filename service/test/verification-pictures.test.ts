@@ -5,6 +5,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { sweepUnusedFiles } from '../src/domain/files/files';
 import { person, update } from './contact-support';
 import { type ServiceHandle, startService } from './support/harness';
+import { freshCounters } from './support/quotas';
 import { runServiceScript } from './support/tool';
 import { adminTool, downloadUrl, picture, USER, upload, wholeRecord } from './verification-support';
 
@@ -209,16 +210,19 @@ describe('review of verification requests', () => {
     );
     await expect(tool('review', 'approve', 'verification:999999')).rejects.toThrow('does not exist');
 
+    const [unverified, verified] = [freshCounters(svc), freshCounters(svc, true)];
     expect(await chatTimes(worker.token)).toMatchObject({
       isComponyCertified: 1,
       isCertified: 0,
-      chatTimes: 6,
-      refreshTimes: 3,
+      ...unverified,
     });
-    expect(await chatTimes(realName.token)).toMatchObject({ isCertified: 0, chatTimes: 6 });
+    expect(await chatTimes(realName.token)).toMatchObject({
+      isCertified: 0,
+      chatTimes: unverified.chatTimes,
+    });
     now = TUESDAY;
-    expect(await chatTimes(worker.token)).toMatchObject({ chatTimes: 12, refreshTimes: 6 });
-    expect(await chatTimes(realName.token)).toMatchObject({ chatTimes: 6, refreshTimes: 3 });
+    expect(await chatTimes(worker.token)).toMatchObject(verified);
+    expect(await chatTimes(realName.token)).toMatchObject(unverified);
 
     const refused = await svc.db
       .selectFrom('verification_requests')
