@@ -1,5 +1,6 @@
 // A publisher's own posts: the list in every review state, and refresh and put on top with their quotas.
 
+import { PAGE_ANCHOR_HEADER } from '@kelora/common';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { approvePost, refusePost } from '../src/domain/posts/review';
 import { generalPostBody } from './support/bodies';
@@ -101,13 +102,84 @@ describe('findMyCooperates', () => {
     expect(theirs.body.code).toBe(5);
   });
 
-  it('cuts a large size to the largest page and refuses bad paging values', async () => {
+  it('answers pages of up to 50 and refuses a larger size, naming it, and bad paging values', async () => {
     for (let i = 0; i < 52; i++) await publish(`第${i}`, me, 'awaiting');
-    expect((await mine('?page=0&size=1000')).body.data).toHaveLength(50);
+    expect((await mine('?page=0&size=50')).body.data).toHaveLength(50);
     expect((await mine('?page=0&size=10')).body.data).toHaveLength(10);
+    for (const query of ['?page=0&size=51', '?page=1&size=100', '?size=1000']) {
+      const r = await mine(query);
+      expect({ query, status: r.status, body: r.body }).toEqual({
+        query,
+        status: 400,
+        body: {
+          code: 4,
+          data: '参数 size 必须是不大于50的非负整数',
+          msg: '参数 size 必须是不大于50的非负整数',
+        },
+      });
+    }
     for (const query of ['?page=-1', '?page=x', '?size=0', '?size=1.5']) {
       expect((await mine(query)).body.code).toBe(4);
     }
+  });
+
+  /** A phone reading its own list page by page, sending back the page anchor as the app does (or not). */
+  function scroller(userAgent: string, sendsAnchor: boolean) {
+    let anchor: string | null = null;
+    return async (page: number, size = 10) => {
+      const headers: Record<string, string> = { 'user-agent': userAgent };
+      if (anchor && sendsAnchor) headers[PAGE_ANCHOR_HEADER] = anchor;
+      const r = await svc.fetchJson('GET', `/api/v1/cooperation/findMyCooperates?page=${page}&size=${size}`, {
+        token: me.token,
+        headers,
+      });
+      expect(r.body.code).toBe(0);
+      anchor = r.headers.get(PAGE_ANCHOR_HEADER);
+      return (r.body.data as any[]).map((post) => post.title as string);
+    };
+  }
+
+  it.each([
+    ['sending the page anchor back', true],
+    ['without the anchor (the trail this process keeps)', false],
+  ])('pages without repeats or gaps while new posts are published, %s', async (_how, sendsAnchor) => {
+    for (let i = 1; i <= 25; i++) await publish(`帖${i}`, me, i % 3 === 0 ? 'awaiting' : 'approved');
+    const read = scroller(`phone-${sendsAnchor}`, sendsAnchor);
+    const seen = await read(0);
+    await publish('新帖1');
+    await publish('新帖2', me, 'awaiting');
+    seen.push(...(await read(1)));
+    await publish('新帖3');
+    seen.push(...(await read(2)));
+    expect(await read(3)).toEqual([]);
+    expect(seen).toEqual(Array.from({ length: 25 }, (_, i) => `帖${25 - i}`));
+    // The next page 0 shows the new posts first.
+    expect((await read(0)).slice(0, 4)).toEqual(['新帖3', '新帖2', '新帖1', '帖25']);
+  });
+
+  it('continues by the anchor alone on a reader this process has no trail of', async () => {
+    for (let i = 1; i <= 15; i++) await publish(`帖${i}`);
+    const first = await svc.fetchJson('GET', '/api/v1/cooperation/findMyCooperates?page=0&size=10', {
+      token: me.token,
+      headers: { 'user-agent': 'phone-b' },
+    });
+    await publish('新帖');
+    const second = await svc.fetchJson('GET', '/api/v1/cooperation/findMyCooperates?page=1&size=10', {
+      token: me.token,
+      headers: {
+        'user-agent': 'another-phone',
+        [PAGE_ANCHOR_HEADER]: first.headers.get(PAGE_ANCHOR_HEADER)!,
+      },
+    });
+    expect((second.body.data as any[]).map((post) => post.title)).toEqual(
+      Array.from({ length: 5 }, (_, i) => `帖${5 - i}`),
+    );
+    // Another user's anchor is worthless here: his list is another list.
+    const theirs = await svc.fetchJson('GET', '/api/v1/cooperation/findMyCooperates?page=1&size=10', {
+      token: other.token,
+      headers: { 'user-agent': 'phone-c', [PAGE_ANCHOR_HEADER]: first.headers.get(PAGE_ANCHOR_HEADER)! },
+    });
+    expect(theirs.body.data).toEqual([]);
   });
 
   it('needs sign-in', async () => {

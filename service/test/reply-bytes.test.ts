@@ -69,7 +69,7 @@ describe('reply serializers', () => {
     await publish(svc, me, '已拒绝的', now, 'refuse');
     await publish(svc, me, '待审核的', now, 'none');
     await publish(svc, me, '已通过的', now);
-    const own = (await findOwnPosts(svc.db, me.id, 0, OWN_PAGE_SIZE)).map((row) =>
+    const own = (await findOwnPosts(svc.db, me.id, 0, OWN_PAGE_SIZE, now, { key: 'domain' })).map((row) =>
       toOwnCooperation(row, config, now),
     );
     expect(own.map((post) => post.reviewReason)).toEqual([undefined, undefined, '不实']);

@@ -2,7 +2,13 @@ import type { FastifyInstance } from 'fastify';
 import { activeViewer, requireUser, signedInUser } from '../auth';
 import { findFeedPage } from '../domain/posts/feed';
 import { type PostForm, postBodySchema, postForms, readPostBody } from '../domain/posts/forms';
-import { findOwnPosts, moveOwnPost, OWN_PAGE_SIZE, toOwnCooperation } from '../domain/posts/own';
+import {
+  findOwnPosts,
+  moveOwnPost,
+  OWN_PAGE_SIZE,
+  OWN_PAGE_SIZE_MAX,
+  toOwnCooperation,
+} from '../domain/posts/own';
 import { createPost, findVisiblePost } from '../domain/posts/posts';
 import { toCooperation } from '../domain/posts/present';
 import { CARD_POSTS_MAX_PAGE, postsOfUser } from '../domain/users/cards';
@@ -102,7 +108,7 @@ export default async function cooperationRoutes(plugin: FastifyInstance): Promis
 
   for (const form of postForms) publishRoute(form);
 
-  // The caller's own posts in every review state, newest first; `size` is cut to the largest page.
+  // The caller's own posts in every review state, newest first, paged by creation; `size` at most 50.
   app.get(
     '/findMyCooperates',
     {
@@ -117,10 +123,13 @@ export default async function cooperationRoutes(plugin: FastifyInstance): Promis
     },
     async (request) => {
       const page = wholeNumber(request.query.page, 'page', { fallback: 0 });
-      const size = wholeNumber(request.query.size, 'size', { fallback: OWN_PAGE_SIZE });
+      const size = wholeNumber(request.query.size, 'size', {
+        max: OWN_PAGE_SIZE_MAX,
+        fallback: OWN_PAGE_SIZE,
+      });
       if (size === 0) throw invalid('参数 size 必须大于0');
       const now = clock();
-      const rows = await findOwnPosts(db, signedInUser(request).id, page, size);
+      const rows = await findOwnPosts(db, signedInUser(request).id, page, size, now, readerKey(request));
       return ok(rows.map((row) => toOwnCooperation(row, config, now)));
     },
   );

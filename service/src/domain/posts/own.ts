@@ -2,6 +2,13 @@
 // his quotas, a refresh (the post moves up as if approved now) and put on top (held at the top for a
 // day).
 //
+// The list is ordered by creation, newest first, and paged by that key: a page starts below the post the
+// reader's previous page ended with (by the page anchor his client sends back, else this process's
+// trail, as every list pages: search/paging.ts). A post published between two pages has a key above the
+// whole scroll, so it shows on the next page 0 and never pushes a post of the scroll onto the next page
+// again; no post leaves the list, so none is skipped. An OFFSET into the live list was rejected: every
+// post published while the reader scrolls shows its last post a second time.
+//
 // A move checks the post, spends the quota and places the post in one transaction: a post that is not
 // the caller's or not approved spends nothing, a quota used up places nothing, and parallel moves spend
 // through the locking quota transaction (domain/quotas.ts), so they never take more than the quota.
@@ -12,6 +19,7 @@ import type { Config } from '../../config';
 import type { Database } from '../../db/schema';
 import { notFound, quotaUsedUp, ruleRefusal } from '../../envelope';
 import { type QuotaRules, spendOnTop, spendRefresh } from '../quotas';
+import { endPage, type Reader, scrollStart, trailsFor } from '../search/paging';
 import { markPutOnTop, markRefreshed } from './feed';
 import { selectPostsWithPublisher } from './posts';
 import { type Cooperation, type PostWithPublisher, toCooperation } from './present';
@@ -21,10 +29,8 @@ type Db = Kysely<Database>;
 
 /** Posts a page of the own list holds when the app names no size. */
 export const OWN_PAGE_SIZE = PAGE_SIZES.ownPosts;
-/** Largest page of the own list; a larger size is cut to it. */
+/** Largest page of the own list; a larger size is refused. */
 export const OWN_PAGE_SIZE_MAX = 50;
-/** Highest page number answered; beyond it pages are empty. */
-export const OWN_MAX_PAGE = 10_000;
 /** How long a put-on-top holds a post at the top. */
 export const ON_TOP_MS = 24 * 60 * 60 * 1000;
 
@@ -50,23 +56,45 @@ export function toOwnCooperation(
   return record;
 }
 
-/** One page of the user's own posts in every review state, newest first. */
+/** One page of the user's own posts in every review state, newest first, stable across his scroll. */
 export async function findOwnPosts(
   db: Db,
   userId: number,
   page: number,
   size: number,
+  now: number,
+  reader: Reader,
 ): Promise<PostWithPublisher[]> {
-  if (page > OWN_MAX_PAGE) return [];
-  const limit = Math.min(size, OWN_PAGE_SIZE_MAX);
-  const rows = await selectPostsWithPublisher(db)
-    .where('posts.user_id', '=', userId)
+  const scroll = { trails: trailsFor(db, 'own'), reader, list: `own|${userId}`, page, size, now };
+  const at = scrollStart(scroll);
+  if (!at) return [];
+  const after =
+    at.start === null
+      ? undefined
+      : await db
+          .selectFrom('posts')
+          .select(['id', 'created_at'])
+          .where('id', '=', at.start)
+          .where('user_id', '=', userId)
+          .executeTakeFirst();
+  let query = selectPostsWithPublisher(db).where('posts.user_id', '=', userId);
+  if (after) {
+    const { id, created_at } = after;
+    query = query.where((eb) =>
+      eb.or([
+        eb('posts.created_at', '<', created_at),
+        eb.and([eb('posts.created_at', '=', created_at), eb('posts.id', '<', id)]),
+      ]),
+    );
+  }
+  const rows = (await query
     .orderBy('posts.created_at', 'desc')
     .orderBy('posts.id', 'desc')
-    .limit(limit)
-    .offset(page * limit)
-    .execute();
-  return rows as PostWithPublisher[];
+    .limit(size)
+    .offset(at.offset)
+    .execute()) as PostWithPublisher[];
+  endPage(scroll, at, rows.length ? rows[rows.length - 1].id : at.start);
+  return rows;
 }
 
 type Move = 'refresh' | 'onTop';

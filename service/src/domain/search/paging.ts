@@ -120,7 +120,7 @@ export class Trails {
 const trailsByDb = new WeakMap<object, Map<string, Trails>>();
 
 /** The trails of one kind of list of one service (its database handle). */
-export function trailsFor(db: object, lists: 'posts' | 'reports'): Trails {
+export function trailsFor(db: object, lists: 'posts' | 'reports' | 'own'): Trails {
   let byList = trailsByDb.get(db);
   if (!byList) {
     byList = new Map();
@@ -220,9 +220,14 @@ export interface PageRequest<Row extends Placed> {
   now: number;
 }
 
-interface Start {
+/** What places a page in its reader's scroll, whatever key orders the list. */
+export type ScrollRequest = Pick<PageRequest<Placed>, 'trails' | 'reader' | 'list' | 'page' | 'size' | 'now'>;
+
+export interface ScrollStart {
   t0: number;
+  /** The key the page starts below (null: the top). */
   start: number | null;
+  /** Entries to pass over below `start`: a page read by position. */
   offset: number;
   /** The trail of this process that the page continues or begins (none when read by anchor). */
   trail?: Trail;
@@ -232,7 +237,7 @@ interface Start {
  * Where the page starts: the end of the reader's previous page (by his anchor, else by this process's
  * trail), or, for page 0 or a page out of order, a new scroll (undefined: too deep to read by position).
  */
-function pageStart(request: PageRequest<Placed>): Start | undefined {
+export function scrollStart(request: ScrollRequest): ScrollStart | undefined {
   const { reader, list, page, size, now, trails } = request;
   const key = `${reader.key}|${list}`;
   if (page === 0) return { t0: now, start: null, offset: 0, trail: trails.start(key, now) };
@@ -247,14 +252,19 @@ function pageStart(request: PageRequest<Placed>): Start | undefined {
   return { t0: now, start: null, offset: page * size, trail: trails.start(key, now) };
 }
 
-/** One page of a list, stable across the reader's scroll (see the header). */
-export async function readPage<Row extends Placed>(request: PageRequest<Row>): Promise<Row[]> {
-  const { source, query, reader, list, page, size, now } = request;
-  const at = pageStart(request);
-  if (!at) return [];
-  const entries = await readBelow(source, query, at.start, at.t0, now, size, at.offset);
-  const end = entries.length ? entries[entries.length - 1].at : at.start;
+/** Keeps where a page ended (the key of its last entry), in the trail and in the anchor of the reply. */
+export function endPage(request: ScrollRequest, at: ScrollStart, end: number | null): void {
+  const { reader, list, page } = request;
   at.trail?.ends.set(page, end);
   if (reader.anchors && reader.answer) reader.answer(reader.anchors.sign(list, { page, t0: at.t0, end }));
+}
+
+/** One page of a list, stable across the reader's scroll (see the header). */
+export async function readPage<Row extends Placed>(request: PageRequest<Row>): Promise<Row[]> {
+  const { source, query, size, now } = request;
+  const at = scrollStart(request);
+  if (!at) return [];
+  const entries = await readBelow(source, query, at.start, at.t0, now, size, at.offset);
+  endPage(request, at, entries.length ? entries[entries.length - 1].at : at.start);
   return entries.map((entry) => entry.row);
 }
