@@ -2,13 +2,13 @@ import type { VueWrapper } from '@vue/test-utils';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { getSessionStorageSync, getStorageSync, setSessionStorageSync } from '@/platform';
 import {
+  answered,
   currentRoute,
   feedbackState,
   inTopPage,
   open,
   pullDown,
   settle,
-  sleep,
   startApp,
   type TestApp,
   toastShown,
@@ -308,7 +308,7 @@ describe('asking for the phone number or the WeChat ID', () => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
     await tap('获取手机号');
     await until(() => service.requestsTo(ASK).length === 1);
-    await sleep(40); // the refusal comes back
+    await answered(); // the refusal has come back
     vi.advanceTimersByTime(300); // past the delay of a refusal's toast
     expect(bubbles(app.wrapper)).toEqual([]);
     expect(feedbackState.toast).toBeNull();
@@ -370,7 +370,7 @@ describe('sending text', () => {
       }
       vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
       await typeAndSend('你好');
-      await sleep(80); // the refusal or the refused connection comes back
+      await answered(); // the refusal or the refused connection has come back
       vi.advanceTimersByTime(300); // past the delay of a refusal's toast
       expect(bubbles(app.wrapper)).toEqual([]);
       expect(app.store.messages).toEqual([]);

@@ -4,6 +4,7 @@ import { navigateBack, reLaunch } from '@/platform';
 import { setFormIdSource } from '@/platform/views';
 import { useStore } from '@/shell/store';
 import {
+  answered,
   answerFirstModal,
   type BrowseApp,
   currentRoute,
@@ -12,7 +13,6 @@ import {
   open,
   settle,
   shareOfTopPage,
-  sleep,
   startApp,
   toastShown,
   until,
@@ -403,7 +403,7 @@ describe('a detail page opened from a share card', () => {
     await toastShown('错误：不存在');
     expect(one(app, '[data-test="title-line"]')!.text()).toBe('');
     await one(app, '[data-test="contact"]')!.trigger('click');
-    await sleep(60);
+    await answered();
     expect(feedbackState.modals).toEqual([]);
     expect(service.seen.filter((request) => request.path.startsWith(BEGIN))).toEqual([]);
     expect(currentRoute()).toBe('pages/detail/detail');
@@ -411,7 +411,7 @@ describe('a detail page opened from a share card', () => {
 
   it('a page opened from a list sends no request and shares the post it shows', async () => {
     await showDetail('/pages/detail/detail', { ...base, id: 77, title: '列表里的' });
-    await sleep(30);
+    await answered();
     expect(service.seen).toEqual([]);
     expect(shareOfTopPage()).toMatchObject({ title: '列表里的', path: '/pages/detail/detail?id=77' });
   });
@@ -448,7 +448,7 @@ describe('"联系他"', () => {
   it("the user's own post: nothing at all", async () => {
     const app = await contactPage({ ...me, userIdStr: 'pub-7' });
     await tapContact(app);
-    await sleep(30);
+    await answered();
     expect(feedbackState.modals).toEqual([]);
     expect(service.seen).toEqual([]);
     expect(currentRoute()).toBe('pages/detail/channel-promote');

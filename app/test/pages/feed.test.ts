@@ -3,6 +3,7 @@ import { topPage } from '@/platform/router/pageStack';
 import http from '@/services/httpRequest';
 import { useStore } from '@/shell/store';
 import {
+  answered,
   type BrowseApp,
   currentRoute,
   feedbackState,
@@ -12,7 +13,6 @@ import {
   scrollToBottom,
   settle,
   shareOfTopPage,
-  sleep,
   startApp,
   until,
   useLocalService,
@@ -111,8 +111,7 @@ describe('home feed paging', () => {
     for (let i = 0; i < bottoms; i++) {
       const before = service.requestsTo(FEED).length;
       scrollToBottom();
-      await sleep(20);
-      await settle();
+      await answered();
       if (service.requestsTo(FEED).length > before) await until(() => service.seen.length >= before + 1);
     }
     await settle();

@@ -2,12 +2,12 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { appConfig, getCurrentPages, getStorageSync, setStorageSync } from '@/platform';
 import http from '@/services/httpRequest';
 import {
+  answered,
   type BrowseApp,
   currentRoute,
   inTopPage,
   open,
   settle,
-  sleep,
   startApp,
   toastShown,
   until,
@@ -90,7 +90,7 @@ describe('WeChat sign-in', () => {
     expect(JSON.parse(String(text).slice('授权登录失败：'.length))).toMatchObject({
       errMsg: 'login:fail denied',
     });
-    await sleep(20);
+    await answered();
     expect(service.requestsTo(EXCHANGE)).toEqual([]);
     expect(currentRoute()).toBe('pages/login/login');
     expect(getStorageSync('token')).toBe('old');

@@ -5,6 +5,7 @@ import { setFormIdSource } from '@/platform/views';
 import http from '@/services/httpRequest';
 import { needsResources, provideResources } from '@/services/referenceData';
 import {
+  answered,
   answerFirstModal,
   cancelTimersOfEarlierCase,
   currentRoute,
@@ -12,7 +13,6 @@ import {
   inTopPage,
   open,
   settle,
-  sleep,
   startApp,
   type TestApp,
   toastShown,
@@ -376,7 +376,7 @@ describe('general form', () => {
     service.on(ADD, { json: { code: 0, data: 'queued', msg: '' } });
     await publish();
     await until(() => sentBodies().length === 1);
-    await sleep(40); // the reply comes back
+    await answered(); // the reply has come back
     vi.advanceTimersByTime(300); // past the delay of a refusal's toast
     expect(feedbackState.modals).toHaveLength(0);
     expect(feedbackState.toast).toBeNull();

@@ -8,6 +8,7 @@ import {
   tuiguangJijias,
 } from '@/services/referenceData';
 import {
+  answered,
   answerPages,
   asked,
   cardCount,
@@ -28,7 +29,6 @@ import {
   scrollToBottom,
   searchButton,
   settle,
-  sleep,
   startApp,
   storedHistory,
   stripTags,
@@ -60,8 +60,7 @@ async function bottom(path: string) {
   const before = service.requestsTo(path).length;
   scrollToBottom();
   await settle();
-  if (service.requestsTo(path).length > before) await sleep(30);
-  await settle();
+  if (service.requestsTo(path).length > before) await answered();
 }
 
 describe('the six category pages', () => {
@@ -265,8 +264,7 @@ describe('result loading and paging', () => {
       () => inTopPage(app.wrapper, '[data-test="title-line"]')[0]?.text().includes('post 700') === true,
     );
     release();
-    await sleep(30);
-    await settle();
+    await answered();
     expect(cardCount(app)).toBe(20);
     expect(inTopPage(app.wrapper, '[data-test="title-line"]').map((t) => t.text())).not.toContain('stale');
     expect(indicatorState(app)).toBe('loading');
@@ -294,8 +292,7 @@ describe('result loading and paging', () => {
       () => inTopPage(app.wrapper, '[data-test="title-line"]')[0]?.text().includes('post 200') === true,
     );
     release();
-    await sleep(30);
-    await settle();
+    await answered();
     expect(cardCount(app)).toBe(20);
     expect(asked(service, JIAFANG).map((a) => a.page)).toEqual([0, 1, 0]);
     vi.advanceTimersByTime(499);
@@ -310,8 +307,7 @@ describe('result loading and paging', () => {
     service.on(JIAFANG, { json: { code: 3, data: 'busy', msg: 'busy' } });
     pullDown();
     await until(() => service.requestsTo(JIAFANG).length === 2);
-    await sleep(20);
-    await settle();
+    await answered();
     expect(cardCount(app)).toBe(7);
     // the new search set "loading" before its request; the refusal leaves it so
     expect(indicatorState(app)).toBe('loading');
@@ -347,7 +343,7 @@ describe('filters', () => {
     await tapPanel(app, 'dailyLeads', '百');
     await tapPanel(app, 'channelTypes', '地推');
     await tapPanel(app, 'channelTypes', '裂变');
-    await sleep(30);
+    await answered();
     expect(asked(service, PROMOTE)).toHaveLength(2);
 
     // the strip and the panel's first group are the same tags
@@ -391,7 +387,7 @@ describe('filters', () => {
     await tapTest(app, 'filter-toggle');
     await toggle();
     await tapTest(app, 'reset');
-    await sleep(30);
+    await answered();
     expect(asked(service, JIAFANG)).toHaveLength(2);
     expect(panelOpen(app)).toBe(true);
     expect(stripTags(app).filter((t) => t.startsWith('*'))).toEqual([]);
@@ -468,8 +464,7 @@ describe('filters', () => {
     service.on(JIAFANG, { json: { code: 3, data: 'busy', msg: 'busy' } });
     await tapTest(app, 'ok');
     await until(() => asked(service, JIAFANG).length === 2);
-    await sleep(20);
-    await settle();
+    await answered();
     expect(panelOpen(app)).toBe(true);
     expect(cardCount(app)).toBe(20);
     answerPages(service, JIAFANG, [], posts(40, 20));
@@ -483,7 +478,7 @@ describe('keyword', () => {
   it('typed text is sent by the next strip tap without being saved; a search saves it first in the history', async () => {
     await openPage('search-free', `${SEARCH}searchFree`, posts(1, 20));
     await typeKeyword(app, '京东 ');
-    await sleep(20);
+    await answered();
     expect(asked(service, `${SEARCH}searchFree`)).toHaveLength(1);
     await tapStrip(app, '优惠券');
     await until(() => asked(service, `${SEARCH}searchFree`).length === 2);

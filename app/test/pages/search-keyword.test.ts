@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { saveKeyword } from '@/pages/search/shared/keywordHistory';
 import { getCurrentPages, navigateBack } from '@/platform';
 import {
+  answered,
   answerFirstModal,
   answerPages,
   asked,
@@ -21,7 +22,6 @@ import {
   scrollToBottom,
   searchButton,
   settle,
-  sleep,
   startApp,
   storedHistory,
   storeHistory,
@@ -75,8 +75,7 @@ describe('keyword search entry', () => {
     storeHistory(history);
     answerPages(service, COMMON, posts(1, 3));
     await open('/pages/search/search');
-    await sleep(10);
-    await settle();
+    await answered();
   }
 
   const historyChips = () => inTopPage(app.wrapper, '[data-test="history-chip"]').map((c) => c.text());
@@ -107,7 +106,7 @@ describe('keyword search entry', () => {
     await until(() => storedHistory()?.[0] === '输入关键字');
     expect(storedHistory()).toEqual(['输入关键字', 'CPA']);
     // the results page does not save the route's keyword again
-    await sleep(20);
+    await answered();
     expect(storedHistory()).toEqual(['输入关键字', 'CPA']);
     await navigateBack();
     await settle();
@@ -185,8 +184,7 @@ describe('keyword search entry', () => {
     expect(inTopPage(app.wrapper, '[data-test="history"]')).toHaveLength(0);
     await until(() => storedHistory() === null);
     await open('/pages/search/search');
-    await sleep(10);
-    await settle();
+    await answered();
     expect(inTopPage(app.wrapper, '[data-test="history"]')).toHaveLength(0);
   });
 });
@@ -231,7 +229,7 @@ describe('all-category results', () => {
     await tapPanel(app, 'priceTypes', '其他');
     expect(stripTags(app).filter((t) => t.startsWith('*'))).toEqual(['*其他']);
     expect(panelTags(app, 'priceTypes').filter((t) => t.startsWith('*'))).toEqual(['*其他']);
-    await sleep(20);
+    await answered();
     expect(asked(service, COMMON)).toHaveLength(1);
     await tapTest(app, 'ok');
     await until(() => asked(service, COMMON).length === 2);

@@ -3,6 +3,7 @@ import { navigateTo } from '@/platform';
 import { setFormIdSource } from '@/platform/views';
 import { useStore } from '@/shell/store';
 import {
+  answered,
   answerFirstModal,
   type BrowseApp,
   currentRoute,
@@ -10,7 +11,6 @@ import {
   inTopPage,
   open,
   settle,
-  sleep,
   startApp,
   toastShown,
   until,
@@ -82,7 +82,7 @@ describe('personal information form', () => {
     await submit(app);
     await toastShown('不能为空');
     expect(feedbackState.modals).toEqual([]);
-    await sleep(20);
+    await answered();
     expect(sent()).toEqual([]);
   });
 
@@ -153,7 +153,7 @@ describe('personal information form', () => {
     await type(app, { name: 'n', compony: 'c', job: 'j', weixin: 'w', phone: 'p' });
     await submit(app);
     await answerFirstModal(false);
-    await sleep(20);
+    await answered();
     expect(sent()).toEqual([]);
     expect(currentRoute()).toBe('pages/mine/userinfo/add');
     expect((fieldInput(app, 'name')!.element as HTMLInputElement).value).toBe('n');

@@ -4,6 +4,7 @@ import { setFormIdSource } from '@/platform/views';
 import http from '@/services/httpRequest';
 import { useStore } from '@/shell/store';
 import {
+  answered,
   answerFirstModal,
   currentRoute,
   feedbackState,
@@ -171,7 +172,7 @@ describe('company mailbox page', () => {
     expect(field(app, 'email').attributes('placeholder')).toBe('企业邮箱');
     expect(field(app, 'code').attributes('placeholder')).toBe('验证码');
     await tap(app, '[data-test="get-code"]');
-    await sleep(50);
+    await answered();
     expect(sentTo('sendVerifyByEmail')).toEqual([]);
     await field(app, 'email').setValue('   ');
     await tap(app, '[data-test="get-code"]');
@@ -192,7 +193,7 @@ describe('company mailbox page', () => {
     await tap(app, '[data-test="get-code"]');
     await toastShown('请稍后再发送');
     await tap(app, '[data-test="get-code"]');
-    await sleep(50);
+    await answered();
     expect(sentTo('sendVerifyByEmail')).toHaveLength(1);
 
     await navigateBack();
@@ -224,7 +225,7 @@ describe('company mailbox page', () => {
     await field(app, 'code').setValue('');
     await field(app, 'email').setValue('a@xinghe-tech.com');
     await tap(app, '[data-test="submit"]');
-    await sleep(50);
+    await answered();
     expect(sentTo('verifyByEmail')).toEqual([]);
     expect(feedbackState.modals).toEqual([]);
 

@@ -11,8 +11,8 @@ import http, {
   rebuildObjectImages,
   timeToReadableStr,
 } from '@/services/httpRequest';
-import { aimAt } from '../support/app';
-import { closedHost, sleep, until, useLocalService } from './localService';
+import { aimAt, answered } from '../support/app';
+import { closedHost, until, useLocalService } from './localService';
 import { currentRoute, openHome } from './router';
 
 const service = useLocalService();
@@ -146,10 +146,10 @@ describe('the five request functions', () => {
     // The reply has been handled once the indicator is gone, or (without it) shortly after the
     // service saw the request; a network failure needs the refused connection to come back.
     if (withLoading[name]) await until(() => feedbackState.loading === null);
-    else if (kind === 'network') await sleep(80);
+    else if (kind === 'network') await answered();
     else {
       await until(() => service.seen.length === 1);
-      await sleep(40);
+      await answered();
     }
     handled = true;
 
@@ -419,7 +419,7 @@ describe('beginToContact', () => {
     beginToContact(partner, user as never, (data) => received.push(data));
     if (dialog) expect(frontModal()).toMatchObject(dialog);
     else expect(frontModal()).toBeNull();
-    await sleep(60);
+    await answered();
     expect(service.seen).toEqual([]);
     expect(received).toEqual([]);
     expect(feedbackState.toast).toBeNull();
@@ -541,7 +541,7 @@ describe('uploadImage', () => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
     http.uploadImage(() => {});
     pick(null);
-    await sleep(20);
+    await answered();
     vi.advanceTimersByTime(250);
     expect(feedbackState.loading).toBeNull();
     expect(feedbackState.toast).toBeNull();

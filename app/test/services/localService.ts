@@ -118,6 +118,30 @@ export async function closedHost(): Promise<string> {
   return `http://127.0.0.1:${port}`;
 }
 
+/**
+ * Requests the app has sent whose answer it has not read yet. Every fetch of a test file goes through
+ * this count, so a test can wait for the answers themselves instead of sleeping "long enough".
+ */
+let inFlight = 0;
+const untrackedFetch = globalThis.fetch;
+/** Statuses whose response carries no body. */
+const NO_BODY = new Set([101, 204, 205, 304]);
+globalThis.fetch = async (input: RequestInfo | URL, init?: RequestInit): Promise<Response> => {
+  inFlight++;
+  try {
+    const response = await untrackedFetch(input, init);
+    // Read here, so the answer is counted until it has fully arrived.
+    const body = NO_BODY.has(response.status) ? null : await response.arrayBuffer();
+    return new Response(body, {
+      status: response.status,
+      statusText: response.statusText,
+      headers: response.headers,
+    });
+  } finally {
+    inFlight--;
+  }
+};
+
 // Captured at load, so waiting keeps working while a test fakes the timers.
 const realSetTimeout = globalThis.setTimeout;
 const realNow = Date.now;
@@ -141,6 +165,15 @@ export async function until(check: () => boolean, timeout = 3000): Promise<void>
     if (realNow() - started > timeout) throw new Error('condition not reached in time');
     await pause(5);
   }
+}
+
+/**
+ * Waits until every request the app has sent is answered and the answers are read: the moment to
+ * check that an answer changed nothing, or that a tap sent no request at all. A caller settles the
+ * app afterwards, so the pages act on what came in.
+ */
+export async function answersIn(timeout = 3000): Promise<void> {
+  await until(() => inFlight === 0, timeout);
 }
 
 /**

@@ -6,9 +6,9 @@ import { resetPlatform } from '@/platform/testing';
 import http from '@/services/httpRequest';
 import type { ConversationEntry } from '@/services/types';
 import { mergeNewMessages, useStore } from '@/shell/store';
-import { sleep, until, useLocalService } from '../services/localService';
+import { until, useLocalService } from '../services/localService';
 import { currentRoute, openHome } from '../services/router';
-import { aimAt } from '../support/app';
+import { aimAt, answered } from '../support/app';
 
 const USER = '/rwcore/api/v1/kp/user/getUserInfo';
 const NEW = '/rwcore/api/v1/kp/contact/getNewMsges';
@@ -55,7 +55,7 @@ describe('getUserInfoAndMsges', () => {
       showCancel: true,
     });
     await until(() => currentRoute() === 'pages/login/login');
-    await sleep(30);
+    await answered();
     expect(store.userInfo).toEqual({});
     expect(getStorageSync('token')).toBe('stored-token');
     expect(http.tokenKeyHead.vqzkey).toBe('stored-token');
@@ -112,7 +112,7 @@ describe('getUserInfoAndMsges', () => {
     const store = useStore();
     store.getUserInfoAndMsges();
     await until(() => service.requestsTo(CHECKED).length === 1);
-    await sleep(30);
+    await answered();
     expect(service.requestsTo(NEW)).toEqual([]);
     expect(JSON.parse(service.requestsTo(CHECKED)[0].body)).toEqual({});
     const stamp = getStorageSync('checkStamp');
@@ -135,7 +135,7 @@ describe('getUserInfoAndMsges', () => {
     const store = useStore();
     store.getUserInfoAndMsges();
     await until(() => service.requestsTo(USER).length === 1);
-    await sleep(60);
+    await answered();
     expect(store.userInfo).toEqual({});
     expect(currentRoute()).toBe(route);
     expect(service.seen.map((r) => r.path)).toEqual([USER]);
@@ -167,7 +167,7 @@ describe('getNewMsges', () => {
     store.setMessages([entry(1, { count: 2 })]);
     store.getNewMsges(1000);
     await until(() => service.requestsTo(NEW).length === 1);
-    await sleep(50);
+    await answered();
     expect(http.checkStamp).toBeUndefined();
     expect(getStorageSync('checkStamp')).toBe(1000);
     expect(service.requestsTo(CHECKED)).toEqual([]);

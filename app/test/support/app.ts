@@ -29,7 +29,7 @@ import { resetPlatform } from '@/platform/testing';
 import http from '@/services/httpRequest';
 import { routeConfig } from '@/shell/routes';
 import { useStore } from '@/shell/store';
-import { type LocalService, turn, until } from '../services/localService';
+import { answersIn, type LocalService, turn, until } from '../services/localService';
 
 export { closedHost, LocalService, sleep, until, useLocalService } from '../services/localService';
 export { feedbackState };
@@ -121,6 +121,17 @@ export async function settle(): Promise<void> {
     await flushPromises();
     await turn();
   }
+}
+
+/**
+ * Waits until the requests the app has sent (a tap's, a scroll's) are answered and the pages have acted
+ * on the answers: then an answer that should change nothing has had its chance, and a tap that should
+ * send nothing would have sent it.
+ */
+export async function answered(): Promise<void> {
+  await settle();
+  await answersIn();
+  await settle();
 }
 
 /** Relaunches the app on `url` and waits until that page has drawn. */
