@@ -102,6 +102,10 @@ describe('addUserInfo', () => {
       expect(r.body.data, label).toBe(r.body.msg);
     }
     for (const body of [null, [], 'text']) expect((await add(token, body)).body.code).toBe(4);
+    // One limit, named in one way, however far a text goes past it.
+    for (const name of ['名'.repeat(51), '名'.repeat(120), ` ${'名'.repeat(50)} `]) {
+      expect((await add(token, { ...valid, name })).body.msg).toBe('姓名（name）过长（最多50个字符）');
+    }
     const row = await stored(user.id);
     expect([row.real_name, row.phone, row.weixin, row.compony]).toEqual(['', '', '', '']);
   });

@@ -29,10 +29,10 @@ import {
   wholeNumberValue,
 } from './params';
 
-// The personal information form. Texts may carry blanks around them (trimmed before the limits of
-// `PROFILE_LIMITS` apply), so the schema allows twice the length; the phone number may come as a number.
+// The personal information form, each text within its one limit of `PROFILE_LIMITS`; the phone number
+// may come as a number.
 const profileText = (field: keyof typeof PROFILE_LIMITS) =>
-  textSchema(PROFILE_FIELD_NAMES[field], { max: PROFILE_LIMITS[field] * 2 });
+  textSchema(PROFILE_FIELD_NAMES[field], { max: PROFILE_LIMITS[field] });
 const profileBody = {
   ...objectSchema(
     {

@@ -1,4 +1,5 @@
 import { invalid } from '../../envelope';
+import { fieldLabel } from '../../schema-errors';
 import { deceptiveFormattingMessage, hasDeceptiveFormatting } from '../../text-checks';
 import type { ProfileForm } from './accounts';
 
@@ -54,10 +55,12 @@ export function checkProfile(body: ProfileBody): ProfileForm {
     if (hasDeceptiveFormatting(change[field])) throw invalid(deceptiveFormattingMessage(label));
   }
 
-  for (const [field, max] of Object.entries(PROFILE_LIMITS)) {
-    const value = change[field as keyof ProfileForm];
+  // The route's schema holds the texts to these limits already; bodies that pass no schema (fixtures)
+  // are held to them here, with the same words.
+  for (const [field, max] of Object.entries(PROFILE_LIMITS) as [keyof typeof PROFILE_LIMITS, number][]) {
+    const value = change[field];
     if (value !== undefined && [...value].length > max)
-      throw invalid(`参数 ${field} 过长（最多${max}个字符）`);
+      throw invalid(`${fieldLabel(field, PROFILE_FIELD_NAMES[field])}过长（最多${max}个字符）`);
   }
   return change;
 }
