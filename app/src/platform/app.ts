@@ -10,7 +10,7 @@ import PlatformApp from './host/PlatformApp.vue';
 import { whenIdle } from './idle';
 import { prefetchListedCode } from './prefetch';
 import { readLaunchAddress, startHistorySync } from './router/history';
-import { appVisibilityChanged, openFirstPage, topPage } from './router/pageStack';
+import { appVisibilityChanged, onPageCodeFailed, openFirstPage, topPage } from './router/pageStack';
 import { configureRoutes, parseUrl, type RouteConfig } from './router/routeTable';
 import { type AppIdentity, setAppIdentity } from './system';
 
@@ -32,6 +32,8 @@ export interface PlatformAppOptions {
   onShow?: () => void;
   /** The app went to the background. */
   onHide?: () => void;
+  /** A page's code could not be loaded (its navigation failed; the next one tries again). */
+  onPageCodeFailed?: (route: string) => void;
   /** Where to mount; "#app" by default. */
   mountTo?: string | Element;
 }
@@ -54,6 +56,7 @@ function watchVisibility(options: PlatformAppOptions): void {
 
 export function startPlatformApp(options: PlatformAppOptions): StartedApp {
   configureRoutes(options.routes);
+  onPageCodeFailed(options.onPageCodeFailed);
   if (options.identity) setAppIdentity(options.identity);
   const app = createApp(PlatformApp);
   options.setup?.(app);

@@ -26,6 +26,7 @@ export {
   getForData,
   getForDataWithoutLoading,
   postForData,
+  postForDataSayingOffline,
   postForDataWithoutLoading,
   postForResponse,
   tokenKeyHead,
@@ -46,6 +47,7 @@ export interface HttpRequest {
   getForDataWithoutLoading: typeof transport.getForDataWithoutLoading;
   postForData: typeof transport.postForData;
   postForDataWithoutLoading: typeof transport.postForDataWithoutLoading;
+  postForDataSayingOffline: typeof transport.postForDataSayingOffline;
   postForResponse: typeof transport.postForResponse;
   uploadImage: typeof pictures.uploadImage;
   rebuildObjectImages: typeof pictures.rebuildObjectImages;
@@ -80,6 +82,7 @@ const httpRequest: HttpRequest = {
   getForDataWithoutLoading: transport.getForDataWithoutLoading,
   postForData: transport.postForData,
   postForDataWithoutLoading: transport.postForDataWithoutLoading,
+  postForDataSayingOffline: transport.postForDataSayingOffline,
   postForResponse: transport.postForResponse,
   uploadImage: pictures.uploadImage,
   rebuildObjectImages: pictures.rebuildObjectImages,

@@ -238,6 +238,20 @@ export const postForDataWithoutLoading = requestFunction<DataCallback>({
 });
 
 /**
+ * POST without an indicator, as `postForDataWithoutLoading`, except that a request that does not
+ * reach the service says so ("网络异常") at once: for what the user sent and waits to see (a chat
+ * message).
+ */
+export const postForDataSayingOffline = requestFunction<DataCallback>({
+  method: 'POST',
+  indicator: 'closeOnly',
+  answered(reply, _body, callback) {
+    succeeded(reply, callback);
+  },
+  failed: networkFailureNow,
+});
+
+/**
  * POST with the loading indicator; calls back with the whole envelope whatever its code. A body
  * that is no envelope arrives as a refusal envelope (code 500) holding the body as `data`.
  */

@@ -7,6 +7,7 @@ import blurbg from '@/components/blurbg.vue';
 import { startPlatformApp } from '@/platform/app';
 import NavigationBar from '@/platform/kit/NavigationBar.vue';
 import httpRequest from '@/services/httpRequest';
+import { networkFailureNow } from '@/services/transport';
 import { APP_BUILD, APP_NAME, APP_VERSION } from './appInfo';
 import { runLaunchStep } from './launch';
 import { routeConfig } from './routes';
@@ -26,6 +27,8 @@ startPlatformApp({
     app.config.globalProperties.$store = store;
   },
   onLaunch: (launch) => runLaunchStep(store, httpRequest, launch),
+  // A page whose code cannot come (the network is away) says so, as a failed request does.
+  onPageCodeFailed: () => networkFailureNow(),
   // Showing and hiding the app change nothing; the home feed's own show hook checks for messages.
   onShow: () => {},
   onHide: () => {},

@@ -356,11 +356,11 @@ describe('sending text', () => {
   });
 
   it.each([
-    ['a refusal', true],
-    ['a network failure', false],
+    ['a refusal', true, null],
+    ['a network failure', false, '网络异常'],
   ])(
-    '%s leaves the list and the conversations unchanged, shows nothing and keeps the text',
-    async (_, reachable) => {
+    '%s leaves the list and the conversations unchanged, keeps the text and toasts %s',
+    async (_, reachable, toast) => {
       await openChat();
       if (reachable) service.on(CHAT, refused('对方设置了沟通权限'));
       else {
@@ -374,7 +374,7 @@ describe('sending text', () => {
       vi.advanceTimersByTime(300); // past the delay of a refusal's toast
       expect(bubbles(app.wrapper)).toEqual([]);
       expect(app.store.messages).toEqual([]);
-      expect(feedbackState.toast).toBeNull();
+      expect(feedbackState.toast?.title ?? null).toBe(toast);
       expect((inTopPage(app.wrapper, '.chat-input input')[0].element as HTMLInputElement).value).toBe('你好');
     },
   );

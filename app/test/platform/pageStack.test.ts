@@ -24,6 +24,7 @@ import {
   switchTab,
 } from '@/platform';
 import { feedbackState } from '@/platform/feedback/state';
+import { onPageCodeFailed } from '@/platform/router/pageStack';
 import { resetPlatform } from '@/platform/testing';
 import { mountHost } from '../support/host';
 
@@ -88,8 +89,11 @@ function route(path: string, component: unknown, settings = {}) {
 }
 
 let app: VueWrapper;
+/** Loads of the flaky page's code: the first fails (the network is away), later ones succeed. */
+let flakyLoads = 0;
 
 beforeEach(async () => {
+  flakyLoads = 0;
   resetPlatform();
   log.length = 0;
   app = await mountHost({
@@ -102,6 +106,15 @@ beforeEach(async () => {
       route('pages/search', components.search, { enablePullDownRefresh: true }),
       route('pages/login', components.login),
       route('pages/opts', optionsStylePage),
+      {
+        path: 'pages/flaky',
+        component: async () => {
+          flakyLoads += 1;
+          if (flakyLoads === 1) throw new TypeError('Failed to fetch dynamically imported module');
+          return page('flaky') as any;
+        },
+        settings: {},
+      },
       route(
         'pages/broken',
         defineComponent({
@@ -314,6 +327,27 @@ describe('page stack', () => {
     await new Promise((resolve) => setTimeout(resolve, 0));
     expect(answers).toEqual([true, false]);
     expect(app.find('.pf-host').attributes('inert')).toBeUndefined();
+  });
+});
+
+describe('a page whose code cannot load', () => {
+  it('fails its navigation, tells the listener, and opens on the next navigation', async () => {
+    const failed: string[] = [];
+    onPageCodeFailed((route) => failed.push(route));
+    try {
+      await go(navigateTo({ url: '/pages/home' }).catch(() => undefined));
+      const fails: unknown[] = [];
+      await go(navigateTo({ url: '/pages/flaky', fail: (error) => fails.push(error) }));
+      expect(failed).toEqual(['pages/flaky']);
+      expect(fails).toHaveLength(1);
+      expect(routesOfStack().at(-1)).not.toBe('pages/flaky');
+
+      await go(navigateTo({ url: '/pages/flaky' }));
+      expect(routesOfStack().at(-1)).toBe('pages/flaky');
+      expect(failed).toEqual(['pages/flaky']);
+    } finally {
+      onPageCodeFailed(undefined);
+    }
   });
 });
 

@@ -37,6 +37,7 @@ type RequestName =
   | 'getForDataWithoutLoading'
   | 'postForData'
   | 'postForDataWithoutLoading'
+  | 'postForDataSayingOffline'
   | 'postForResponse';
 
 type Case = 'code 0' | 'code 1' | 'code 2' | 'code 5' | 'code 111' | 'code 112' | 'no envelope' | 'network';
@@ -95,6 +96,16 @@ const table: Record<RequestName, Record<Case, Expected>> = {
     'no envelope': {},
     network: {},
   },
+  postForDataSayingOffline: {
+    'code 0': { callback: 'data' },
+    'code 1': {},
+    'code 2': {},
+    'code 5': {},
+    'code 111': {},
+    'code 112': {},
+    'no envelope': {},
+    network: { toastNow: '网络异常' },
+  },
   postForResponse: {
     'code 0': { callback: 'envelope' },
     'code 1': { callback: 'envelope' },
@@ -112,6 +123,7 @@ const withLoading: Record<RequestName, boolean> = {
   getForDataWithoutLoading: false,
   postForData: true,
   postForDataWithoutLoading: false,
+  postForDataSayingOffline: false,
   postForResponse: true,
 };
 

@@ -239,12 +239,28 @@ export function appVisibilityChanged(visible: boolean): void {
 
 // ---- pages -------------------------------------------------------------------------------------
 
+let pageCodeFailed: ((route: string) => void) | undefined;
+
+/**
+ * Who is told when a page's code cannot be loaded (the network is away): the navigation fails and
+ * nothing is kept, so the next one loads it again.
+ */
+export function onPageCodeFailed(listener: ((route: string) => void) | undefined): void {
+  pageCodeFailed = listener;
+}
+
 async function loadComponent(path: string): Promise<Component> {
   const cached = componentCache.get(path);
   if (cached) return cached;
   const route = findRoute(path);
   if (!route) throw new Error(`page "${path}" is not found`);
-  const loaded = await route.component();
+  let loaded: Awaited<ReturnType<typeof route.component>>;
+  try {
+    loaded = await route.component();
+  } catch (error) {
+    pageCodeFailed?.(path);
+    throw error;
+  }
   const component = (
     loaded && typeof loaded === 'object' && 'default' in loaded ? loaded.default : loaded
   ) as Component;
