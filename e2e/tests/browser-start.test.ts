@@ -269,3 +269,22 @@ describe('the chat keeps its newest message in view', () => {
     await screenshot(page, 'chat-after-send');
   });
 });
+
+describe('a page whose code cannot come', () => {
+  it('a category tile says 网络异常 while the code is unreachable, and opens on the next tap', async () => {
+    const { page } = phone;
+    await openApp(page);
+    let blocked = true;
+    await page.route(/\/assets\/(search-jiafang|SearchView)-[^/]*\.js$/, (route) =>
+      blocked ? route.abort('internetdisconnected') : route.continue(),
+    );
+    const tile = top(page).locator('[data-test="grid-entry"]', { hasText: '推广甲方' });
+    await tile.click();
+    await expect.poll(() => page.locator('.pf-toast').textContent()).toContain('网络异常');
+    expect(await top(page).getAttribute('data-route')).toBe('pages/index/index');
+
+    blocked = false;
+    await tile.click();
+    await waitForRoute(page, 'pages/search/search-jiafang');
+  });
+});
