@@ -52,12 +52,24 @@ async function publish() {
 const sentBodies = () => service.requestsTo(ADD).map((r) => JSON.parse(r.body));
 
 describe('scam-report form', () => {
+  it('the label "原因" stands above its area while the reason is empty, and goes while it holds text', async () => {
+    await openForm();
+    const label = () => inTopPage(app.wrapper, '.area-row__label').map((l) => l.text());
+    expect(label()).toEqual(['原因']);
+    await reason().setValue('收钱不办事');
+    expect(label()).toEqual([]);
+    await reason().setValue('');
+    expect(label()).toEqual(['原因']);
+  });
+
   it('shows the eight inputs in order under "曝光骗子", then the evidence note and "发布"', async () => {
     await openForm();
     expect(inTopPage(app.wrapper, '.k-navbar__title')[0]!.text()).toBe('曝光骗子');
     const labels = inTopPage(app.wrapper, '.form-row__label').map((l) => l.text());
     expect(labels).toEqual(['标题', '姓名', '网名', '微信号', '手机号', 'QQ号', '公司']);
-    expect(reason().attributes('placeholder')).toBe('原因');
+    expect(inTopPage(app.wrapper, '.area-row__label').map((l) => l.text())).toEqual(['原因']);
+    expect(reason().attributes('placeholder') ?? '').toBe('');
+    expect(reason().attributes('aria-label')).toBe('原因');
     expect(inTopPage(app.wrapper, '.publish-notice')[0]!.text()).toBe(
       '证据图片请加客服审核，必须提供有力证据',
     );

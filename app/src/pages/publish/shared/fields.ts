@@ -25,8 +25,8 @@ export type FormField =
       type?: 'text' | 'number' | 'digit';
       shown?: string;
     }
-  /** Multi-line text, its label shown inside while empty. */
-  | { kind: 'textarea'; key: string; label: string; maxlength?: number }
+  /** Multi-line text, its label shown inside while empty (`labelAbove`: above the area instead). */
+  | { kind: 'textarea'; key: string; label: string; maxlength?: number; labelAbove?: boolean }
   /**
    * Single choice over `range`: the state holds the picked position (null before a pick, shown as
    * nothing; a start position shows its text).
