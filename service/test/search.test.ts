@@ -156,6 +156,9 @@ describe('searches', () => {
     // "其他" stands for what the category tags do not name: general posts, resource exchanges, others
     ['searchCommon', { ...common, type: [8] }, 'FJN'],
     ['searchCommon', { ...common, type: [1, 8] }, 'ABFJN'],
+    ['searchCommon', { ...common, type: [8], area: 5 }, 'F'],
+    ['searchCommon', { ...common, type: [1], area: 10 }, 'B'],
+    ['searchCommon', { ...common, type: [1, 2], industryAt: 2, keyword: '京东' }, 'AC'],
     ['searchCommon', { ...common, type: [] }, 'ABCDEFGHIJN'],
     ['searchCommon', { ...common, area: 0 }, 'ABDEHI'],
     ['searchCommon', { ...common, area: 10 }, 'BCEI'],

@@ -1,6 +1,6 @@
 import { type Kysely, sql } from 'kysely';
 import { reindexReport } from '../../domain/blackhouse/reports';
-import { reindexPost } from '../../domain/search/post-index';
+import { reindexAllPosts } from '../../domain/search/post-index';
 import { dialectOf } from '../dialect';
 
 // Index entries hold every text's unigrams, bigrams and positioned trigrams (Latin letters and digits as
@@ -21,9 +21,7 @@ export async function up(db: Kysely<any>): Promise<void> {
       );
     }
   }
-  const now = Date.now();
-  const posts = await db.selectFrom('posts').select('id').where('rank', 'is not', null).execute();
-  for (const post of posts) await reindexPost(db, Number(post.id), now);
+  await reindexAllPosts(db, Date.now());
   const reports = await db
     .selectFrom('blackhouse_reports')
     .select('id')

@@ -1,6 +1,12 @@
 // The filter token codes: one table read by the index writer (post-index.ts) and by the search bodies
 // (post-search.ts), so a filter field is stored and looked up under the same code. A filter token is
 // "<code>_<value>" (tokens.ts `filterToken`).
+//
+// Every filter token of a post is also indexed qualified by the post's category ("3ct_…": a category
+// sales-channel post of that channel type). A search of known categories asks for the qualified tokens
+// instead of "its category AND each filter": each of them is held by the posts of its category only, so
+// the index intersects lists a ninth as long (a combination that matches nothing at 1M posts: 22 ms of
+// FTS5 work against 5 ms).
 
 export const FILTER_CODES = {
   /** The post's category. */
@@ -34,3 +40,6 @@ export const TAG_COLUMNS = {
   we_needs: FILTER_CODES.weNeeds,
   co_types: FILTER_CODES.coTypes,
 } as const;
+
+/** A filter token qualified by a post's category. */
+export const inCategory = (type: number, token: string) => `${type}${token}`;

@@ -11,7 +11,7 @@ import { type Kysely, sql } from 'kysely';
 import type { Database } from '../../db/schema';
 import type { PostRow } from '../../db/tables/posts';
 import { PostStatus } from '../posts/reference';
-import { ANY_AREA, FILTER_CODES as F, TAG_COLUMNS } from './filter-codes';
+import { ANY_AREA, FILTER_CODES as F, inCategory, TAG_COLUMNS } from './filter-codes';
 import { TOP_RANK, timeRank, topRank } from './ranks';
 import { dropEntry, freeRank, POST_INDEX, putEntry } from './search-index';
 import { filterToken } from './tokens';
@@ -89,6 +89,8 @@ export function postFilters(row: Partial<PostRow>): Set<string> {
   tokens.add(filterToken(F.prePay, Number(row.pre_pay ?? 0) === 1));
   tokens.add(filterToken(F.daifa, Number(row.daifa ?? 0) === 1));
   tokens.add(filterToken(F.needExpense, asksFee(row.expense)));
+  const type = Number(row.type);
+  for (const token of [...tokens]) tokens.add(inCategory(type, token));
   return tokens;
 }
 
@@ -131,6 +133,12 @@ export async function reindexPost(db: Db, postId: number, now: number, movedAt =
   }
   if (rank !== null)
     await putEntry(db, POST_INDEX, rank, { filters: postFilters(row), texts: postTexts(row) });
+}
+
+/** Rewrites the rank and entry of every post that has one (after a change of what entries hold). */
+export async function reindexAllPosts(db: Db, now: number): Promise<void> {
+  const posts = await db.selectFrom('posts').select('id').where('rank', 'is not', null).execute();
+  for (const post of posts) await reindexPost(db, Number(post.id), now);
 }
 
 /** Reindexes every post of a user (after a freeze or unfreeze). */

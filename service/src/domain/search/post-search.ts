@@ -31,7 +31,7 @@ import {
   PAY_DATE_COUNT,
   PROVINCE_COUNT,
 } from '../posts/reference';
-import { ANY_AREA, FILTER_CODES as F } from './filter-codes';
+import { ANY_AREA, FILTER_CODES as F, inCategory } from './filter-codes';
 import type { Reader } from './paging';
 import { readPostPage } from './post-lists';
 import { filterToken, type KeywordTerm, keywordTerms, type MatchGroups } from './tokens';
@@ -225,14 +225,19 @@ export function readSearchBody(endpoint: SearchEndpoint, body: unknown): PostSea
     endpoint.types === 'fromBody'
       ? [...new Set(readTypes(source.type).flatMap((type) => COMMON_TYPE_SETS[type] ?? [type]))]
       : endpoint.types;
-  if (types.length) groups.push(types.map((type) => filterToken(F.type, type)));
   if (area !== null) groups.push([filterToken(F.area, area), ANY_AREA]);
   if (industryAt !== null) groups.push([filterToken(F.industryAt, industryAt)]);
   for (const rule of endpoint.fields) {
     const group = readField(rule, source[rule.name]);
     if (group) groups.push(group);
   }
-  return { groups, terms };
+  if (types.length === 0) return { groups, terms };
+  // Filters within known categories: their qualified tokens (filter-codes.ts) stand for both.
+  if (groups.length === 0) return { groups: [types.map((type) => filterToken(F.type, type))], terms };
+  return {
+    groups: groups.map((group) => types.flatMap((type) => group.map((token) => inCategory(type, token)))),
+    terms,
+  };
 }
 
 /** One page of a search for a reader. */
