@@ -106,9 +106,7 @@ export function cardParts(kp: Cooperation): CardPart[] {
   return [...needs, ...categoryBlock(kp)];
 }
 
-export function publisherName(kp: Cooperation): string {
-  return textOf(isSet(kp.realName) ? kp.realName : kp.nickName);
-}
+export { publisherName } from '@/services/postRecords';
 
 export function companyText(kp: Cooperation): string {
   return isSet(kp.compony) ? textOf(kp.compony) : '个人';

@@ -70,8 +70,8 @@ export type Cooperation = Received<wire.Cooperation> & {
 
 /** Whatever the opener stored as the store's `chatUser`: a post, a conversation entry or a friend. */
 export interface ChatPartner extends ContactFields {
-  realName?: string;
-  nickName?: string;
+  realName?: string | number | null;
+  nickName?: string | number | null;
   [extra: string]: unknown;
 }
 

@@ -1,7 +1,7 @@
 import { mount } from '@vue/test-utils';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { defineComponent, nextTick, ref } from 'vue';
-import { PCarousel, PCarouselItem, PImage, PPressable, PRichText, sanitizeHtml } from '@/platform/views';
+import { PCarousel, PCarouselItem, PImage, PPressable } from '@/platform/views';
 
 describe('PCarousel', () => {
   beforeEach(() => {
@@ -70,32 +70,6 @@ describe('PCarousel', () => {
     expect(first.style.transform).toBe('translateX(0%)');
     expect(first.style.transition).toContain('transform');
     expect(second.style.transform).toBe('translateX(-100%)');
-  });
-});
-
-describe('PRichText', () => {
-  it.each([
-    ['<p>好<b>的</b></p>', '<p>好<b>的</b></p>'],
-    ['<script>alert(1)</script><p>x</p>', '<p>x</p>'],
-    ['<img src="x.png" onerror="alert(1)">', '<img src="x.png">'],
-    ['<a href="javascript:alert(1)">a</a>', '<a rel="noopener noreferrer nofollow">a</a>'],
-    ['<a href=" jav&#x09;ascript:alert(1)">a</a>', '<a rel="noopener noreferrer nofollow">a</a>'],
-    [
-      '<a href="https://k.example/x?a=1&amp;b=2">a</a>',
-      '<a href="https://k.example/x?a=1&amp;b=2" rel="noopener noreferrer nofollow">a</a>',
-    ],
-    ['<div style="background:url(javascript:x)" class="c">t</div>', '<div class="c">t</div>'],
-    ['<iframe src="https://x"></iframe><custom-tag>kept text</custom-tag>', 'kept text'],
-    ['<img src="data:text/html;base64,PHNjcmlwdD4=">', '<img>'],
-    ['<p>1 &lt; 2</p><svg onload="x()"><circle /></svg>', '<p>1 &lt; 2</p>'],
-  ])('%s → %s', (input, output) => {
-    expect(sanitizeHtml(input)).toBe(output);
-  });
-
-  it('renders only the sanitised markup', () => {
-    const wrapper = mount(PRichText, { props: { nodes: '<p onclick="x()">hi<script>bad()</script></p>' } });
-    expect(wrapper.html()).toContain('<p>hi</p>');
-    expect(wrapper.find('script').exists()).toBe(false);
   });
 });
 

@@ -30,6 +30,7 @@ export {
   type ShareRequest,
   startPullDownRefresh,
   stopPullDownRefresh,
+  stopPullDownRefreshSoon,
   switchTab,
 } from './pageStack';
 export {

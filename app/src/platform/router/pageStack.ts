@@ -75,7 +75,10 @@ export interface NavigateBackOptions extends Callbacks<{ errMsg: string }, Platf
   delta?: number;
 }
 
-/** How long a pull-down indicator stays on a page that has no handler for it. */
+/**
+ * How long a pull-down indicator stays: on a page that has no handler for it, and on the pages that
+ * stop it this long after the pull whatever their request does (`stopPullDownRefreshSoon`).
+ */
 export const AUTO_STOP_REFRESH_MS = 500;
 
 const state = reactive({
@@ -493,6 +496,11 @@ export function startPullDownRefresh(options: Callbacks<{ errMsg: string }, Plat
       started ? { ok: true } : { ok: false, reason: 'no page to refresh' },
     ),
   );
+}
+
+/** Stops the pull-down indicator `AUTO_STOP_REFRESH_MS` from now, as a page without a handler does. */
+export function stopPullDownRefreshSoon(): void {
+  setTimeout(() => stopPullDownRefresh(), AUTO_STOP_REFRESH_MS);
 }
 
 /** Stops the indicator of the page whose refresh is running, whichever page is on top by then. */

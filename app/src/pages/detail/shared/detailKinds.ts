@@ -1,6 +1,6 @@
 import { CooperationType, categories } from '@kelora/common';
+import { hasEntries, isSet, type PostRecord, textAt, textOf, textsOf } from '@/services/postRecords';
 import { dailyLeads, payDates } from '@/services/referenceData';
-import { hasEntries, isSet, type PostRecord, textAt, textOf, textsOf } from './fieldRules';
 
 /** The seven post detail pages share one design; these are their differences. */
 export type DetailKind =

@@ -2,9 +2,9 @@ import { navigateTo } from '@/platform';
 import { formIdOf } from '@/services/formId';
 import http from '@/services/httpRequest';
 import { paths } from '@/services/paths';
+import { isPresent, type PostRecord } from '@/services/postRecords';
 import { useStore } from '@/shell/store';
 import { type DetailKind, detailRouteOfKind } from './detailKinds';
-import { isPresent, type PostRecord } from './fieldRules';
 import { useSharedRecord } from './useSharedRecord';
 
 const CARD_FOR_VIEW = '/pages/mine/card/card-info/card-info-forview';

@@ -9,7 +9,7 @@
  */
 import { PAGE_SIZES } from '@kelora/common';
 import { type Ref, reactive, ref } from 'vue';
-import { navigateTo, onLoad, onPullDownRefresh, onReachBottom, stopPullDownRefresh } from '@/platform';
+import { navigateTo, onLoad, onPullDownRefresh, onReachBottom, stopPullDownRefreshSoon } from '@/platform';
 import http from '@/services/httpRequest';
 import { industryWithAll, provincesWithAll, tagsOf } from '@/services/referenceData';
 import type { SelectableTag, TagPress } from '@/services/types';
@@ -29,9 +29,6 @@ export type SearchRecord = Record<string, any>;
 
 /** The service's page size of every search. */
 export const SEARCH_PAGE_SIZE = PAGE_SIZES.search;
-
-/** How long a pull-down shows its indicator, whatever its request does. */
-export const PULL_DOWN_MS = 500;
 
 /** The picked position of a picker's change event. */
 function pickedPosition(event: unknown): number {
@@ -189,7 +186,7 @@ export function useSearchPage(kind: SearchKind) {
   onReachBottom(() => results.loadMore());
 
   onPullDownRefresh(() => {
-    setTimeout(() => stopPullDownRefresh(), PULL_DOWN_MS);
+    stopPullDownRefreshSoon();
     startSearch();
   });
 
