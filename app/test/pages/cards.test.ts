@@ -103,6 +103,21 @@ describe('own card', () => {
     expect(noPosts()).toEqual([]);
   });
 
+  it.each([
+    ['no company', {}],
+    ['an empty company', { compony: '' }],
+  ])('a personal user (%s) shows no company block', async (_case, company) => {
+    const { compony: _, ...personal } = me;
+    app = startApp(service, 'tok');
+    service.on(MINE, ok([]));
+    app.store.setUserInfo({ ...personal, ...company });
+    await open('/pages/mine/card/card-info/card-info');
+    await until(() => service.requestsTo(MINE).length === 1);
+    await settle();
+    expect(inTopPage(app.wrapper, '[data-test="card-compony"], .bc-logo')).toHaveLength(0);
+    expect(card()).toMatchObject({ name: '王明', phone: me.phone });
+  });
+
   it('a refused request leaves no posts and toasts the refusal', async () => {
     await openOwn(refused(3, '暂时无法读取'));
     await toastShown('错误：暂时无法读取');
