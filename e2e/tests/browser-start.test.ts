@@ -288,3 +288,41 @@ describe('a page whose code cannot come', () => {
     await waitForRoute(page, 'pages/search/search-jiafang');
   });
 });
+
+describe('nothing a user needs is cut at 360 px', () => {
+  /**
+   * Whether the element shows all of its text: it wraps, or it is no single line cut at its edge
+   * whose limit is narrower than its text, nor one that gives way to its neighbours. Read from the
+   * styles that decide it, with a Chinese character 1 em wide as a phone's font draws it: this
+   * machine's fallback font may draw it narrower.
+   */
+  const whole = (page: Page, selector: string) =>
+    top(page)
+      .locator(selector)
+      .first()
+      .evaluate((el) => {
+        const style = getComputedStyle(el);
+        if (style.whiteSpace !== 'nowrap' || style.overflowX === 'visible') return true;
+        const han = (el.textContent ?? '').match(/\p{Script=Han}/gu)?.length ?? 0;
+        const limit =
+          style.maxWidth === 'none' ? Number.POSITIVE_INFINITY : Number.parseFloat(style.maxWidth);
+        return han * Number.parseFloat(style.fontSize) <= limit && style.flexShrink === '0';
+      });
+
+  it('the conversation list shows the whole name; the mine tab the whole invitation row', async () => {
+    const { page } = phone;
+    await page.setViewportSize({ width: 360, height: 640 });
+    await keepConversations(page);
+    await openApp(page, '/pages/message/message');
+    await expect.poll(() => top(page).locator('.conv-name').first().innerText()).toBe('陈小美');
+    expect(await whole(page, '.conv-name')).toBe(true);
+    await screenshot(page, 'message-list');
+
+    await tab(page, 'pages/mine/mine').click();
+    await waitForRoute(page, 'pages/mine/mine');
+    const invite = '[data-test="row-invite"] .k-list-item__title';
+    await expect.poll(() => top(page).locator(invite).innerText()).toContain('1对1资源对接机会');
+    expect(await whole(page, invite)).toBe(true);
+    await screenshot(page, 'mine');
+  });
+});
