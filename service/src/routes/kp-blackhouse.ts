@@ -38,8 +38,7 @@ export default async function kpBlackhouseRoutes(plugin: FastifyInstance): Promi
     { schema: { querystring: pageQuery, body: reportSearchBody, response: okReply(listOf(reportSchema)) } },
     async (request) => {
       const page = wholeNumber(request.query.page, 'page', { fallback: 0 });
-      const body = request.body as { keyword?: unknown } | null | undefined;
-      const keyword = readKeyword(body && typeof body === 'object' ? body.keyword : undefined);
+      const keyword = readKeyword(request.body.keyword);
       const rows = await searchReports(db, keyword, page, clock(), readerKey(request));
       return ok(rows.map(toReport));
     },
