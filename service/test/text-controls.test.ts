@@ -170,6 +170,18 @@ describe('control characters in texts read from outside', () => {
     });
   });
 
+  it.each([
+    ['state', '/oauth/callback?code=c&state=a%00b'],
+    ['code', '/oauth/callback?code=a%00b&state=s'],
+  ])(
+    'the sign-in callback answers a control character in its %s with its expired page',
+    async (_field, path) => {
+      const response = await fetch(svc.url(path));
+      expect(response.status).toBe(400);
+      expect(response.headers.get('content-type')).toMatch(/^text\/html/);
+    },
+  );
+
   it('text areas keep tabs and line breaks', async () => {
     const me = await svc.signIn('多行');
     const desc = '收了押金\n后失联\r\n\t再无音讯';
