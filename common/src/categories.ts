@@ -30,6 +30,8 @@ export interface Category {
   publishEndpoint: string | null;
   /** Last path segment under "/api/v1/kp/search/" of the page that searches it, or null. */
   searchEndpoint: string | null;
+  /** Whether the all-category results offer the category as a tag of their strip. */
+  allResultsTag: boolean;
 }
 
 /** The general detail page: also the one for a post of no or an unknown category. */
@@ -42,6 +44,7 @@ const rows: Category[] = [
     detailRoute: GENERAL_DETAIL_ROUTE,
     publishEndpoint: 'addCooperation',
     searchEndpoint: null,
+    allResultsTag: false,
   },
   {
     type: CooperationType.Jiafang,
@@ -49,6 +52,7 @@ const rows: Category[] = [
     detailRoute: '/pages/detail/jiafang/jiafang',
     publishEndpoint: 'addJiafang',
     searchEndpoint: 'searchJiafang',
+    allResultsTag: true,
   },
   {
     type: CooperationType.ChannelPromote,
@@ -56,6 +60,7 @@ const rows: Category[] = [
     detailRoute: '/pages/detail/channel-promote',
     publishEndpoint: 'addCoChannelPromote',
     searchEndpoint: 'searchChannelPromote',
+    allResultsTag: true,
   },
   {
     type: CooperationType.ChannelSale,
@@ -63,6 +68,7 @@ const rows: Category[] = [
     detailRoute: '/pages/detail/channel-sale',
     publishEndpoint: 'addChannelSale',
     searchEndpoint: 'searchChannelSale',
+    allResultsTag: false,
   },
   {
     type: CooperationType.ExchangeLiuliang,
@@ -70,6 +76,7 @@ const rows: Category[] = [
     detailRoute: '/pages/detail/exchange-liuliang',
     publishEndpoint: 'addCoExchangePromote',
     searchEndpoint: 'searchExLiuliang',
+    allResultsTag: true,
   },
   {
     type: CooperationType.Free,
@@ -77,6 +84,7 @@ const rows: Category[] = [
     detailRoute: '/pages/detail/free',
     publishEndpoint: 'addCoFree',
     searchEndpoint: 'searchFree',
+    allResultsTag: true,
   },
   {
     type: CooperationType.ResourceExchange,
@@ -84,6 +92,7 @@ const rows: Category[] = [
     detailRoute: '/pages/detail/free',
     publishEndpoint: null,
     searchEndpoint: null,
+    allResultsTag: false,
   },
   {
     type: CooperationType.Daili,
@@ -91,6 +100,7 @@ const rows: Category[] = [
     detailRoute: '/pages/detail/daili',
     publishEndpoint: 'addDaili',
     searchEndpoint: 'searchDaili',
+    allResultsTag: false,
   },
   {
     type: CooperationType.Other,
@@ -98,6 +108,7 @@ const rows: Category[] = [
     detailRoute: '/pages/detail/daili',
     publishEndpoint: null,
     searchEndpoint: null,
+    allResultsTag: true,
   },
 ];
 

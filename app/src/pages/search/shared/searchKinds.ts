@@ -79,7 +79,7 @@ function ofCategory(type: CooperationType): Pick<SearchKindSpec, 'path' | 'detai
 
 /** The tags of the all-category results and the category each stands for. */
 export const ALL_CATEGORIES = '全部';
-const commonTags = [ALL_CATEGORIES, '推广甲方', '推广渠道', '流量互换', '免费福利', '其他'];
+const commonTags = [ALL_CATEGORIES, ...categories.filter((c) => c.allResultsTag).map((c) => c.label)];
 
 /** The category number of a tag text of the all-category strip; null for "全部" (or none). */
 export function categoryNumberOf(text: string | undefined): number | null {
