@@ -2,7 +2,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { makeFriends } from '../src/domain/contact/friends';
 import { grantReward } from '../src/domain/quotas';
-import { contactApi, person, update } from './contact-support';
+import { began, contactApi, person, publisher, update } from './contact-support';
 import { type ServiceHandle, startService } from './support/harness';
 import { freshCounters } from './support/quotas';
 
@@ -59,7 +59,10 @@ describe('updatePersonTimes', () => {
     now = LATE_EVENING;
     const a = await person(svc);
     const b = await person(svc);
-    await api.begin(a, b);
+    // b wrote to a first (b has no post, so no reward for being contacted muddles the counts).
+    await began(svc, b, a);
+    expect((await api.chat(b, a, '你好')).body.code).toBe(0);
+    expect((await api.begin(a, b)).body.code).toBe(0);
     expect((await api.askForFriend(a, b)).body.code).toBe(0);
     const history = await api.history(b, a);
     const request = history.body.data.find((m: { type: number }) => m.type === 3);
@@ -82,7 +85,7 @@ describe('updatePersonTimes', () => {
     const caller = await person(svc);
     const { chatTimes } = freshCounters(svc);
     for (let i = 0; i < chatTimes; i++)
-      expect((await api.begin(caller, await person(svc))).body.code).toBe(0);
+      expect((await api.begin(caller, await publisher(svc))).body.code).toBe(0);
     expect((await counters(caller.token)).body.data.chatTimes).toBe(0);
 
     now = MIDNIGHT - 1;

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { loadFixtures } from '../src/fixtures/load';
-import { contactApi, person } from './contact-support';
+import { contactApi, person, publish } from './contact-support';
 import { type ServiceHandle, startService } from './support/harness';
 
 let svc: ServiceHandle;
@@ -50,7 +50,8 @@ describe('the picture of a user who has none', () => {
     // A message from a user without a picture.
     const api = contactApi(svc);
     const sender = await person(svc);
-    await api.begin(sender, me);
+    await publish(svc, me, '我的合作', Date.now());
+    expect((await api.begin(sender, me)).body.code).toBe(0);
     expect((await api.chat(sender, me, '你好')).body.code).toBe(0);
     const news = await api.newMsges(me, Date.now() - 60_000);
     expect(news.body.data.map((m: any) => m.avatar)).toEqual([defaultPicture]);

@@ -4,7 +4,7 @@ import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildApp } from '../src/app';
 import { MSG_NOT_IN_CONTACT, MSG_PROFILE_INCOMPLETE } from '../src/domain/contact/partners';
-import { CONTACT, contactApi, type Person, person, publish } from './contact-support';
+import { began, CONTACT, contactApi, type Person, person, publisher } from './contact-support';
 import { type ServiceHandle, startService } from './support/harness';
 import { freshCounters } from './support/quotas';
 
@@ -43,7 +43,7 @@ const roads: Array<[string, Road]> = [
 describe('roads into a conversation', () => {
   it('refuses every message and request outside a contact the caller began, and stores nothing', async () => {
     const caller = await person(svc);
-    const partner = await person(svc, { phone: '13912345678', weixin: 'hidden_wx' });
+    const partner = await publisher(svc, { phone: '13912345678', weixin: 'hidden_wx' });
     for (const [name, road] of roads) {
       const reply = await road(caller, partner);
       expect({ name, code: reply.body.code, msg: reply.body.msg }).toEqual({
@@ -64,19 +64,20 @@ describe('roads into a conversation', () => {
   });
 
   it('opens the roads back to someone who wrote first, without a contact of one’s own', async () => {
-    const publisher = await person(svc);
+    const poster = await publisher(svc);
     const visitor = await person(svc);
-    expect((await api.begin(visitor, publisher)).body.code).toBe(0);
-    expect((await api.chat(visitor, publisher, '想合作')).body.code).toBe(0);
-    for (const [name, road] of roads) expect((await road(publisher, visitor)).body.code, name).not.toBe(3);
-    expect(await api.chatTimes(publisher)).toBe(freshCounters(svc).chatTimes);
+    expect((await api.begin(visitor, poster)).body.code).toBe(0);
+    expect((await api.chat(visitor, poster, '想合作')).body.code).toBe(0);
+    for (const [name, road] of roads) expect((await road(poster, visitor)).body.code, name).not.toBe(3);
+    // The grant and the one contact he was rewarded for being contacted: the roads back spent none.
+    expect(await api.chatTimes(poster)).toBe(freshCounters(svc).chatTimes + 1);
   });
 
   it('with no contacts left, no road leads to someone new', async () => {
     const caller = await person(svc);
     const partners: Person[] = [];
     const grant = freshCounters(svc).chatTimes;
-    for (let i = 0; i <= grant; i++) partners.push(await person(svc));
+    for (let i = 0; i <= grant; i++) partners.push(await publisher(svc));
     for (const partner of partners.slice(0, grant))
       expect((await api.begin(caller, partner)).body.code).toBe(0);
     const fresh = partners[grant]!;
@@ -119,18 +120,20 @@ describe('roads into a conversation', () => {
 
 describe('rewards for being contacted', () => {
   it('go only to a publisher with an approved post, once a day for each contacting user', async () => {
+    // The lurker has no post: he may be contacted only by those he wrote to first.
     const lurker = await person(svc);
-    const publisher = await person(svc);
-    await publish(svc, publisher, `${publisher.nickName}的合作`, Date.now());
+    const poster = await publisher(svc);
     for (let i = 0; i < 3; i++) {
       const fan = await person(svc);
-      for (const target of [lurker, publisher, lurker, publisher]) {
+      await began(svc, lurker, fan);
+      expect((await api.chat(lurker, fan, '你好')).body.code).toBe(0);
+      for (const target of [lurker, poster, lurker, poster]) {
         expect((await api.begin(fan, target)).body.code).toBe(0);
       }
     }
     // One contact from each of the three fans, for the publisher only.
     expect(await api.chatTimes(lurker)).toBe(freshCounters(svc).chatTimes);
-    expect(await api.chatTimes(publisher)).toBe(freshCounters(svc).chatTimes + 3);
+    expect(await api.chatTimes(poster)).toBe(freshCounters(svc).chatTimes + 3);
   });
 });
 
@@ -140,7 +143,7 @@ describe('flooding', () => {
     try {
       const lapi = contactApi(limited);
       const a = await person(limited);
-      const b = await person(limited);
+      const b = await publisher(limited);
       const c = await person(limited);
       const codes: number[] = [];
       for (let i = 0; i < 7; i++) codes.push((await lapi.begin(a, b)).body.code);
@@ -158,7 +161,7 @@ describe('flooding', () => {
     try {
       const lapi = contactApi(limited);
       const a = await person(limited);
-      const b = await person(limited);
+      const b = await publisher(limited);
       expect((await lapi.begin(a, b)).body.code).toBe(0);
       const limitedAnswers: boolean[] = [];
       for (let i = 0; i < 6; i++) limitedAnswers.push((await road(a, b, lapi)).status === 429);
@@ -182,8 +185,8 @@ describe('two users asking each other for friendship at once', () => {
 
   it('leaves one open request, whichever instance each reaches', async () => {
     for (let round = 0; round < 10; round++) {
-      const a = await person(svc);
-      const b = await person(svc);
+      const a = await publisher(svc);
+      const b = await publisher(svc);
       await Promise.all([api.begin(a, b), api.begin(b, a)]);
       const ask = (base: string, from: Person, to: Person) =>
         fetch(`${base}/rwcore${CONTACT}/askForFriend`, {

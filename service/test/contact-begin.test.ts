@@ -1,5 +1,17 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { began, CONTACT, contactApi, type Person, person, publish, setting, update } from './contact-support';
+import { makeFriends } from '../src/domain/contact/friends';
+import { MSG_UNKNOWN_USER } from '../src/domain/contact/partners';
+import {
+  began,
+  CONTACT,
+  contactApi,
+  type Person,
+  person,
+  publish,
+  publisher,
+  setting,
+  update,
+} from './contact-support';
 import { type ServiceHandle, startService } from './support/harness';
 import { freshCounters } from './support/quotas';
 
@@ -12,15 +24,21 @@ beforeAll(async () => {
 });
 afterAll(async () => svc?.stop());
 
+const befriend = (a: Person, b: Person) => makeFriends(svc.db, a.id, b.id, Date.now());
+
 describe('beginForContact', () => {
   it('charges the first contact of each partner on a day, the same partner again is free, one past the grant is refused', async () => {
     const grant = freshCounters(svc).chatTimes;
     const caller = await person(svc);
     const partners: Person[] = [];
     for (let i = 0; i <= grant; i++) partners.push(await person(svc));
-    // The first five have an approved post; partners[5] on have none.
+    // The first five have an approved post; partners[5] on have none, and wrote to the caller first.
     for (const partner of partners.slice(0, 5))
       await publish(svc, partner, `${partner.nickName}的合作`, Date.now());
+    for (const partner of partners.slice(5)) {
+      await began(svc, partner, caller);
+      expect((await api.chat(partner, caller, '你好')).body.code).toBe(0);
+    }
 
     for (let i = 0; i < grant; i++) {
       const reply = await api.begin(caller, partners[i]);
@@ -48,8 +66,8 @@ describe('beginForContact', () => {
   });
 
   it('opens one conversation per pair, reused by later contacts from either side', async () => {
-    const a = await person(svc);
-    const b = await person(svc);
+    const a = await publisher(svc);
+    const b = await publisher(svc);
     expect((await api.begin(a, b)).body.code).toBe(0);
     expect((await api.begin(a, b)).body.code).toBe(0);
     expect((await api.begin(b, a)).body.code).toBe(0);
@@ -66,7 +84,7 @@ describe('beginForContact', () => {
 
   it('accepts the form id and a digit-text id', async () => {
     const a = await person(svc);
-    const b = await person(svc);
+    const b = await publisher(svc);
     const reply = await svc.fetchJson('POST', `${CONTACT}/beginForContact/${b.id}?formId=abc123`, {
       token: a.token,
       body: {},
@@ -77,10 +95,14 @@ describe('beginForContact', () => {
   it('refuses with a clear msg and charges nothing', async () => {
     const caller = await person(svc);
     const frozen = await person(svc, { status: 1 });
+    const frozenFriend = await person(svc);
+    await befriend(caller, frozenFriend);
+    await update(svc, frozenFriend.id, { status: 1 });
     const cases: Array<[string, string, number, string]> = [
       ['self', `${caller.id}`, 3, '自己'],
       ['unknown user', '987654321', 5, '不存在'],
-      ['frozen user', `${frozen.id}`, 3, '冻结'],
+      ['frozen user the caller never met', `${frozen.id}`, 5, '不存在'],
+      ['frozen friend', `${frozenFriend.id}`, 3, '冻结'],
       ['not an id', 'abc', 4, 'userId'],
       ['zero', '0', 4, 'userId'],
     ];
@@ -132,7 +154,7 @@ describe('beginForContact', () => {
 
   it('refuses when the partner chat setting does not admit the caller, until the partner has written or they are friends', async () => {
     const caller = await person(svc);
-    const closed = await person(svc, { chat_setting: setting(1, 1) });
+    const closed = await publisher(svc, { chat_setting: setting(1, 1) });
     const refused = await api.begin(caller, closed);
     expect(refused.body.code).toBe(3);
     expect(refused.body.msg).toContain('沟通权限');
@@ -145,13 +167,60 @@ describe('beginForContact', () => {
 
     // Friends pass as well.
     const friend = await person(svc, { chat_setting: setting(1, 1) });
-    await svc.db
-      .insertInto('contact_friendships')
-      .values([
-        { user_id: caller.id, friend_id: friend.id, created_at: Date.now() },
-        { user_id: friend.id, friend_id: caller.id, created_at: Date.now() },
-      ])
-      .execute();
+    await befriend(caller, friend);
     expect((await api.begin(caller, friend)).body.code).toBe(0);
+  });
+
+  it('gives a fresh user walking ids 1..N nothing: no phone number, no contact spent, the unknown-id answer', async () => {
+    // A service of its own, so every id is someone who never published, wrote to the walker or
+    // befriended him: open chat settings with contact details, one closed to chats, one frozen, and
+    // publishers whose posts are awaiting review or refused.
+    const own = await startService();
+    try {
+      const ownApi = contactApi(own);
+      for (let i = 0; i < 4; i++) await person(own, { phone: `1391111222${i}`, weixin: `hidden_${i}` });
+      await person(own, { chat_setting: setting(1, 1), phone: '13911112229' });
+      await person(own, { status: 1, phone: '13911112228' });
+      await publish(own, await person(own, { phone: '13911112227' }), '待审合作', Date.now(), 'none');
+      await publish(own, await person(own, { phone: '13911112226' }), '未过合作', Date.now(), 'refuse');
+      const walker = await person(own);
+      const unknown = await ownApi.begin(walker, 987_654_321);
+      expect(unknown.body).toEqual({ code: 5, data: MSG_UNKNOWN_USER, msg: MSG_UNKNOWN_USER });
+      for (let id = 1; id <= walker.id + 3; id++) {
+        if (id === walker.id) continue;
+        const begin = await ownApi.begin(walker, id);
+        expect([begin.status, begin.body], `user ${id}`).toEqual([unknown.status, unknown.body]);
+        for (const type of [1, 2]) {
+          const asked = await own.fetchJson('POST', `${CONTACT}/askForContact`, {
+            token: walker.token,
+            body: { userId: id, type },
+          });
+          expect(asked.body.code, `user ${id}`).not.toBe(2);
+          expect(JSON.stringify(asked.body)).not.toMatch(/1391111222\d|hidden_/);
+        }
+      }
+      expect(await ownApi.chatTimes(walker)).toBe(freshCounters(own).chatTimes);
+      expect(await own.db.selectFrom('contact_begun').select('user_id').execute()).toEqual([]);
+      expect(await own.db.selectFrom('contact_messages').select('id').execute()).toEqual([]);
+    } finally {
+      await own.stop();
+    }
+  });
+
+  it('still begins toward a publisher of a post in public view, one who wrote first, and a friend', async () => {
+    const caller = await person(svc);
+    const poster = await publisher(svc);
+    const writer = await person(svc);
+    await began(svc, writer, caller);
+    expect((await api.chat(writer, caller, '你好')).body.code).toBe(0);
+    const friend = await person(svc);
+    await befriend(caller, friend);
+    for (const partner of [poster, writer, friend]) {
+      expect((await api.begin(caller, partner)).body).toMatchObject({ code: 0, data: { charged: true } });
+    }
+    // A frozen publisher's posts leave public view: he is no longer met there.
+    const frozenPoster = await publisher(svc);
+    await update(svc, frozenPoster.id, { status: 1 });
+    expect((await api.begin(caller, frozenPoster)).body.code).toBe(5);
   });
 });

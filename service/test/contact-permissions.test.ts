@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { UserUpdate } from '../src/db/tables/users';
 import { admits } from '../src/domain/contact/permissions';
-import { began, contactApi, type Person, person, setting, update } from './contact-support';
+import { began, contactApi, type Person, person, publisher, setting, update } from './contact-support';
 import { type ServiceHandle, startService } from './support/harness';
 
 let svc: ServiceHandle;
@@ -54,7 +54,7 @@ afterAll(async () => svc?.stop());
 
 describe('chatSetting decides beginForContact', () => {
   it('applies B to company users and C to personal users, level by level', async () => {
-    const owner = await person(svc);
+    const owner = await publisher(svc);
     for (const c of cases()) {
       await update(svc, owner.id, { chat_setting: setting(c.B, c.C) });
       const reply = await api.begin(viewers.get(c.kind)!, owner);

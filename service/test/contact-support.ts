@@ -24,6 +24,16 @@ export async function person(svc: ServiceHandle, fields: UserUpdate = {}): Promi
   return { id: user.id, userIdStr: user.userIdStr, token, nickName };
 }
 
+/**
+ * A new user with one approved post: someone every other user meets on a detail page, so a contact with
+ * him may begin.
+ */
+export async function publisher(svc: ServiceHandle, fields: UserUpdate = {}): Promise<Person> {
+  const who = await person(svc, fields);
+  await publish(svc, who, `${who.nickName}的合作`, Date.now());
+  return who;
+}
+
 export async function update(svc: ServiceHandle, id: number, fields: UserUpdate): Promise<void> {
   if (Object.keys(fields).length === 0) return;
   await svc.db.updateTable('users').set(fields).where('id', '=', id).execute();

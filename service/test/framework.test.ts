@@ -3,6 +3,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildApp } from '../src/app';
 import { requireUser, requireUserAllowFrozen, signedInUser } from '../src/auth';
 import { loadConfig } from '../src/config';
+import { makeFriends } from '../src/domain/contact/friends';
 import { ok } from '../src/envelope';
 import { generalPostBody, profileBody } from './support/bodies';
 import { prepareDatabase, type ServiceHandle, startService } from './support/harness';
@@ -101,10 +102,13 @@ describe('texts no database can keep', () => {
     const me = await svc.signIn();
     const partner = await svc.signIn();
     await svc.fetchJson('POST', '/api/v1/kp/user/addUserInfo', { token: me.token, body: profileBody });
-    await svc.fetchJson('POST', `/api/v1/kp/contact/beginForContact/${partner.user.id}`, {
+    // A contact begins only toward someone met: the partner is a friend.
+    await makeFriends(svc.db, me.user.id, partner.user.id, Date.now());
+    const begun = await svc.fetchJson('POST', `/api/v1/kp/contact/beginForContact/${partner.user.id}`, {
       token: me.token,
       body: {},
     });
+    expect(begun.body.code).toBe(0);
     const r = await svc.fetchJson('POST', '/api/v1/kp/contact/chat', {
       token: me.token,
       body: { userId: partner.user.id, content: '你好😀𠮷' },

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { MSG_CHAT_NOT_ADMITTED } from '../src/domain/contact/partners';
-import { contactApi, person } from './contact-support';
+import { contactApi, person, publisher } from './contact-support';
 import { type ServiceHandle, startService } from './support/harness';
 import { USER } from './verification-support';
 
@@ -73,7 +73,7 @@ describe('setContactPermiss', () => {
   });
 
   it('a new chat setting governs the next beginForContact of another user at once', async () => {
-    const owner = await person(svc);
+    const owner = await publisher(svc);
     const visitor = await person(svc);
     expect((await setPermiss(owner.token, { type: 0, b: 0, c: '2' })).body.code).toBe(0);
     const refused = await api.begin(visitor, owner);
@@ -84,7 +84,7 @@ describe('setContactPermiss', () => {
   });
 
   it('a new contact setting governs the next askForContact of another user at once', async () => {
-    const owner = await person(svc, { phone: '13912345678' });
+    const owner = await publisher(svc, { phone: '13912345678' });
     const visitor = await person(svc);
     expect((await api.begin(visitor, owner)).body.code).toBe(0);
     expect((await setPermiss(owner.token, { type: 1, b: '1', c: '1' })).body.code).toBe(0);

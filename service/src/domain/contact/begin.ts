@@ -2,10 +2,10 @@ import type { Kysely } from 'kysely';
 import type { Database } from '../../db/schema';
 import type { UserRow } from '../../db/tables/users';
 import { ruleRefusal } from '../../envelope';
-import { PostStatus } from '../posts/reference';
+import { hasApprovedPost } from '../posts/posts';
 import { grantReward, type QuotaRules, readQuotas, spendContact } from '../quotas';
 import { openConversation, recordBegun } from './conversations';
-import { writablePartner } from './partners';
+import { partnerToBegin } from './partners';
 
 type Db = Kysely<Database>;
 
@@ -20,21 +20,10 @@ export interface BeginResult {
   charged: boolean;
 }
 
-/** Whether the user has a post that others can see: only such a publisher is rewarded for a contact. */
-async function hasApprovedPost(db: Db, userId: number): Promise<boolean> {
-  const row = await db
-    .selectFrom('posts')
-    .select('id')
-    .where('user_id', '=', userId)
-    .where('status', '=', PostStatus.approved)
-    .limit(1)
-    .executeTakeFirst();
-  return row !== undefined;
-}
-
 /**
  * Begins (or takes up again) a contact of `partnerId` by the caller: the caller's profile must be
- * complete, the partner must exist, be active and admit the caller to a chat. The first contact of a
+ * complete, the partner must show himself to the caller (see `partnerToBegin`), be active and admit the
+ * caller to a chat. The first contact of a
  * partner on a day costs one contact and rewards the partner with one when he has an approved post
  * (the contact was begun on one of his posts), so at most once a day for each contacting user;
  * contacting the same partner again that day is free.
@@ -46,7 +35,7 @@ export async function beginContact(
   now: number,
   rules: QuotaRules,
 ): Promise<BeginResult> {
-  const partner = await writablePartner(db, caller, partnerId);
+  const partner = await partnerToBegin(db, caller, partnerId);
   return db.transaction().execute(async (trx) => {
     const spent = await spendContact(trx, caller.id, partner.id, now, rules);
     if (spent === 'used-up') throw ruleRefusal(MSG_CONTACTS_USED_UP);

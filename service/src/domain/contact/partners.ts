@@ -2,6 +2,7 @@ import type { Kysely } from 'kysely';
 import type { Database } from '../../db/schema';
 import type { UserRow } from '../../db/tables/users';
 import { notFound, ruleRefusal } from '../../envelope';
+import { hasApprovedPost } from '../posts/posts';
 import { findUserById, isActive } from '../users/accounts';
 import { chatAdmits, inContact, mayWriteTo, openBothWays } from './conversations';
 
@@ -33,10 +34,27 @@ export async function loadPartner(
   return partner;
 }
 
-/** A partner the caller may write to (see `mayWriteTo`); the caller's profile must be complete. */
-export async function writablePartner(db: Db, caller: UserRow, partnerId: number): Promise<UserRow> {
+/**
+ * Whether the partner shows himself to the caller: he has a post in public view, he has written to the
+ * caller, or the two are friends. The app begins contacts only from a post's detail page and its
+ * publisher's card, which is where such a partner is met.
+ */
+async function showsHimselfTo(db: Db, caller: UserRow, partner: UserRow): Promise<boolean> {
+  if (isActive(partner) && (await hasApprovedPost(db, partner.id))) return true;
+  return openBothWays(db, caller.id, partner.id);
+}
+
+/**
+ * A partner the caller may begin a contact with: one who shows himself to the caller (see
+ * `showsHimselfTo`), is active and may be written to (see `mayWriteTo`); the caller's profile must be
+ * complete. Anyone else who exists is answered as an unknown id is, so counting user ids learns nothing
+ * (not even that an account is frozen or closed to chats).
+ */
+export async function partnerToBegin(db: Db, caller: UserRow, partnerId: number): Promise<UserRow> {
   requireContactProfile(caller);
-  const partner = await loadPartner(db, caller, partnerId);
+  const partner = await loadPartner(db, caller, partnerId, { allowFrozen: true });
+  if (!(await showsHimselfTo(db, caller, partner))) throw notFound(MSG_UNKNOWN_USER);
+  if (!isActive(partner)) throw ruleRefusal(MSG_PARTNER_FROZEN);
   if (!(await mayWriteTo(db, caller, partner))) throw ruleRefusal(MSG_CHAT_NOT_ADMITTED);
   return partner;
 }

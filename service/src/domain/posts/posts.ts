@@ -36,6 +36,18 @@ export function selectPublicPosts(db: Db) {
     .where('users.status', '=', 0);
 }
 
+/** Whether the user has an approved post (in public view while he is not frozen). */
+export async function hasApprovedPost(db: Db, userId: number): Promise<boolean> {
+  const row = await db
+    .selectFrom('posts')
+    .select('id')
+    .where('user_id', '=', userId)
+    .where('status', '=', PostStatus.approved)
+    .limit(1)
+    .executeTakeFirst();
+  return row !== undefined;
+}
+
 export interface NewPostInput {
   type: number;
   userId: number;
