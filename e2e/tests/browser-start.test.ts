@@ -326,3 +326,20 @@ describe('nothing a user needs is cut at 360 px', () => {
     await screenshot(page, 'mine');
   });
 });
+
+describe('pages opened from an address alone', () => {
+  it('another user’s card from a share says it is void and leads home; the scam-report form labels its reason above the area', async () => {
+    const { page } = phone;
+    await page.setViewportSize({ width: 360, height: 640 });
+    await openApp(page, '/pages/mine/card/card-info/card-info-forview');
+    const notice = top(page).locator('[data-test="gone-notice"]');
+    await expect.poll(() => notice.innerText()).toContain('名片已失效，请向对方重新索取');
+    await screenshot(page, 'card-void');
+    await notice.locator('[data-test="go-home"]').click();
+    await waitForRoute(page, 'pages/index/index');
+
+    await openApp(page, '/pages/publish/blackhouse/blackhouse');
+    await expect.poll(() => top(page).locator('.area-row__label').innerText()).toBe('原因');
+    await screenshot(page, 'scam-report-form');
+  });
+});
