@@ -1,6 +1,6 @@
 // Storing and reading posts.
 
-import type { Kysely } from 'kysely';
+import { type Kysely, sql } from 'kysely';
 import { compiledOnce } from '../../db/compiled';
 import type { Database } from '../../db/schema';
 import { contentToRow, type PostContent } from './fields';
@@ -29,10 +29,16 @@ export function selectPostsWithPublisher(db: Db) {
     ]);
 }
 
-/** Posts anyone may see: approved, by a publisher who is not frozen. */
+/**
+ * Posts anyone may see: approved, by a publisher who is not frozen. The status is checked as "+status"
+ * so that no index can serve that check: the callers reach the posts by rank, id or publisher, and that
+ * index is then the only plan, whatever the planner's statistics say. (Taken while the table was empty,
+ * or not at all, they made SQLite walk every approved post by the review index and sort them: 10 ms a
+ * feed page at 20,000 posts instead of 0.5.)
+ */
 export function selectPublicPosts(db: Db) {
   return selectPostsWithPublisher(db)
-    .where('posts.status', '=', PostStatus.approved)
+    .where(sql<boolean>`+posts.status = ${PostStatus.approved}`)
     .where('users.status', '=', 0);
 }
 
