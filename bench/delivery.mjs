@@ -3,7 +3,9 @@
 // answers the same bodies; measures requests per second and p99 latency of light endpoints with
 // autocannon, the service's start (first answer, idle memory), the cost of request logging, and
 // the home page's first load in Chromium beside a Vue hello world built in the run and served the
-// same way; prints a table with each figure beside its goal. It fails nothing.
+// same way; prints a table with each figure beside its goal. It fails nothing. The load comes
+// from a process of its own (load-client.mjs); the service and its bare route are measured in
+// interleaved rounds, and each row is the median of three.
 //
 //   npm run bench -w bench            (BENCH_SECONDS=5 sets the length of each run)
 import { spawn, spawnSync } from 'node:child_process';
@@ -12,14 +14,16 @@ import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import autocannon from 'autocannon';
 import { build as viteBuild } from 'vite';
 import { launch, measureFirstLoad } from './first-load.mjs';
+import { interleaved, loadAverage, refusals } from './measure.mjs';
 
 const repoRoot = resolve(fileURLToPath(new URL('.', import.meta.url)), '..');
 const serviceDir = join(repoRoot, 'service');
 const SECONDS = Math.max(1, Math.min(60, Number(process.env.BENCH_SECONDS ?? 5)));
 const CONNECTIONS = 10;
+/** Signed-in readers whose message checks are spread over the rate limit of one user. */
+const CHECKING_USERS = 300;
 const work = mkdtempSync(join(tmpdir(), 'kelora-bench-'));
 const children = new Set();
 
@@ -87,6 +91,8 @@ async function startService(dataDir, logLevel, extraEnv = {}) {
     PUBLIC_BASE_URL: base,
     OAUTH_PROVIDER: 'standin',
     LOG_LEVEL: logLevel,
+    // One process: the figures are per process.
+    WORKERS: '1',
     ...extraEnv,
   };
   const spawnedAt = performance.now();
@@ -110,9 +116,17 @@ async function signIn(base, nickname) {
   return reply.data;
 }
 
-async function run(url, headers) {
-  const result = await autocannon({ url, connections: CONNECTIONS, duration: SECONDS, headers });
-  return { rps: result.requests.average, p99: result.latency.p99, errors: result.errors + result.non2xx };
+/** The autocannon job of one endpoint at `base`: its path, or its requests spread over several users. */
+function job(base, endpoint) {
+  const requests = endpoint.requests?.map((request) => ({ method: 'GET', ...request }));
+  return {
+    kind: 'cannon',
+    url: base + endpoint.path,
+    connections: CONNECTIONS,
+    duration: SECONDS,
+    headers: endpoint.headers,
+    ...(requests ? { requests } : {}),
+  };
 }
 
 const fmt = (n, digits = 0) => (Number.isFinite(n) ? n.toFixed(digits) : '-');
@@ -121,7 +135,7 @@ const pct = (a, b) => (b > 0 ? `${((a / b) * 100).toFixed(0)} %` : '-');
 /** A Vue 3 + Vite hello world with the versions the app uses, built into the bench's work folder. */
 async function buildHelloWorld() {
   // Inside the repository, so that vue and vite resolve from its node_modules.
-  const root = mkdtempSync(join(repoRoot, 'bench/node_modules/.kelora-hello-'));
+  const root = mkdtempSync(join(repoRoot, 'node_modules/.kelora-hello-'));
   writeFileSync(
     join(root, 'index.html'),
     '<!doctype html><html lang="en"><head><meta charset="UTF-8"><meta name="viewport" content="width=device-width, initial-scale=1"><title>Hello</title></head><body><div id="app"></div><script type="module" src="./main.js"></script></body></html>',
@@ -196,6 +210,8 @@ async function main() {
   const idleMb = residentMb(service.child.pid);
 
   const token = await signIn(service.base, 'bench-reader');
+  const checkers = [];
+  for (let i = 0; i < CHECKING_USERS; i++) checkers.push(await signIn(service.base, `bench-checker-${i}`));
   const feed = await (
     await fetch(`${service.base}/rwcore/api/v1/cooperation/findCooperationList?pageNum=0&type=1&id=1`)
   ).json();
@@ -211,9 +227,13 @@ async function main() {
   const endpoints = [
     { name: 'findById', path: `/rwcore/api/v1/cooperation/findById/${postId}`, goal: 0.4 },
     {
-      name: 'getNewMsges',
+      name: `getNewMsges (${CHECKING_USERS} users)`,
       path: `/rwcore/api/v1/kp/contact/getNewMsges?time=${Date.now()}`,
       headers: { vqzkey: token },
+      requests: checkers.map((vqzkey) => ({
+        path: `/rwcore/api/v1/kp/contact/getNewMsges?time=${Date.now()}`,
+        headers: { vqzkey },
+      })),
       goal: 0.4,
     },
     { name: 'file download', path: `/rwcore/file/download/${upload.data}`, goal: 0.4 },
@@ -246,8 +266,7 @@ async function main() {
 
   const rows = [];
   for (const endpoint of endpoints) {
-    const measured = await run(service.base + endpoint.path, endpoint.headers);
-    const bare = await run(baselineBase + endpoint.path, endpoint.headers);
+    const [measured, bare] = await interleaved([job(service.base, endpoint), job(baselineBase, endpoint)]);
     rows.push({ ...endpoint, measured, bare });
   }
 
@@ -255,16 +274,11 @@ async function main() {
   // Runs alternate between the two (three each) and the medians are compared, so that a change in
   // the machine's load during the run weighs on both alike.
   const quiet = await startService(dataDir, 'warn');
-  const infoRuns = [];
-  const warnRuns = [];
-  for (let i = 0; i < 3; i++) {
-    infoRuns.push((await run(`${service.base}${endpoints[0].path}`)).rps);
-    warnRuns.push((await run(`${quiet.base}${endpoints[0].path}`)).rps);
-  }
+  const [atInfo, atWarn] = await interleaved([
+    job(service.base, endpoints[0]),
+    job(quiet.base, endpoints[0]),
+  ]);
   await stop(quiet.child);
-  const median = (list) => [...list].sort((a, b) => a - b)[Math.floor(list.length / 2)];
-  const atInfo = { rps: median(infoRuns) };
-  const atWarn = { rps: median(warnRuns) };
 
   await stop(baseline);
 
@@ -293,15 +307,17 @@ async function main() {
 
   console.log('');
   console.log(
-    '| endpoint | bytes | service req/s | service p99 ms | bare Fastify req/s | bare p99 ms | ratio | goal |',
+    `load average ${loadAverage()}; ${CONNECTIONS} connections, median of 3 interleaved ${SECONDS} s runs`,
   );
-  console.log('|---|---:|---:|---:|---:|---:|---:|---|');
+  console.log(
+    '| endpoint | bytes | service req/s | service p99 ms | non-2xx | bare Fastify req/s | bare p99 ms | ratio | goal |',
+  );
+  console.log('|---|---:|---:|---:|---:|---:|---:|---:|---|');
   for (const row of rows) {
     const ratio = row.measured.rps / row.bare.rps;
     const goal = row.goal ? `≥ ${row.goal * 100} % ${ratio >= row.goal ? 'met' : 'NOT met'}` : '';
-    const errors = row.measured.errors ? ` (${row.measured.errors} errors)` : '';
     console.log(
-      `| ${row.name} | ${row.bytes} | ${fmt(row.measured.rps)}${errors} | ${fmt(row.measured.p99)} | ${fmt(row.bare.rps)} | ${fmt(row.bare.p99)} | ${pct(row.measured.rps, row.bare.rps)} | ${goal} |`,
+      `| ${row.name} | ${row.bytes} | ${fmt(row.measured.rps)} | ${fmt(row.measured.p99)} | ${row.measured.non2xx + row.measured.errors}${refusals(row.measured)} | ${fmt(row.bare.rps)} | ${fmt(row.bare.p99)} | ${pct(row.measured.rps, row.bare.rps)} | ${goal} |`,
     );
   }
   console.log('');

@@ -15,6 +15,8 @@ import { benchPost, benchReport, generator } from './data';
 
 const DAY = 24 * 3600 * 1000;
 const BATCH = 400;
+/** Posts on top at any time: a day each, one put-on-top a week per user at most. */
+const ON_TOP_SHARE = 0.001;
 
 export interface LoadResult {
   posts: number;
@@ -24,13 +26,17 @@ export interface LoadResult {
   now: number;
 }
 
-/** Loads `count` posts (3 % on top) by 2,000 publishers and `reports` approved scam reports. */
+/**
+ * Loads `count` posts (0.1 % on top) by 2,000 publishers and `reports` approved scam reports; then
+ * takes the planner's statistics, unless `analyze` is false (as a live service that grew would not have).
+ */
 export async function loadBench(
   db: Kysely<Database>,
   count: number,
   reports: number,
   now: number,
   log: (line: string) => void,
+  options: { analyze?: boolean } = {},
 ): Promise<LoadResult> {
   const g = generator(20261230);
   const pg = dialectOf(db) === 'postgres';
@@ -70,7 +76,7 @@ export async function loadBench(
       const type = g.int(9);
       // Distinct placement times over the last year, newest last.
       const at = now - span + Math.floor((i * span) / count) + g.int(1000);
-      const onTop = g.next() < 0.03;
+      const onTop = g.next() < ON_TOP_SHARE;
       const ontopAt = onTop ? now - g.int(DAY - 60_000) : null;
       rows.push({
         ...benchPost(g, type),
@@ -155,11 +161,11 @@ export async function loadBench(
         db,
       );
     }
-    await sql`vacuum analyze`.execute(db);
+    if (options.analyze !== false) await sql`vacuum analyze`.execute(db);
   } else {
     await sql`insert into post_fts(post_fts) values ('optimize')`.execute(db);
     await sql`insert into report_fts(report_fts) values ('optimize')`.execute(db);
-    await sql`analyze`.execute(db);
+    if (options.analyze !== false) await sql`analyze`.execute(db);
   }
   log(`  loaded ${count} posts and ${reports} reports in ${Math.round((Date.now() - started) / 1000)} s`);
   return { posts: count, reports, samplePostId, now };

@@ -1,9 +1,11 @@
 // The read-path bench: loads 100k and 1M posts (and 100k scam reports) into SQLite and PostgreSQL, starts
 // the real service and a bare Fastify baseline as their own processes, and measures through HTTP on
-// loopback. Prints figures and query plans; fails nothing. See bench/README.md.
+// loopback with a load generator in a process of its own (../load-client.mjs), the service and the bare
+// route in interleaved rounds, the median of three. Prints figures and query plans; fails nothing. See
+// bench/README.md.
 import { type ChildProcess, spawn } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { cpus, tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import type { CompiledQuery, Kysely } from 'kysely';
 import pg from 'pg';
@@ -11,6 +13,8 @@ import { loadConfig } from '../../service/src/config';
 import { openDatabase } from '../../service/src/db';
 import type { Database } from '../../service/src/db/schema';
 import { reportsBelow } from '../../service/src/domain/blackhouse/reports';
+import { markPutOnTop, markRefreshed } from '../../service/src/domain/posts/feed';
+import { approvePost } from '../../service/src/domain/posts/review';
 import { postsBelow } from '../../service/src/domain/search/post-lists';
 import { readSearchBody, searchEndpoints } from '../../service/src/domain/search/post-search';
 import {
@@ -22,6 +26,8 @@ import {
 } from '../../service/src/domain/search/search-index';
 import { type KeywordTerm, keywordTerms } from '../../service/src/domain/search/tokens';
 import { freePort } from '../../service/test/support/harness';
+// @ts-expect-error: plain JavaScript, shared with the delivery bench
+import { interleaved, load, loadAverage, refusals } from '../measure.mjs';
 import { loadBench } from './load';
 
 const repo = resolve(import.meta.dirname, '../..');
@@ -51,12 +57,17 @@ async function waitFor(url: string) {
   throw new Error(`${url} never answered`);
 }
 
+/** Every process the bench started and has not stopped: stopped when the bench ends, however it ends. */
+const children = new Set<ChildProcess>();
+
 function start(script: string, env: Record<string, string>): ChildProcess {
   const child = spawn(process.execPath, ['--import', 'tsx', script], {
     cwd: repo,
     env: { ...process.env, ...env },
     stdio: ['ignore', 'ignore', 'inherit'],
   });
+  children.add(child);
+  child.once('exit', () => children.delete(child));
   return child;
 }
 
@@ -68,57 +79,64 @@ const stop = (child: ChildProcess) =>
   });
 
 interface Figures {
+  rps: number;
   p50: number;
   p99: number;
+  requests: number;
+  non2xx: number;
+  errors: number;
+  statuses?: Record<string, number>;
 }
 
-const quantile = (sorted: number[], q: number) =>
-  sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))];
+const ANCHOR = 'x-kelora-page-anchor';
+const FEED = '/rwcore/api/v1/cooperation/findCooperationList?pageNum=';
 
-async function timeRequests(send: () => Promise<unknown>, n: number): Promise<Figures> {
-  for (let i = 0; i < 10; i++) await send();
-  const times: number[] = [];
-  for (let i = 0; i < n; i++) {
-    const t = performance.now();
-    await send();
-    times.push(performance.now() - t);
-  }
-  times.sort((a, b) => a - b);
-  return { p50: quantile(times, 0.5), p99: quantile(times, 0.99) };
-}
-
-/** Requests per second of `clients` parallel loops over `ms`. */
-async function throughput(send: () => Promise<unknown>, clients: number, ms: number): Promise<number> {
-  let count = 0;
-  const until = performance.now() + ms;
-  await Promise.all(
-    Array.from({ length: clients }, async () => {
-      while (performance.now() < until) {
-        await send();
-        count++;
-      }
-    }),
-  );
-  return (count * 1000) / ms;
-}
-
-async function call(base: string, method: string, path: string, body?: unknown) {
+async function call(base: string, method: string, path: string, body?: unknown, anchor?: string) {
+  const headers: Record<string, string> = body === undefined ? {} : { 'content-type': 'application/json' };
+  if (anchor) headers[ANCHOR] = anchor;
   const response = await fetch(`${base}${path}`, {
     method,
-    headers: body === undefined ? {} : { 'content-type': 'application/json' },
+    headers,
     body: body === undefined ? undefined : JSON.stringify(body),
   });
   const text = await response.text();
-  return JSON.parse(text) as { code: number; data: unknown };
+  return {
+    reply: JSON.parse(text) as { code: number; data: unknown },
+    anchor: response.headers.get(ANCHOR) ?? undefined,
+  };
 }
+
+/** One request after another, `REQUESTS` of them, on one connection. */
+const sequence = (url: string, method: string, body?: unknown, headers: Record<string, string> = {}) => ({
+  kind: 'sequence',
+  url,
+  method,
+  body,
+  headers,
+  requests: REQUESTS,
+});
+
+/** autocannon: `connections` connections for `seconds`, cycling through `requests` when given. */
+const cannon = (url: string, connections: number, seconds: number, requests?: unknown[]) => ({
+  kind: 'cannon',
+  url,
+  connections,
+  duration: seconds,
+  ...(requests ? { requests } : {}),
+});
+
+const ms = (n: number) => n.toFixed(2).padStart(7);
+const rowOf = (name: string, service: Figures, bare: Figures, extra = '') =>
+  `  ${name.padEnd(44)} p50 ${ms(service.p50)} ms  p99 ${ms(service.p99)} ms  non-2xx ${service.non2xx + service.errors}${refusals(service)}` +
+  `  | bare p50 ${service === bare ? '-' : bare.p50.toFixed(2)} p99 ${bare.p99.toFixed(2)} ms  | p99 ratio ${(service.p99 / bare.p99).toFixed(2)}x${extra}`;
 
 interface QueryClass {
   name: string;
   method: 'GET' | 'POST';
   path: string;
   body?: unknown;
-  /** Pages read before the measured one (so it continues a reader's trail). */
-  before?: string[];
+  /** Pages of the same list read before the measured one, sending back each page's anchor, as the app does. */
+  scrolled?: number;
   /** For the plan: index and match groups. */
   plan?: { index: 'posts' | 'reports'; groups: string[][]; terms: KeywordTerm[] } | 'feed';
 }
@@ -159,15 +177,8 @@ function classes(): QueryClass[] {
       path: '/rwcore/api/v1/cooperation/findCooperationList?pageNum=0',
       plan: 'feed',
     },
-    {
-      name: 'feed page 50 (scrolled)',
-      method: 'GET',
-      path: '/rwcore/api/v1/cooperation/findCooperationList?pageNum=50',
-      before: Array.from(
-        { length: 50 },
-        (_, i) => `/rwcore/api/v1/cooperation/findCooperationList?pageNum=${i}`,
-      ),
-    },
+    { name: 'feed page 50 (scrolled)', method: 'GET', path: `${FEED}50`, scrolled: 50 },
+    { name: 'feed page 200 (scrolled)', method: 'GET', path: `${FEED}200`, scrolled: 200 },
     {
       name: 'feed page 50 (direct)',
       method: 'GET',
@@ -298,6 +309,101 @@ async function printPlans(db: Kysely<Database>, dialect: string, list: QueryClas
   }
 }
 
+function serviceEnv(database: { env: Record<string, string> }, port: number, workers?: number) {
+  return {
+    ...database.env,
+    HOST: '127.0.0.1',
+    PORT: String(port),
+    LOG_LEVEL: 'warn',
+    OAUTH_PROVIDER: 'standin',
+    // Unset: the service's default (the cores, at most 8).
+    ...(workers ? { WORKERS: String(workers) } : {}),
+  };
+}
+
+async function startService(database: { env: Record<string, string> }, workers?: number) {
+  const port = await freePort();
+  const child = start('service/src/main.ts', serviceEnv(database, port, workers));
+  const base = `http://127.0.0.1:${port}`;
+  await waitFor(`${base}${FEED}0`);
+  return { child, base };
+}
+
+async function setPayload(baseUrl: string, reply: unknown) {
+  await fetch(`${baseUrl}/payload`, {
+    method: 'PUT',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify(reply),
+  });
+}
+
+/** The anchor a reader holds after scrolling `pages` pages of a list (page 0 to pages - 1). */
+async function scrollTo(base: string, item: QueryClass, pages: number): Promise<string | undefined> {
+  let anchor: string | undefined;
+  for (let page = 0; page < pages; page++) {
+    const path = item.path.replace(/(pageNum|page)=\d+/, `$1=${page}`);
+    anchor = (await call(base, item.method, path, item.body, anchor)).anchor;
+  }
+  return anchor;
+}
+
+async function signIn(base: string, nickname: string): Promise<string> {
+  const page = await fetch(`${base}/oauth-standin/authorize`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/x-www-form-urlencoded' },
+    body: new URLSearchParams({ nickname }).toString(),
+  });
+  const grant = JSON.parse((await page.text()).match(/type="application\/json">(.*?)<\/script>/s)![1]);
+  const query = new URLSearchParams({ token: grant.accessToken, openid: grant.openId });
+  return (await call(base, 'GET', `/rwcore/api/v1/kp/user/wxoauth/app?${query}`)).reply.data as string;
+}
+
+/** Posts awaiting review, copies of existing ones, for the writer to approve while readers page. */
+async function awaitingCopies(db: Kysely<Database>, count: number): Promise<number[]> {
+  const rows = await db.selectFrom('posts').selectAll().orderBy('id').limit(count).execute();
+  const ids: number[] = [];
+  for (const row of rows) {
+    const { id: _id, rank: _r, prev_rank: _p, moved_at: _m, prev_moved_at: _pm, ...rest } = row as any;
+    const copy = {
+      ...rest,
+      status: 0,
+      approved_at: null,
+      feed_time: null,
+      ontop_at: null,
+      ontop_until: null,
+    };
+    const inserted = await db.insertInto('posts').values(copy).returning('id').executeTakeFirstOrThrow();
+    ids.push(Number(inserted.id));
+  }
+  return ids;
+}
+
+/**
+ * While it runs: every 50 ms one post approved, one of `movers` refreshed and one put on top, as
+ * publishers and reviewers do. Returns the function that stops it and tells how many changes were made.
+ */
+function keepChanging(db: Kysely<Database>, movers: number[], awaiting: number[]) {
+  let running = true;
+  let changes = 0;
+  const done = (async () => {
+    let k = 0;
+    while (running) {
+      const now = Date.now();
+      const approved = awaiting.shift();
+      if (approved !== undefined) await approvePost(db, { postId: approved, reviewer: 'bench', now });
+      await markRefreshed(db, movers[k++ % movers.length], now);
+      await markPutOnTop(db, movers[k++ % movers.length], now, now + 24 * 3600 * 1000);
+      changes += approved === undefined ? 2 : 3;
+      await new Promise((r) => setTimeout(r, 50));
+    }
+  })();
+  return async () => {
+    running = false;
+    await done;
+    return changes;
+  };
+}
+
 async function benchOne(dialect: string, count: number, baseUrl: string) {
   const label = `${dialect}_${count}`;
   log(`\n=== ${dialect}, ${count.toLocaleString('en')} posts, ${REPORTS.toLocaleString('en')} reports ===`);
@@ -307,75 +413,194 @@ async function benchOne(dialect: string, count: number, baseUrl: string) {
     const opened = await openDatabase(config);
     const now = Date.now();
     const loaded = await loadBench(opened.db, count, REPORTS, now, log);
+    const awaiting = await awaitingCopies(opened.db, 400);
     await opened.close();
 
-    const port = await freePort();
-    const service = start('service/src/main.ts', {
-      ...database.env,
-      HOST: '127.0.0.1',
-      PORT: String(port),
-      LOG_LEVEL: 'warn',
-      OAUTH_PROVIDER: 'standin',
-    });
-    const base = `http://127.0.0.1:${port}`;
-    await waitFor(`${base}/rwcore/api/v1/cooperation/findCooperationList?pageNum=0`);
+    log(
+      `  load average ${loadAverage()}; one service process; sequential requests, median of 3 interleaved rounds`,
+    );
+    const { child: service, base } = await startService(database, 1);
     const results: { name: string; figures: Figures; baseline: Figures }[] = [];
     for (const item of classes()) {
-      for (const path of item.before ?? []) await call(base, 'GET', path);
-      const reply = await call(base, item.method, item.path, item.body);
-      await fetch(`${baseUrl}/payload`, {
-        method: 'PUT',
-        headers: { 'content-type': 'application/json' },
-        body: JSON.stringify(reply),
-      });
-      const figures = await timeRequests(() => call(base, item.method, item.path, item.body), REQUESTS);
-      const baseline = await timeRequests(() => call(baseUrl, item.method, '/list', item.body), REQUESTS);
+      const anchor = item.scrolled ? await scrollTo(base, item, item.scrolled) : undefined;
+      const { reply } = await call(base, item.method, item.path, item.body, anchor);
+      await setPayload(baseUrl, reply);
+      const headers: Record<string, string> = anchor ? { [ANCHOR]: anchor } : {};
+      const [figures, baseline] = await interleaved([
+        sequence(`${base}${item.path}`, item.method, item.body, headers),
+        sequence(`${baseUrl}/list`, item.method, item.body),
+      ]);
       const size = Array.isArray(reply.data) ? reply.data.length : 0;
       results.push({ name: item.name, figures, baseline });
-      log(
-        `  ${item.name.padEnd(44)} p50 ${figures.p50.toFixed(2).padStart(7)} ms  p99 ${figures.p99.toFixed(2).padStart(7)} ms` +
-          `  | bare p50 ${baseline.p50.toFixed(2)} p99 ${baseline.p99.toFixed(2)} ms  | p99 ratio ${(figures.p99 / baseline.p99).toFixed(2)}x  (${size} items)`,
-      );
+      log(rowOf(item.name, figures, baseline, `  (${size} items)`));
     }
-    // Feed page 0 under 50 connections, beside the bare route with the same reply.
-    const feedPath = '/rwcore/api/v1/cooperation/findCooperationList?pageNum=0';
-    const feedReply = await call(base, 'GET', feedPath);
-    await fetch(`${baseUrl}/payload`, {
-      method: 'PUT',
-      headers: { 'content-type': 'application/json' },
-      body: JSON.stringify(feedReply),
+
+    // 5,000 distinct readers at once, each scrolling three pages with its anchors.
+    const crowd = await load({
+      kind: 'readers',
+      base,
+      readers: 5000,
+      concurrency: 500,
+      pages: 3,
+      path: FEED,
     });
-    const feedRps = await throughput(() => call(base, 'GET', feedPath), 50, 5000);
-    const bareRps = await throughput(() => call(baseUrl, 'GET', '/list'), 50, 5000);
     log(
-      `  feed page 0, 50 connections: ${feedRps.toFixed(0)} req/s; bare route ${bareRps.toFixed(0)} req/s; ${((100 * feedRps) / bareRps).toFixed(1)} % (goal >= 25 %)`,
-    );
-    // findById alone and while 5 clients page through the feed and the searches.
-    const byId = () => call(base, 'GET', `/rwcore/api/v1/cooperation/findById/${loaded.samplePostId}`);
-    const alone = await throughput(byId, 4, 4000);
-    let paging = true;
-    const pagers = Array.from({ length: 5 }, async (_, k) => {
-      const list = classes().filter((c) => c.method === 'POST');
-      while (paging) {
-        for (let page = 0; page < 20 && paging; page++)
-          await call(base, 'GET', `/rwcore/api/v1/cooperation/findCooperationList?pageNum=${page}`);
-        const item = list[k % list.length];
-        for (let page = 0; page < 10 && paging; page++)
-          await call(base, 'POST', item.path.replace('page=0', `page=${page}`), item.body);
-      }
-    });
-    const busy = await throughput(byId, 4, 4000);
-    paging = false;
-    await Promise.all(pagers);
-    log(
-      `  findById: alone ${alone.toFixed(0)} req/s; with 5 paging clients ${busy.toFixed(0)} req/s; ${((100 * busy) / alone).toFixed(1)} % (goal >= 80 %)`,
+      `  5,000 distinct readers, 500 at once, 3 pages each: ${crowd.rps.toFixed(0)} req/s, p50 ${crowd.p50.toFixed(1)} ms, p99 ${crowd.p99.toFixed(1)} ms, non-2xx ${crowd.non2xx}, errors ${crowd.errors}, repeats ${crowd.repeats}`,
     );
     await stop(service);
+
+    // Feed page 0 under 50 connections with the default workers, beside the bare route.
+    const many = await startService(database);
+    const { reply: feedReply } = await call(many.base, 'GET', `${FEED}0`);
+    await setPayload(baseUrl, feedReply);
+    const [feed, bare] = await interleaved([
+      cannon(`${many.base}${FEED}0`, 50, 5),
+      cannon(`${baseUrl}/list`, 50, 5),
+    ]);
+    log(
+      `  feed page 0, 50 connections, default workers (${Math.min(cpus().length, 8)}): ${feed.rps.toFixed(0)} req/s${refusals(feed)}; bare route ${bare.rps.toFixed(0)} req/s; ${((100 * feed.rps) / bare.rps).toFixed(1)} % (goal >= 25 %)`,
+    );
+    // findById and getNewMsges alone and while 20 clients page through the feed (default workers).
+    const checkers: string[] = [];
+    for (let i = 0; i < 300; i++) checkers.push(await signIn(many.base, `bench-checker-${i}`));
+    const light = [
+      {
+        name: 'findById',
+        requests: [{ method: 'GET', path: `/rwcore/api/v1/cooperation/findById/${loaded.samplePostId}` }],
+      },
+      {
+        name: 'getNewMsges (300 users)',
+        requests: checkers.map((vqzkey) => ({
+          method: 'GET',
+          path: `/rwcore/api/v1/kp/contact/getNewMsges?time=${Date.now()}`,
+          headers: { vqzkey },
+        })),
+      },
+    ];
+    for (const endpoint of light) {
+      const alone = await load(cannon(many.base, 4, 4, endpoint.requests));
+      const paging = load({
+        kind: 'readers',
+        base: many.base,
+        readers: 100_000,
+        concurrency: 20,
+        pages: 20,
+        path: FEED,
+        seconds: 5,
+      });
+      const busy = await load(cannon(many.base, 4, 4, endpoint.requests));
+      const pagers = await paging;
+      log(
+        `  ${endpoint.name}: alone ${alone.rps.toFixed(0)} req/s${refusals(alone)}; while 20 clients page ${busy.rps.toFixed(0)} req/s${refusals(busy)} (pagers ${pagers.rps.toFixed(0)} req/s); ${((100 * busy.rps) / alone.rps).toFixed(1)} % (goal >= 80 %)`,
+      );
+    }
+
+    await stop(many.child);
+
+    await scaling(database, loaded.samplePostId, awaiting);
 
     const reopened = await openDatabase(loadConfig({ ...database.env, LOG_LEVEL: 'silent' }));
     await printPlans(reopened.db, dialect, classes());
     await reopened.close();
     return results;
+  } finally {
+    await database.cleanup();
+  }
+}
+
+/**
+ * Mixed reads at 1, 2 and 4 worker processes (autocannon, 50 connections), while 20 readers at a time
+ * scroll ten feed pages each with their anchors and a writer approves, refreshes and puts posts on top:
+ * requests per second (both loads), errors, and the readers' repeats and gaps.
+ */
+async function scaling(database: { env: Record<string, string> }, postId: number, awaiting: number[]) {
+  const db = (await openDatabase(loadConfig({ ...database.env, LOG_LEVEL: 'silent' }))).db;
+  const top = await db
+    .selectFrom('posts')
+    .select('id')
+    .where('rank', 'is not', null)
+    .orderBy('rank', 'desc')
+    .limit(150)
+    .execute();
+  const ids = top.map((r) => Number(r.id));
+  // Every seventh post moves; the others keep their order, which each reader must see unbroken.
+  const movers = ids.filter((_, i) => i % 7 === 3);
+  const order = ids.filter((_, i) => i % 7 !== 3);
+  const mixed = [
+    { method: 'GET', path: `${FEED}0` },
+    { method: 'GET', path: `/rwcore/api/v1/cooperation/findById/${postId}` },
+    { method: 'GET', path: `${FEED}3` },
+    {
+      method: 'POST',
+      path: '/rwcore/api/v1/kp/search/searchCommon?page=0',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ keyword: '推广', area: null, industryAt: null, type: null }),
+    },
+  ];
+  log(
+    `  mixed reads (feed, findById, search) at 50 connections while posts move; load average ${loadAverage()}:`,
+  );
+  let single = 0;
+  for (const workers of [1, 2, 4].filter((w) => w <= cpus().length)) {
+    const service = await startService(database, workers);
+    const stopChanging = keepChanging(db, movers, awaiting);
+    const readers = load({
+      kind: 'readers',
+      base: service.base,
+      readers: 100_000,
+      concurrency: 20,
+      pages: 10,
+      path: FEED,
+      order,
+      seconds: 15,
+    });
+    const runs = [];
+    for (let round = 0; round < 3; round++) runs.push(await load(cannon(service.base, 50, 5, mixed)));
+    const checked = await readers;
+    const changes = await stopChanging();
+    // What the service served: autocannon's mixed reads and the readers' pages.
+    const rps = runs.map((r) => r.rps).sort((a, b) => a - b)[1] + checked.rps;
+    const errors = runs.reduce((n, r) => n + r.non2xx + r.errors, 0) + checked.non2xx + checked.errors;
+    if (workers === 1) single = rps;
+    const goal = workers === 2 ? ' (goal >= 1.8x)' : workers === 4 ? ' (goal >= 3.2x)' : '';
+    log(
+      `    ${workers} process${workers === 1 ? ' ' : 'es'}: ${rps.toFixed(0)} req/s, ${(rps / single).toFixed(2)}x${goal}; errors ${errors}; paging readers ${checked.requests} pages: repeats ${checked.repeats}, gaps ${checked.gaps}; ${changes} changes meanwhile`,
+    );
+    await stop(service.child);
+  }
+  await db.destroy();
+}
+
+/**
+ * A service that started on an empty database and then received its posts while running, as a live
+ * service grows: feed page 0 then, and again after a restart on the same database.
+ */
+async function grownWhileRunning(dialect: string, count: number, baseUrl: string) {
+  log(`\n=== ${dialect}: ${count.toLocaleString('en')} posts loaded into a running service ===`);
+  const database = await freshDatabase(dialect, `${dialect}_grown`);
+  try {
+    let service = await startService(database, 1);
+    const opened = await openDatabase(loadConfig({ ...database.env, LOG_LEVEL: 'silent' }));
+    await loadBench(opened.db, count, 1000, Date.now(), () => {}, { analyze: false });
+    await opened.close();
+    const measure = async (label: string) => {
+      const { reply } = await call(service.base, 'GET', `${FEED}0`);
+      await setPayload(baseUrl, reply);
+      const [figures, baseline] = await interleaved([
+        sequence(`${service.base}${FEED}0`, 'GET'),
+        sequence(`${baseUrl}/list`, 'GET'),
+      ]);
+      log(rowOf(label, figures, baseline));
+      return figures;
+    };
+    const grown = await measure('feed page 0, loaded while running');
+    await stop(service.child);
+    service = await startService(database, 1);
+    const restarted = await measure('feed page 0, after a restart');
+    await stop(service.child);
+    log(
+      `  loaded-while-running p99 / restarted p99: ${(grown.p99 / restarted.p99).toFixed(2)}x (goal: about 1)`,
+    );
   } finally {
     await database.cleanup();
   }
@@ -389,10 +614,11 @@ async function main() {
   const all = new Map<string, { name: string; figures: Figures }[]>();
   try {
     for (const dialect of dialects) {
+      await grownWhileRunning(dialect, Math.min(20_000, sizes[0]), baseUrl);
       for (const count of sizes) all.set(`${dialect} ${count}`, await benchOne(dialect, count, baseUrl));
     }
   } finally {
-    await stop(baseline);
+    for (const child of [...children]) await stop(child);
   }
   if (sizes.length > 1) {
     log('\n=== growth: p99 at the largest size / p99 at the smallest (goal <= 2) ===');
