@@ -5,56 +5,13 @@
  * scroll position by the difference, so what is on screen stays where it is.
  */
 import { nextTick, onBeforeUnmount, onMounted, type Ref, ref } from 'vue';
+import { isLaidOut, scrollRootOf, watchNearScreen } from '@/platform/views/nearScreen';
 
 /** Cards per recycled group: one feed page. */
 export const CARD_GROUP_SIZE = 10;
 
 /** Groups within this distance of the screen (as a share of its height, above and below) stay drawn. */
 export const DRAWN_MARGIN = '100%';
-
-type Watcher = (near: boolean) => void;
-interface RootWatch {
-  observer: IntersectionObserver;
-  watchers: Map<Element, Watcher>;
-}
-
-const watches = new Map<Element | null, RootWatch>();
-
-function watchOf(root: Element | null): RootWatch {
-  let watch = watches.get(root);
-  if (!watch) {
-    const watchers = new Map<Element, Watcher>();
-    const observer = new IntersectionObserver(
-      (entries) => {
-        for (const entry of entries) watchers.get(entry.target)?.(entry.isIntersecting);
-      },
-      { root, rootMargin: `${DRAWN_MARGIN} 0px` },
-    );
-    watch = { observer, watchers };
-    watches.set(root, watch);
-  }
-  return watch;
-}
-
-function unwatch(root: Element | null, el: Element): void {
-  const watch = watches.get(root);
-  if (!watch) return;
-  watch.observer.unobserve(el);
-  watch.watchers.delete(el);
-  if (watch.watchers.size === 0) {
-    watch.observer.disconnect();
-    watches.delete(root);
-  }
-}
-
-/** The nearest ancestor that scrolls vertically (the page's own scroll container), else the window. */
-function scrollRootOf(el: Element): HTMLElement | null {
-  for (let node = el.parentElement; node; node = node.parentElement) {
-    const { overflowY } = getComputedStyle(node);
-    if (overflowY === 'auto' || overflowY === 'scroll') return node;
-  }
-  return null;
-}
 
 export interface Recycling {
   /** Whether the group's cards are in the DOM. */
@@ -68,13 +25,12 @@ export function useRecycling(el: Ref<HTMLElement | null>): Recycling {
   const keptHeight = ref<number | null>(null);
   let root: HTMLElement | null = null;
   let target: HTMLElement | null = null;
+  let stop = () => {};
 
   function release(): void {
-    if (!target || !drawn.value) return;
-    const height = target.getBoundingClientRect().height;
     // Nothing laid out (a page not shown, no layout at all): keep what is drawn.
-    if (height <= 0) return;
-    keptHeight.value = height;
+    if (!target || !drawn.value || !isLaidOut(target)) return;
+    keptHeight.value = target.getBoundingClientRect().height;
     drawn.value = false;
   }
 
@@ -96,15 +52,13 @@ export function useRecycling(el: Ref<HTMLElement | null>): Recycling {
 
   onMounted(() => {
     target = el.value;
-    if (!target || typeof IntersectionObserver !== 'function') return;
+    if (!target) return;
     root = scrollRootOf(target);
-    const watch = watchOf(root);
-    watch.watchers.set(target, (near) => (near ? void draw() : release()));
-    watch.observer.observe(target);
+    stop = watchNearScreen(target, DRAWN_MARGIN, (near) => (near ? void draw() : release()));
   });
 
   onBeforeUnmount(() => {
-    if (target && typeof IntersectionObserver === 'function') unwatch(root, target);
+    stop();
     target = null;
   });
 

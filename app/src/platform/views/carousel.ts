@@ -8,7 +8,7 @@ export interface CarouselContext {
   register: (item: CarouselItemHandle) => void;
   unregister: (item: CarouselItemHandle) => void;
   /** Transform and transition of an item. */
-  styleOf: (item: CarouselItemHandle) => Record<string, string>;
+  styleOf: (item: CarouselItemHandle) => Readonly<Record<string, string>>;
   isCurrent: (item: CarouselItemHandle) => boolean;
   items: Ref<CarouselItemHandle[]>;
   vertical: ComputedRef<boolean>;
