@@ -10,12 +10,10 @@
 //   npm run bench -w bench            (BENCH_SECONDS=5 sets the length of each run)
 import { spawn, spawnSync } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
-import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { build as viteBuild } from 'vite';
-import { launch, measureFirstLoad } from './first-load.mjs';
+import { buildHelloWorld, freePort, launch, measureFirstLoad, stop } from './first-load.mjs';
 import { interleaved, loadAverage, refusals } from './measure.mjs';
 
 const repoRoot = resolve(fileURLToPath(new URL('.', import.meta.url)), '..');
@@ -26,17 +24,6 @@ const CONNECTIONS = 10;
 const CHECKING_USERS = 300;
 const work = mkdtempSync(join(tmpdir(), 'kelora-bench-'));
 const children = new Set();
-
-function freePort() {
-  return new Promise((done, fail) => {
-    const server = createServer();
-    server.once('error', fail);
-    server.listen(0, '127.0.0.1', () => {
-      const { port } = server.address();
-      server.close(() => done(port));
-    });
-  });
-}
 
 function start(command, args, env = {}) {
   const child = spawn(command, args, {
@@ -52,13 +39,6 @@ function start(command, args, env = {}) {
   child.once('exit', () => children.delete(child));
   child.stderrText = () => stderr;
   return child;
-}
-
-async function stop(child) {
-  if (!child || child.exitCode !== null || child.signalCode !== null) return;
-  const exited = new Promise((done) => child.once('exit', done));
-  child.kill('SIGTERM');
-  await exited;
 }
 
 async function waitForAnswer(url, child, timeoutMs = 20_000) {
@@ -131,33 +111,6 @@ function job(base, endpoint) {
 
 const fmt = (n, digits = 0) => (Number.isFinite(n) ? n.toFixed(digits) : '-');
 const pct = (a, b) => (b > 0 ? `${((a / b) * 100).toFixed(0)} %` : '-');
-
-/** A Vue 3 + Vite hello world with the versions the app uses, built into the bench's work folder. */
-async function buildHelloWorld() {
-  // Inside the repository, so that vue and vite resolve from its node_modules.
-  const root = mkdtempSync(join(repoRoot, 'node_modules/.kelora-hello-'));
-  writeFileSync(
-    join(root, 'index.html'),
-    '<!doctype html><html lang="en"><head><meta charset="UTF-8"><meta name="viewport" content="width=device-width, initial-scale=1"><title>Hello</title></head><body><div id="app"></div><script type="module" src="./main.js"></script></body></html>',
-  );
-  writeFileSync(
-    join(root, 'main.js'),
-    "import { createApp, h } from 'vue';\ncreateApp({ render: () => h('h1', 'Hello world') }).mount('#app');\n",
-  );
-  const outDir = join(work, 'hello-dist');
-  try {
-    await viteBuild({
-      root,
-      base: './',
-      logLevel: 'silent',
-      configFile: false,
-      build: { outDir, emptyOutDir: true },
-    });
-  } finally {
-    rmSync(root, { recursive: true, force: true });
-  }
-  return outDir;
-}
 
 async function main() {
   console.log(
@@ -288,7 +241,7 @@ async function main() {
   try {
     const built = spawnSync('npm', ['run', 'build', '-w', 'app'], { cwd: repoRoot, encoding: 'utf8' });
     if (built.status !== 0) throw new Error(`the app did not build:\n${built.stderr}`);
-    const helloDist = await buildHelloWorld();
+    const helloDist = await buildHelloWorld(join(work, 'hello-dist'));
     const hello = await startService(join(work, 'hello-data'), 'warn', { APP_DIST_DIR: helloDist });
     const browser = await launch();
     try {
