@@ -13,6 +13,7 @@ import {
   inTopPage,
   mountApp,
   open,
+  preloadPages,
   settle,
   type TestApp,
   until,
@@ -43,6 +44,7 @@ const ENDPOINTS: Record<Form, string> = {
 const pathOf = (form: Form) => `/rwcore/api/v1/cooperation/${ENDPOINTS[form]}`;
 
 const service = useLocalService();
+preloadPages(['pages/publish/index', ...Object.values(FORMS)]);
 let app: TestApp;
 const f = formHelpers(() => app);
 

@@ -12,6 +12,7 @@ import {
   feedbackState,
   inTopPage,
   open,
+  preloadPages,
   settle,
   startApp,
   type TestApp,
@@ -25,6 +26,7 @@ const ADD = '/rwcore/api/v1/cooperation/addCooperation';
 const RESOURCE_COUNT = 14;
 
 const service = useLocalService();
+preloadPages(['pages/publish/index', 'pages/publish/publish-blur']);
 let app: TestApp;
 
 /** A fresh run of the app: the shared tag lists as they start. */

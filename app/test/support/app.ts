@@ -6,6 +6,7 @@
  */
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils';
 import { createPinia, type Pinia, setActivePinia } from 'pinia';
+import { beforeAll } from 'vitest';
 import { defineComponent, h } from 'vue';
 import blurbg from '@/components/blurbg.vue';
 import {
@@ -27,7 +28,7 @@ import {
 } from '@/platform/router/pageStack';
 import { resetPlatform } from '@/platform/testing';
 import http from '@/services/httpRequest';
-import { routeConfig } from '@/shell/routes';
+import { pageLoader, routeConfig } from '@/shell/routes';
 import { useStore } from '@/shell/store';
 import { answersIn, type LocalService, turn, until } from '../services/localService';
 
@@ -47,6 +48,15 @@ export function appRoutes(real: Iterable<string> = []): RouteConfig {
       drawn.has(route.path) ? route : { ...route, component: standIn(route.path) },
     ),
   };
+}
+
+/**
+ * Loads the code of the pages a file draws before its first case. A page's code loads when the page
+ * is first opened, and under a full parallel run compiling it can take seconds: in a hook of its own
+ * it is not counted against the first case's timeout.
+ */
+export function preloadPages(routes: Iterable<string>): void {
+  beforeAll(() => Promise.all([...routes].map((route) => pageLoader(route)())), 60_000);
 }
 
 /**
