@@ -8,7 +8,6 @@ import { NOT_AN_OBJECT_MSG } from '../../schema-errors';
 import { deceptiveFormattingMessage, hasDeceptiveFormatting } from '../../text-checks';
 import { checkField, type FieldRule, fieldRequired, fieldSchema, type PostContent, rules } from './fields';
 import {
-  CooperationType,
   DAILY_LEAD_COUNT,
   INDUSTRY_COUNT,
   PAY_DATE_COUNT,
