@@ -1,4 +1,4 @@
-import type { FastifyError, FastifyInstance } from 'fastify';
+import type { FastifyError, FastifyInstance, FastifyRequest } from 'fastify';
 import { databaseFault } from './db/faults';
 import {
   Code,
@@ -47,15 +47,35 @@ export function toRefusal(error: FastifyError | Error): Refusal | null {
   return null;
 }
 
+/**
+ * A database that is away or full is the state of the service, not a fault of one request: during an
+ * outage every request meets it, so it is logged as a warning with its code and message, without the
+ * stack. Every other failure is logged as an error with its stack.
+ */
+function logFailure(request: FastifyRequest, error: Error): void {
+  const fault = databaseFault(error);
+  if (!fault) {
+    request.log.error({ err: error }, 'request failed');
+    return;
+  }
+  const { code } = error as { code?: unknown };
+  request.log.warn(
+    { fault, code: typeof code === 'string' ? code : undefined, reason: error.message },
+    fault === 'full'
+      ? 'request refused: the database has no room left'
+      : 'request refused: the database is away',
+  );
+}
+
 /** Every error and unknown path answers an envelope with a real HTTP status beside it. */
 export function installErrorHandling(app: FastifyInstance): void {
   app.setErrorHandler((error: FastifyError, request, reply) => {
     const refusal = toRefusal(error);
     if (refusal) {
-      if (refusal.status >= 500) request.log.error({ err: error }, 'request failed');
+      if (refusal.status >= 500) logFailure(request, error);
       return reply.code(refusal.status).send(refusal.envelope());
     }
-    request.log.error({ err: error }, 'request failed');
+    logFailure(request, error);
     return reply.code(500).send({ code: Code.internal, data: INTERNAL_MSG, msg: INTERNAL_MSG });
   });
 

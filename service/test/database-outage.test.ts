@@ -28,6 +28,7 @@ function logWatch() {
         }
       },
     },
+    lines,
     lost,
     untilLost: (count: number) =>
       new Promise<void>((resolve) => (lost() >= count ? resolve() : waiting.push({ count, resolve }))),
@@ -81,6 +82,21 @@ async function silenceableProxy(host: string, port: number) {
   };
 }
 
+/**
+ * What the log holds of requests refused because the database is away: a warning each, naming the
+ * fault, with no stack and no error line.
+ */
+function expectAwayLoggedAsWarnings(lines: string[], refused: number): void {
+  const written = lines.map((line) => JSON.parse(line));
+  expect(written.filter((line) => line.level >= 50)).toEqual([]);
+  const warnings = written.filter((line) => line.msg === 'request refused: the database is away');
+  expect(warnings).toHaveLength(refused);
+  for (const line of warnings) {
+    expect([line.level, line.fault, line.err]).toEqual([40, 'unavailable', undefined]);
+    expect(JSON.stringify(line)).not.toContain('    at ');
+  }
+}
+
 const userInfo = (svc: ServiceHandle, token: string) =>
   svc.fetchJson('GET', '/api/v1/kp/user/getUserInfo', { token });
 const feed = (svc: ServiceHandle) =>
@@ -110,7 +126,8 @@ describe.runIf(testDialect() === 'postgres')('the database going away', () => {
   });
 
   it('a statement the database holds up answers 503 within the request time; once free, it goes through', async () => {
-    const svc = await startService({ requestTimeoutSeconds: 2 });
+    const log = logWatch();
+    const svc = await startService({ requestTimeoutSeconds: 2, logLevel: 'warn' }, { logStream: log.stream });
     const holder = new pg.Client({ connectionString: svc.config.databaseUrl });
     try {
       const { token, user } = await svc.signIn();
@@ -122,6 +139,7 @@ describe.runIf(testDialect() === 'postgres')('the database going away', () => {
       expect([held.status, held.body]).toEqual([503, AWAY]);
       await holder.query('rollback');
       expect((await send()).body.code).toBe(0);
+      expectAwayLoggedAsWarnings(log.lines, 1);
     } finally {
       await holder.end();
       await svc.stop();
@@ -196,7 +214,8 @@ describe.runIf(testDialect() === 'postgres')('the database going away', () => {
 
 describe.runIf(testDialect() === 'sqlite')('the database file held by another process', () => {
   it('a write waiting past the busy timeout answers 503; once the lock is gone, it goes through', async () => {
-    const svc = await startService();
+    const log = logWatch();
+    const svc = await startService({ logLevel: 'warn' }, { logStream: log.stream });
     const other = new SQLite(svc.config.sqliteFile);
     try {
       const { token } = await svc.signIn();
@@ -206,6 +225,7 @@ describe.runIf(testDialect() === 'sqlite')('the database file held by another pr
       expect([held.status, held.body]).toEqual([503, AWAY]);
       other.exec('rollback');
       expect((await send()).body.code).toBe(0);
+      expectAwayLoggedAsWarnings(log.lines, 1);
     } finally {
       other.close();
       await svc.stop();

@@ -17,6 +17,7 @@ let partner: Person;
 let postId = 0;
 let newcomer: Person;
 let stranger: Person;
+const logLines: string[] = [];
 
 /** Row counts of every table: what a refused write must leave as it found. */
 async function tableCounts(db: Kysely<Database>): Promise<Record<string, number>> {
@@ -34,8 +35,8 @@ async function tableCounts(db: Kysely<Database>): Promise<Record<string, number>
 describe.runIf(testDialect() === 'sqlite')('a full disk', () => {
   beforeAll(async () => {
     svc = await startService(
-      { uploadRateLimitPerMinute: 10_000, contactRateLimitPerMinute: 10_000 },
-      { now: () => now },
+      { uploadRateLimitPerMinute: 10_000, contactRateLimitPerMinute: 10_000, logLevel: 'warn' },
+      { now: () => now, logStream: { write: (line) => logLines.push(line) } },
     );
     writer = await person(svc);
     partner = await person(svc);
@@ -107,6 +108,18 @@ describe.runIf(testDialect() === 'sqlite')('a full disk', () => {
     const r = await contactApi(svc).chat(newcomer, stranger, `初次${'长'.repeat(400)}`);
     expect([r.status, r.body]).toEqual([507, FULL]);
     expect(await tableCounts(svc.db)).toEqual(before);
+  });
+
+  it('each refused write is logged as a warning naming the fault, without a stack or an error line', async () => {
+    const from = logLines.length;
+    const r = await contactApi(svc).chat(writer, partner, `再试${'长'.repeat(400)}`);
+    expect(r.status).toBe(507);
+    const written = logLines.slice(from).map((line) => JSON.parse(line));
+    expect(written.filter((line) => line.level >= 50)).toEqual([]);
+    expect(written.map((line) => [line.level, line.msg, line.fault, line.code])).toEqual([
+      [40, 'request refused: the database has no room left', 'full', 'SQLITE_FULL'],
+    ]);
+    expect(logLines.slice(from).join('')).not.toContain('    at ');
   });
 
   it('reads keep working, the signed-in caller included', async () => {

@@ -1,3 +1,4 @@
+import { sql } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { redactUrl } from '../src/logging';
 import { type ServiceHandle, startService } from './support/harness';
@@ -41,6 +42,28 @@ describe('logs', () => {
       [30, 'GET', '/rwcore/api/v1/nowhere', 404],
     ]);
     for (const line of perRequest) expect(line.responseTime).toBeGreaterThanOrEqual(0);
+  });
+
+  it('hold a real fault as an error with its stack', async () => {
+    const broken = await startService(
+      { logLevel: 'warn' },
+      { logStream: { write: (line) => lines.push(line) } },
+    );
+    try {
+      await sql`alter table blackhouse_reports rename to blackhouse_reports_gone`.execute(broken.db);
+      const before = lines.length;
+      const r = await broken.fetchJson('GET', '/api/v1/kp/blackhouse/findById/1');
+      expect(r.status).toBe(500);
+      const failed = lines
+        .slice(before)
+        .map((line) => JSON.parse(line))
+        .filter((line) => line.msg === 'request failed');
+      expect(failed).toHaveLength(1);
+      expect(failed[0].level).toBe(50);
+      expect(failed[0].err.stack).toContain('blackhouse_reports');
+    } finally {
+      await broken.stop();
+    }
   });
 
   it('redact the secret query keys only', () => {
