@@ -62,6 +62,20 @@ describe('toast', () => {
 });
 
 describe('loading', () => {
+  it('takes away a toast from before it, which would sit over it', async () => {
+    showToast({ title: '错误：服务暂不可用', duration: 5000 });
+    showLoading({ title: '正在加载数据' });
+    await nextTick();
+    expect(layers.find('.pf-toast').exists()).toBe(false);
+    expect(text('.pf-loading')).toBe('正在加载数据');
+    showToast({ title: '网络异常', duration: 5000 });
+    await nextTick();
+    expect(text('.pf-toast')).toBe('网络异常');
+    expect(layers.find('.pf-loading').exists()).toBe(true);
+    hideLoading();
+    hideToast();
+  });
+
   it('is one shared indicator that a second call retitles and any hide closes', async () => {
     showLoading({ title: '正在加载数据' });
     showLoading({ title: '正在上传请稍后' });

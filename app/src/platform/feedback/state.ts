@@ -1,7 +1,9 @@
 /**
  * Toast, loading indicator, modal dialogs and action sheet. These are app-level layers: they are
  * drawn above every page by `FeedbackLayers` and survive navigation. The toast and the loading
- * indicator are independent of each other; modal dialogs queue in the order they were asked for.
+ * indicator are independent of each other (closing one leaves the other), except that a loading
+ * indicator shown takes away a toast from before it, which would otherwise sit over it; modal
+ * dialogs queue in the order they were asked for.
  */
 import { reactive } from 'vue';
 import {
@@ -139,6 +141,7 @@ export function hideToast(): void {
 
 /** One shared indicator: showing again replaces its text, hiding closes it whoever showed it. */
 export function showLoading(options: ShowLoadingOptions = {}): void {
+  hideToast();
   feedbackState.loading = {
     title: String(options.title ?? ''),
     mask: options.mask === true,
