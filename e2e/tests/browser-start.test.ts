@@ -15,6 +15,7 @@ import {
   usePhoneSuite,
   waitForRoute,
 } from '../support';
+import { checkAccessibility } from '../support/accessibility';
 import { dominantColour, pixelsOfColour } from '../support/pixels';
 
 /** Eleven users to be friends of the signed-in user, and eleven posts of one of them. */
@@ -341,5 +342,16 @@ describe('pages opened from an address alone', () => {
     await openApp(page, '/pages/publish/blackhouse/blackhouse');
     await expect.poll(() => top(page).locator('.area-row__label').innerText()).toBe('原因');
     await screenshot(page, 'scam-report-form');
+  });
+});
+
+describe('the picker sheets', () => {
+  it('the date sheet of a form passes the accessibility check with its chosen day marked', async () => {
+    const { page } = phone;
+    await page.setViewportSize({ width: 360, height: 640 });
+    await openApp(page, '/pages/publish/daili/daili');
+    await top(page).locator('.form-row', { hasText: '截止日期' }).locator('.form-row__label').click();
+    await page.locator('.p-picker__layer [data-day][aria-selected="true"]').waitFor();
+    await checkAccessibility(page, 'the date sheet');
   });
 });
