@@ -355,3 +355,22 @@ describe('the picker sheets', () => {
     await checkAccessibility(page, 'the date sheet');
   });
 });
+
+describe('the invitation page', () => {
+  it('the floating share control stays clear of the card', async () => {
+    const { page } = phone;
+    await page.setViewportSize({ width: 360, height: 640 });
+    const listed = await fetch(
+      `${phone.service.baseUrl}/rwcore/api/v1/cooperation/findCooperationList?pageNum=0&type=1&id=1`,
+    ).then((r) => r.json());
+    const owner = (listed.data as { userIdStr: string }[])[0]!.userIdStr;
+    await openApp(page, `/pages/mine/invite/invite?userIdStr=${owner}`);
+    const card = top(page).locator('[data-test="card"]');
+    await card.waitFor();
+    const menu = await page.locator('.pf-hostmenu').boundingBox();
+    const panel = await card.boundingBox();
+    expect(menu).not.toBeNull();
+    expect(menu!.y + menu!.height).toBeLessThanOrEqual(panel!.y);
+    await screenshot(page, 'invite');
+  });
+});
