@@ -50,9 +50,18 @@ export function toRefusal(error: FastifyError | Error): Refusal | null {
 /**
  * A database that is away or full is the state of the service, not a fault of one request: during an
  * outage every request meets it, so it is logged as a warning with its code and message, without the
- * stack. Every other failure is logged as an error with its stack.
+ * stack. So is a refusal the service answers on purpose with a 5xx status (a mail server or WeChat out
+ * of reach, a feature switched off), whose cause is logged where it was met. Every other failure is
+ * logged as an error with its stack.
  */
 function logFailure(request: FastifyRequest, error: Error): void {
+  if (error instanceof Refusal) {
+    request.log.warn(
+      { status: error.status, reason: error.message },
+      'request refused: the service cannot do it now',
+    );
+    return;
+  }
   const fault = databaseFault(error);
   if (!fault) {
     request.log.error({ err: error }, 'request failed');

@@ -312,7 +312,11 @@ describe('company mailbox verification', () => {
 describe('mailbox settings', () => {
   it('a mail server that cannot be reached: code 3 / 503, and the code neither counts nor works', async () => {
     const closed = await freePort();
-    const broken = await startService({ mail: mailSettings(`smtp://127.0.0.1:${closed}`) });
+    const lines: string[] = [];
+    const broken = await startService(
+      { mail: mailSettings(`smtp://127.0.0.1:${closed}`), logLevel: 'warn' },
+      { logStream: { write: (line) => lines.push(line) } },
+    );
     try {
       const worker = await person(broken, { compony: '星河科技' });
       const r = await broken.fetchJson('POST', `${USER}/sendVerifyByEmail?email=a%40xinghe-tech.com`, {
@@ -324,6 +328,17 @@ describe('mailbox settings', () => {
         { code: 3, data: '邮件暂时无法发送，请稍后再试', msg: '邮件暂时无法发送，请稍后再试' },
       ]);
       expect(await broken.db.selectFrom('email_codes').selectAll().execute()).toEqual([]);
+      // One error line says why the mail went nowhere; the refusal itself is a warning, without a stack.
+      const written = lines.map((line) => JSON.parse(line));
+      expect(written.filter((line) => line.level >= 50).map((line) => line.msg)).toEqual([
+        'verification code mail not sent',
+      ]);
+      expect(
+        written
+          .filter((line) => line.reqId !== undefined && line.level === 40)
+          .map((line) => [line.msg, line.status]),
+      ).toEqual([['request refused: the service cannot do it now', 503]]);
+      expect(lines.join('')).not.toContain('    at ');
     } finally {
       await broken.stop();
     }
