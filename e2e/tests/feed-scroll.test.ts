@@ -91,49 +91,71 @@ function expectOneRun(drawn: number[], where: string): void {
   ).toBe(true);
 }
 
-describe('a long scroll of the home feed', () => {
+/** The feed (10 a page) and the all-category search results (20 a page) draw through the same card page. */
+const lists = [
+  { name: 'the home feed', path: '/pages/index/index', pageSize: 10 },
+  {
+    name: 'the search results',
+    path: `/pages/search/search-common?query=${encodeURIComponent('长列表')}`,
+    pageSize: 20,
+  },
+];
+
+describe('a long scroll', () => {
   const phone = usePhoneSuite({ fixtures });
 
-  it(`to page ${PAGES} and back keeps the DOM under ${MAX_NODES} nodes, every card once, and the first card in its place`, async () => {
-    const { page } = phone;
-    await openApp(page);
-    await top(page).locator('[data-test="post-card"]').nth(9).waitFor();
-    const start = await look(page);
-    expect(start.firstTop).not.toBeNull();
-    const seen = new Set<number>();
+  it.each(lists)(
+    `of $name to post ${PAGES * 10} and back keeps the DOM under ${MAX_NODES} nodes, every card once, and the first card in its place`,
+    async ({ path, pageSize }) => {
+      const { page } = phone;
+      await openApp(page, path);
+      await top(page).locator('[data-test="post-card"]').nth(9).waitFor();
+      const start = await look(page);
+      expect(start.firstTop).not.toBeNull();
+      const seen = new Set<number>();
 
-    // Down: to the bottom again and again until page 30 (posts 291 to 300) is drawn.
-    for (let pageNum = 1; pageNum < PAGES; pageNum++) {
-      await scrollTo(page, (await look(page)).scrollHeight);
-      const last = title((pageNum + 1) * 10);
-      await top(page).locator('[data-test="title-line"]', { hasText: last }).waitFor();
-      const now = await look(page);
-      expectOneRun(now.drawn, `page ${pageNum + 1}`);
-      expect(now.nodes, `page ${pageNum + 1}`).toBeLessThanOrEqual(MAX_NODES);
-      for (const n of now.drawn) seen.add(n);
-    }
-    const bottom = await look(page);
-    expect(bottom.drawn).toContain(PAGES * 10);
-    // Far above, the cards have given their DOM back.
-    expect(bottom.drawn).not.toContain(1);
+      // Down: to the bottom again and again until post 300 is drawn (page 30 of the feed).
+      for (let shown = pageSize; shown < PAGES * 10; shown += pageSize) {
+        // A group that comes in beyond the margin below is released at once: scroll on to it.
+        const last = Math.min(shown + pageSize, PAGES * 10);
+        await expect
+          .poll(
+            async () => {
+              await scrollTo(page, (await look(page)).scrollHeight);
+              return (await look(page)).drawn.includes(last);
+            },
+            { timeout: 30_000 },
+          )
+          .toBe(true);
+        const now = await look(page);
+        expectOneRun(now.drawn, `${shown + pageSize} posts`);
+        expect(now.nodes, `${shown + pageSize} posts`).toBeLessThanOrEqual(MAX_NODES);
+        for (const n of now.drawn) seen.add(n);
+      }
+      const bottom = await look(page);
+      expect(bottom.drawn).toContain(PAGES * 10);
+      // Far above, the cards have given their DOM back.
+      expect(bottom.drawn).not.toContain(1);
 
-    // Up again, one screen at a time: each screen shows its cards, drawn again, in order.
-    const { height } = await page
-      .locator('.pf-page--top')
-      .boundingBox()
-      .then((b) => b!);
-    for (let y = bottom.scrollTop; y > 0; y = Math.max(0, y - height * 0.9)) {
-      await scrollTo(page, y);
-      const now = await look(page);
-      expectOneRun(now.drawn, `at ${Math.round(y)}`);
-      expect(now.onScreen.length, `at ${Math.round(y)}`).toBeGreaterThan(0);
-      expect(now.nodes, `at ${Math.round(y)}`).toBeLessThanOrEqual(MAX_NODES);
-      for (const n of now.drawn) seen.add(n);
-    }
-    await scrollTo(page, 0);
-    const back = await look(page);
-    expect(back.scrollTop).toBe(0);
-    expect(back.firstTop).toBe(start.firstTop);
-    expect([...seen].sort((a, b) => a - b)).toEqual(Array.from({ length: PAGES * 10 }, (_, i) => i + 1));
-  });
+      // Up again, one screen at a time: each screen shows its cards, drawn again, in order.
+      const { height } = await page
+        .locator('.pf-page--top')
+        .boundingBox()
+        .then((b) => b!);
+      for (let y = bottom.scrollTop; y > 0; y = Math.max(0, y - height * 0.9)) {
+        await scrollTo(page, y);
+        const now = await look(page);
+        expectOneRun(now.drawn, `at ${Math.round(y)}`);
+        expect(now.onScreen.length, `at ${Math.round(y)}`).toBeGreaterThan(0);
+        expect(now.nodes, `at ${Math.round(y)}`).toBeLessThanOrEqual(MAX_NODES);
+        for (const n of now.drawn) seen.add(n);
+      }
+      await scrollTo(page, 0);
+      const back = await look(page);
+      expect(back.scrollTop).toBe(0);
+      expect(back.firstTop).toBe(start.firstTop);
+      const missing = Array.from({ length: PAGES * 10 }, (_, i) => i + 1).filter((n) => !seen.has(n));
+      expect(missing).toEqual([]);
+    },
+  );
 });
