@@ -188,15 +188,20 @@ describe('beginForContact', () => {
       expect(unknown.body).toEqual({ code: 5, data: MSG_UNKNOWN_USER, msg: MSG_UNKNOWN_USER });
       for (let id = 1; id <= walker.id + 3; id++) {
         if (id === walker.id) continue;
-        const begin = await ownApi.begin(walker, id);
-        expect([begin.status, begin.body], `user ${id}`).toEqual([unknown.status, unknown.body]);
-        for (const type of [1, 2]) {
-          const asked = await own.fetchJson('POST', `${CONTACT}/askForContact`, {
-            token: walker.token,
-            body: { userId: id, type },
-          });
-          expect(asked.body.code, `user ${id}`).not.toBe(2);
-          expect(JSON.stringify(asked.body)).not.toMatch(/1391111222\d|hidden_/);
+        // Every contact route answers an id the walker never met as it answers an id nobody holds,
+        // so none tells which ids are taken, frozen or closed to chats.
+        const post = (path: string, body: unknown) =>
+          own.fetchJson('POST', `${CONTACT}${path}`, { token: walker.token, body });
+        const replies = {
+          begin: await ownApi.begin(walker, id),
+          history: await own.fetchJson('GET', `${CONTACT}/allMsges/${id}?page=0`, { token: walker.token }),
+          chat: await post('/chat', { userId: id, content: '在吗' }),
+          askForPhone: await post('/askForContact', { userId: id, type: 1 }),
+          askForWeixin: await post('/askForContact', { userId: id, type: 2 }),
+          askForFriend: await post('/askForFriend', { userId: id }),
+        };
+        for (const [route, reply] of Object.entries(replies)) {
+          expect([reply.status, reply.body], `${route} user ${id}`).toEqual([unknown.status, unknown.body]);
         }
       }
       expect(await ownApi.chatTimes(walker)).toBe(freshCounters(own).chatTimes);

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { NEW_MESSAGES_LIMIT } from '../src/domain/contact/messages';
-import { began, CONTACT, contactApi, type Person, person, setting, update } from './contact-support';
+import { began, CONTACT, contactApi, type Person, person, publish, setting, update } from './contact-support';
 import { type ServiceHandle, startService } from './support/harness';
 
 const HOUR = 60 * 60 * 1000;
@@ -239,8 +239,11 @@ describe('allMsges', () => {
     const outsider = await person(svc);
     await began(svc, a, b);
     expect((await api.chat(a, b, '私聊')).body.code).toBe(0);
+    // An outsider who meets b (his post is in public view) sees no conversation of a's with him; a,
+    // whom he never met, is an unknown id to him.
+    await publish(svc, b, '私聊对方的合作', Date.now());
     expect((await api.history(outsider, b)).body).toEqual({ code: 0, data: [], msg: '' });
-    expect((await api.history(outsider, a)).body.data).toEqual([]);
+    expect((await api.history(outsider, a)).body.code).toBe(5);
 
     expect((await api.history(a, a)).body.code).toBe(3);
     expect((await api.history(a, 987654321)).body.code).toBe(5);
@@ -295,6 +298,8 @@ describe('chat', () => {
     const a = await person(svc);
     const frozen = await person(svc);
     await update(svc, frozen.id, { status: 1 });
+    expect((await api.chat(a, frozen, '在吗')).body.code).toBe(5);
+    await began(svc, a, frozen);
     expect((await api.chat(a, frozen, '在吗')).body.code).toBe(3);
     expect(
       (

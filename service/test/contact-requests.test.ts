@@ -106,6 +106,7 @@ describe('askForContact', () => {
       expect((await api.askForContact(asker, owner, type)).body.code, String(type)).toBe(4);
     }
     const closedChat = await person(svc, { chat_setting: setting(1, 1) });
+    await began(svc, asker, closedChat);
     expect((await api.askForContact(asker, closedChat, 1)).body.code).toBe(3);
   });
 });

@@ -3,7 +3,7 @@ import { perCaller, requireUser, signedInUser } from '../auth';
 import { CARD_FIELD_NAMES, checkCardFields, contactCard, qrPng } from '../domain/codes/codes';
 import { beginContact } from '../domain/contact/begin';
 import { historyPage, MAX_TEXT_LENGTH, takeNewMessages } from '../domain/contact/messages';
-import { loadPartner } from '../domain/contact/partners';
+import { historyPartner } from '../domain/contact/partners';
 import { MessageType } from '../domain/contact/records';
 import {
   answerRequest,
@@ -136,7 +136,7 @@ export default async function kpContactRoutes(plugin: FastifyInstance): Promise<
     async (request) => {
       const caller = signedInUser(request);
       const partnerId = wholeNumber(request.params.userId, 'userId');
-      const partner = await loadPartner(db, caller, partnerId, { allowFrozen: true });
+      const partner = await historyPartner(db, caller, partnerId);
       const page = wholeNumber(request.query.page, 'page', { max: MAX_PAGE, fallback: 0 });
       const idStrs = new Map([
         [caller.id, caller.user_id_str],

@@ -60,16 +60,41 @@ export async function partnerToBegin(db: Db, caller: UserRow, partnerId: number)
 }
 
 /**
+ * An existing user the caller knows: one he is in contact with (see `inContact`) or one who shows
+ * himself to him (see `showsHimselfTo`), frozen ones included. Anyone else who exists is answered as an
+ * unknown id is, as `partnerToBegin` answers him, so no contact route tells which ids are taken or
+ * frozen.
+ */
+async function knownPartner(
+  db: Db,
+  caller: UserRow,
+  partnerId: number,
+): Promise<{ partner: UserRow; contact: boolean }> {
+  const partner = await loadPartner(db, caller, partnerId, { allowFrozen: true });
+  const contact = await inContact(db, caller.id, partner.id);
+  if (!contact && !(isActive(partner) && (await hasApprovedPost(db, partner.id)))) {
+    throw notFound(MSG_UNKNOWN_USER);
+  }
+  return { partner, contact };
+}
+
+/** The other user of a conversation history the caller reads: a user he knows (see `knownPartner`). */
+export async function historyPartner(db: Db, caller: UserRow, partnerId: number): Promise<UserRow> {
+  return (await knownPartner(db, caller, partnerId)).partner;
+}
+
+/**
  * A partner of a contact the caller is in (see `inContact`) and may write to (see `mayWriteTo`). A
- * conversation open both ways passes both, so each lookup runs once.
+ * conversation open both ways passes both, so each lookup runs once. Users the caller does not know
+ * answer as unknown ids (see `knownPartner`).
  */
 export async function contactedPartner(db: Db, caller: UserRow, partnerId: number): Promise<UserRow> {
   requireContactProfile(caller);
-  const partner = await loadPartner(db, caller, partnerId);
-  const [callerId, id] = [caller.id, partner.id];
+  const { partner, contact } = await knownPartner(db, caller, partnerId);
+  if (!isActive(partner)) throw ruleRefusal(MSG_PARTNER_FROZEN);
   if (chatAdmits(caller, partner)) {
-    if (!(await inContact(db, callerId, id))) throw ruleRefusal(MSG_NOT_IN_CONTACT);
-  } else if (!(await openBothWays(db, callerId, id))) {
+    if (!contact) throw ruleRefusal(MSG_NOT_IN_CONTACT);
+  } else if (!(await openBothWays(db, caller.id, partner.id))) {
     throw ruleRefusal(MSG_CHAT_NOT_ADMITTED);
   }
   return partner;
