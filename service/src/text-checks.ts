@@ -28,7 +28,8 @@ export function unstorableTextField(value: unknown): string | null {
  * isolates, direction marks, zero-width spaces and joiners, invisible operators, the byte-order mark.
  * In a name or a title they let one user's name pass for another's.
  */
-const DECEPTIVE = /[\u061c\u200b-\u200f\u202a-\u202e\u2060-\u2064\u2066-\u2069\ufeff]/;
+const DECEPTIVE_CLASS = '\\u061c\\u200b-\\u200f\\u202a-\\u202e\\u2060-\\u2064\\u2066-\\u2069\\ufeff';
+const DECEPTIVE = new RegExp(`[${DECEPTIVE_CLASS}]`);
 
 export function hasDeceptiveFormatting(text: string): boolean {
   return DECEPTIVE.test(text);
@@ -37,3 +38,18 @@ export function hasDeceptiveFormatting(text: string): boolean {
 /** The refusal text for a name or title that carries such characters. */
 export const deceptiveFormattingMessage = (fieldName: string) =>
   `${fieldName}含有不可见的排版字符，请删除后再提交`;
+
+/** Control characters, the deceptive formatting above and halves of surrogate pairs, all of them. */
+const UNSHOWABLE = new RegExp(
+  `[\\u0000-\\u001f\\u007f${DECEPTIVE_CLASS}]|[\\ud800-\\udbff](?![\\udc00-\\udfff])|(?<![\\ud800-\\udbff])[\\udc00-\\udfff]`,
+  'g',
+);
+
+/**
+ * A name that comes from elsewhere (a sign-in provider), as the service keeps it: without control
+ * characters, deceptive formatting or half surrogate pairs, and cut to `max` characters (whole
+ * characters, never half a pair).
+ */
+export function cleanOutsideName(text: string, max: number): string {
+  return [...text.replace(UNSHOWABLE, '')].slice(0, max).join('');
+}

@@ -110,6 +110,33 @@ describe('WeChat sign-in road', () => {
     expect(exchanges.map((u) => u.searchParams.get('appid'))).toEqual([wechat.web.appId, wechat.mp.appId]);
   });
 
+  it('keeps a WeChat nickname without control characters, hidden formatting or half an emoji, cut to 100 characters', async () => {
+    const kept = { ...wechat.user };
+    const cases: Array<[string, string, string]> = [
+      ['a NUL and other controls', '小\u0000明\u0007\u007f', '小明'],
+      ['a direction override and a zero-width joiner', '\u202e小明\u200d', '小明'],
+      ['half a surrogate pair', '小\ud83d明', '小明'],
+      ['101 emoji', '😀'.repeat(101), '😀'.repeat(100)],
+    ];
+    try {
+      for (const [label, nickname, expected] of cases) {
+        Object.assign(wechat.user, {
+          openid: `o_nickname_${cases.findIndex((c) => c[0] === label)}`,
+          nickname,
+        });
+        const { location, cookie } = await authorize();
+        const result = await callback(await consent(location, 'allow'), cookie);
+        const query = new URLSearchParams({ token: result.answer.accessToken, openid: result.answer.openId });
+        const exchange = await svc.fetchJson<string>('GET', `/api/v1/kp/user/wxoauth/app?${query}`);
+        expect([exchange.status, exchange.body.code], label).toEqual([200, 0]);
+        const info = await svc.fetchJson('GET', '/api/v1/kp/user/getUserInfo', { token: exchange.body.data });
+        expect(info.body.data.nickName, label).toBe(expected);
+      }
+    } finally {
+      Object.assign(wechat.user, kept);
+    }
+  });
+
   it('refuses every callback that is not the one it sent out', async () => {
     const reused = await authorize();
     const reusedAddress = await consent(reused.location, 'allow');

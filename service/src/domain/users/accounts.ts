@@ -5,6 +5,7 @@ import type { Database } from '../../db/schema';
 import type { UserRow } from '../../db/tables/users';
 import { flag, ruleRefusal } from '../../envelope';
 import { randomId } from '../../secrets';
+import { cleanOutsideName } from '../../text-checks';
 import { avatarAddress } from '../pictures';
 import { type QuotaRules, readQuotas } from '../quotas';
 import { reindexUserPosts } from '../search/post-index';
@@ -26,6 +27,9 @@ export function parsePermission(text: string | null | undefined): PermissionSett
   }
 }
 
+/** Longest nickname kept (the column's length, in characters). */
+const NICK_NAME_MAX = 100;
+
 export const isActive = (user: Pick<UserRow, 'status'>) => Number(user.status) === 0;
 
 /** Finds the user of a provider's open id, or creates it (nickname and avatar from the provider). */
@@ -45,7 +49,7 @@ export async function findOrCreateUser(
     .values({
       user_id_str: randomId(),
       openid: profile.openId,
-      nick_name: profile.nickName.slice(0, 100),
+      nick_name: cleanOutsideName(profile.nickName, NICK_NAME_MAX),
       avatar: profile.avatar.slice(0, 1000),
       real_name: '',
       phone: '',
