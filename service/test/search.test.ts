@@ -265,6 +265,18 @@ describe('bad search bodies', () => {
     expect(reply.body.msg).toContain(field);
   });
 
+  it.each([
+    ['searchJiafang', '地区（area）不能大于33', { ...jiafang, area: 34 }],
+    ['searchJiafang', '行业（industryAt）不能大于23', { ...jiafang, industryAt: 24 }],
+    ['searchJiafang', '结算周期（payDates.0）不能大于3', { ...jiafang, payDates: [4] }],
+    ['searchChannelPromote', '日可导量（dailyLeadCount.0）不能大于7', { ...promote, dailyLeadCount: [8] }],
+    ['searchCommon', '类别（type.0）不能大于8', { ...common, type: [9] }],
+    ['searchJiafang', '计价方式（priceTypes）含有未知的选项', { ...jiafang, priceTypes: ['不存在'] }],
+  ])('%s answers %s', async (endpoint, msg, body) => {
+    const reply = await search(endpoint, body);
+    expect(reply.body).toMatchObject({ code: 4, msg });
+  });
+
   it('refuses a page that is not a number', async () => {
     const reply = await svc.fetchJson('POST', '/api/v1/kp/search/searchCommon?page=abc', { body: common });
     expect(reply.body.code).toBe(4);

@@ -2,7 +2,6 @@ import { scamReportFields } from '@kelora/common';
 import type { FastifyInstance } from 'fastify';
 import { activeViewer, requireUser, signedInUser } from '../auth';
 import { addReport, findVisibleReport, searchReports, toReport } from '../domain/blackhouse/reports';
-import { readKeyword } from '../domain/search/post-search';
 import { notFound, ok } from '../envelope';
 import {
   digitsText,
@@ -38,7 +37,7 @@ export default async function kpBlackhouseRoutes(plugin: FastifyInstance): Promi
     { schema: { querystring: pageQuery, body: reportSearchBody, response: okReply(listOf(reportSchema)) } },
     async (request) => {
       const page = wholeNumber(request.query.page, 'page', { fallback: 0 });
-      const keyword = readKeyword(request.body.keyword);
+      const keyword = request.body.keyword ?? '';
       const rows = await searchReports(db, keyword, page, clock(), readerKey(request));
       return ok(rows.map(toReport));
     },

@@ -1,8 +1,8 @@
-// JSON schemas of the search routes. They say the shapes; the domain (domain/search/post-search.ts,
-// domain/blackhouse/reports.ts) checks what a schema cannot (vocabularies, ranges, NUL) and names the
-// field.
+// JSON schemas of the search routes: shapes, lengths and ranges. The domain checks only what they do
+// not say (tag vocabularies in domain/search/post-search.ts, the report form's checks in
+// domain/blackhouse/reports.ts).
 
-import { CATEGORY_COUNT } from '../domain/posts/reference';
+import { CATEGORY_COUNT, INDUSTRY_COUNT, PROVINCE_COUNT } from '../domain/posts/reference';
 import { KEYWORD_MAX, type SearchEndpoint, TAG_LIST_MAX } from '../domain/search/post-search';
 import { digitsText, objectSchema, textSchema } from './params';
 
@@ -10,38 +10,29 @@ import { digitsText, objectSchema, textSchema } from './params';
 export const pageQuery = objectSchema({ page: digitsText('页码', { optional: true }) });
 
 const keyword = { ...textSchema('关键字', { max: KEYWORD_MAX }), type: ['string', 'null'] } as const;
-const choice = (title: string) => ({ title, type: ['integer', 'null'], minimum: 0 }) as const;
-
-/** Titles of the filter fields, as the search pages label them. */
-const TITLES: Record<string, string> = {
-  priceTypes: '计价方式',
-  payDates: '结算周期',
-  prePay: '预付',
-  dailyLeadCount: '日可导量',
-  channelTypes: '渠道类型',
-  personTypes: '可导用户群',
-  weProvides: '类型',
-  weNeeds: '需要产品',
-  daifa: '一件代发',
-  needExpense: '是否需要加盟费',
-};
+/** A position in a list of `size` entries. */
+const position = (title: string, size: number) =>
+  ({ title, type: 'integer', minimum: 0, maximum: size - 1 }) as const;
+/** A position in a list of `size` entries, or null for any. */
+const choice = (title: string, size: number) =>
+  ({ ...position(title, size), type: ['integer', 'null'] }) as const;
 
 /** The body of one search endpoint. */
 export function searchBodySchema(endpoint: SearchEndpoint) {
   const properties: Record<string, Record<string, unknown>> = {
     keyword,
-    area: choice('地区'),
-    industryAt: choice('行业'),
+    area: choice('地区', PROVINCE_COUNT),
+    industryAt: choice('行业', INDUSTRY_COUNT),
   };
   if (endpoint.types === 'fromBody')
     properties.type = {
       title: '类别',
       type: ['array', 'null'],
       maxItems: CATEGORY_COUNT,
-      items: { title: '类别', type: 'integer', minimum: 0 },
+      items: position('类别', CATEGORY_COUNT),
     };
   for (const field of endpoint.fields) {
-    const title = TITLES[field.name] ?? field.name;
+    const { title } = field;
     if (field.kind === 'tags')
       properties[field.name] = {
         title,
@@ -54,7 +45,7 @@ export function searchBodySchema(endpoint: SearchEndpoint) {
         title,
         type: 'array',
         maxItems: field.size,
-        items: { title, type: 'integer', minimum: 0 },
+        items: position(title, field.size),
       };
     else properties[field.name] = { title, type: ['boolean', 'null'] };
   }

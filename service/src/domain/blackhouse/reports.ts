@@ -8,7 +8,6 @@ import { compiledOnce } from '../../db/compiled';
 import type { Database } from '../../db/schema';
 import type { BlackhouseReportRow, ColumnOf } from '../../db/tables/blackhouse';
 import { invalid } from '../../envelope';
-import { fieldLabel, NOT_AN_OBJECT_MSG } from '../../schema-errors';
 import { PostStatus } from '../posts/reference';
 import { type ListSource, type Reader, readPage, trailsFor } from '../search/paging';
 import { timeRank } from '../search/ranks';
@@ -31,12 +30,11 @@ export const REPORT_PAGE_SIZE = PAGE_SIZES.reports;
 const columnOf = <F extends ScamReportField>(field: F) =>
   field.replace(/[A-Z]/g, (letter) => `_${letter.toLowerCase()}`) as ColumnOf<F>;
 
-/** The report's fields from the forms table: name in the record, label, column, longest text. */
-export const REPORT_FIELDS = scamReportFields.map(({ field, label, maxLength }) => ({
+/** The report's fields from the forms table: name in the record, label, column. */
+export const REPORT_FIELDS = scamReportFields.map(({ field, label }) => ({
   field,
   label,
   column: columnOf(field),
-  max: maxLength,
 }));
 
 type ReportField = ScamReportField;
@@ -45,25 +43,21 @@ type ReportColumn = ColumnOf<ScamReportField>;
 /** `BlackhouseReport`: the fields the reporter filled or cleared; untouched ones are absent. */
 export type BlackhouseReport = { id: number } & Partial<Record<ReportField, string>>;
 
+/** A report as its route's schema admits it: every field absent or a text within its length. */
+export type ReportBody = Partial<Record<ReportField, string>>;
+
 /**
- * Checks a report body: every field absent or a text within its length, without NUL; then the form's
- * four checks (a field counts as filled when present and not empty; blanks count), so no empty report is
- * stored even when sent by hand. Returns the columns to store (absent fields stay null).
+ * The form's four checks over a report (a field counts as filled when present and not empty; blanks
+ * count), so no empty report is stored even when sent by hand. Returns the columns to store (absent
+ * fields stay null).
  */
-export function readReportBody(body: unknown): Partial<Record<ReportColumn, string>> {
-  if (body === null || typeof body !== 'object' || Array.isArray(body)) throw invalid(NOT_AN_OBJECT_MSG);
-  const source = body as Record<string, unknown>;
+export function readReportBody(body: ReportBody): Partial<Record<ReportColumn, string>> {
   const values: Partial<Record<ReportColumn, string>> = {};
-  for (const { field, label, column, max } of REPORT_FIELDS) {
-    const value = source[field];
-    if (value === undefined) continue;
-    const named = fieldLabel(field, label);
-    if (typeof value !== 'string') throw invalid(`${named}应为文字`);
-    if (value.includes('\u0000')) throw invalid(`${named}含有不允许的字符`);
-    if ([...value].length > max) throw invalid(`${named}过长（最多${max}个字符）`);
-    values[column] = value;
+  for (const { field, column } of REPORT_FIELDS) {
+    const value = body[field];
+    if (value !== undefined) values[column] = value;
   }
-  const filled = (field: ReportField) => (values[columnOf(field)] ?? '') !== '';
+  const filled = (field: ReportField) => (body[field] ?? '') !== '';
   for (const { anyOf, message } of scamReportChecks) {
     if (!anyOf.some(filled)) throw invalid(`${message}（${anyOf.join('、')}）`);
   }
@@ -71,7 +65,7 @@ export function readReportBody(body: unknown): Partial<Record<ReportColumn, stri
 }
 
 /** Stores a report awaiting review; returns its id. */
-export async function addReport(db: Db, userId: number, body: unknown, now: number): Promise<number> {
+export async function addReport(db: Db, userId: number, body: ReportBody, now: number): Promise<number> {
   const values = readReportBody(body);
   const row = await db
     .insertInto('blackhouse_reports')

@@ -23,14 +23,9 @@ import {
 import type { Kysely } from 'kysely';
 import type { Database } from '../../db/schema';
 import { invalid } from '../../envelope';
+import { fieldLabel } from '../../schema-errors';
 import type { PostWithPublisher } from '../posts/present';
-import {
-  CATEGORY_COUNT,
-  DAILY_LEAD_COUNT,
-  INDUSTRY_COUNT,
-  PAY_DATE_COUNT,
-  PROVINCE_COUNT,
-} from '../posts/reference';
+import { DAILY_LEAD_COUNT, PAY_DATE_COUNT } from '../posts/reference';
 import { ANY_AREA, FILTER_CODES as F, inCategory } from './filter-codes';
 import type { Reader } from './paging';
 import { readPostPage } from './post-lists';
@@ -42,14 +37,22 @@ export const KEYWORD_MAX = 50;
 /** Most entries of a tag list (the longest vocabulary has 22). */
 export const TAG_LIST_MAX = 30;
 
+interface FieldName {
+  name: string;
+  /** Its label on the search pages. */
+  title: string;
+  /** The post column's filter token code (filter-codes.ts). */
+  code: string;
+}
+
 /** A filter field of a search body. */
 export type FilterField =
-  /** Tag texts of a vocabulary; `code` is the post column's filter token code (filter-codes.ts). */
-  | { name: string; kind: 'tags'; code: string; vocabulary: readonly string[] }
+  /** Tag texts of a vocabulary. */
+  | (FieldName & { kind: 'tags'; vocabulary: readonly string[] })
   /** 0-based positions in a reference list of `size` entries. */
-  | { name: string; kind: 'indexes'; code: string; size: number }
+  | (FieldName & { kind: 'indexes'; size: number })
   /** null (any), true or false. */
-  | { name: string; kind: 'switch'; code: string };
+  | (FieldName & { kind: 'switch' });
 
 export interface SearchEndpoint {
   /** Last path segment under /api/v1/kp/search/. */
@@ -59,20 +62,39 @@ export interface SearchEndpoint {
   fields: readonly FilterField[];
 }
 
+/** Labels of the filter fields, as the search pages show them. */
+const TITLES: Record<string, string> = {
+  priceTypes: '计价方式',
+  payDates: '结算周期',
+  prePay: '预付',
+  dailyLeadCount: '日可导量',
+  channelTypes: '渠道类型',
+  personTypes: '可导用户群',
+  weProvides: '类型',
+  weNeeds: '需要产品',
+  daifa: '一件代发',
+  needExpense: '是否需要加盟费',
+};
+const named = (name: string) => ({ name, title: TITLES[name] ?? name });
 const tags = (name: string, code: string, vocabulary: readonly string[]): FilterField => ({
-  name,
+  ...named(name),
   kind: 'tags',
   code,
   vocabulary,
 });
-const payDates: FilterField = { name: 'payDates', kind: 'indexes', code: F.payDate, size: PAY_DATE_COUNT };
+const payDates: FilterField = {
+  ...named('payDates'),
+  kind: 'indexes',
+  code: F.payDate,
+  size: PAY_DATE_COUNT,
+};
 const dailyLeadCount: FilterField = {
-  name: 'dailyLeadCount',
+  ...named('dailyLeadCount'),
   kind: 'indexes',
   code: F.dailyLeadCount,
   size: DAILY_LEAD_COUNT,
 };
-const toggle = (name: string, code: string): FilterField => ({ name, kind: 'switch', code });
+const toggle = (name: string, code: string): FilterField => ({ ...named(name), kind: 'switch', code });
 
 export const searchEndpoints: readonly SearchEndpoint[] = [
   {
@@ -142,88 +164,48 @@ const COMMON_TYPE_SETS: Partial<Record<number, readonly number[]>> = {
   [CooperationType.Other]: [CooperationType.General, CooperationType.ResourceExchange, CooperationType.Other],
 };
 
-const NUL = '\u0000';
-
-/** The keyword: a text of at most KEYWORD_MAX characters without NUL; absent counts as empty. */
-export function readKeyword(value: unknown): string {
-  if (value === undefined || value === null) return '';
-  if (typeof value !== 'string') throw invalid('参数 keyword 应为文字');
-  if (value.includes(NUL)) throw invalid('参数 keyword 含有不允许的字符');
-  if ([...value].length > KEYWORD_MAX) throw invalid(`参数 keyword 过长（最多${KEYWORD_MAX}个字符）`);
-  return value;
-}
-
-/** One index or null (absent counts as null). */
-function readChoice(field: string, value: unknown, size: number): number | null {
-  if (value === undefined || value === null) return null;
-  if (typeof value !== 'number' || !Number.isInteger(value))
-    throw invalid(`参数 ${field} 应为选项序号或 null`);
-  if (value < 0 || value >= size) throw invalid(`参数 ${field} 不是有效的选项（0 到 ${size - 1}）`);
-  return value;
-}
-
-function readList(field: string, value: unknown, max: number): unknown[] {
-  if (value === undefined) return [];
-  if (!Array.isArray(value)) throw invalid(`参数 ${field} 应为列表`);
-  if (value.length > max) throw invalid(`参数 ${field} 最多${max}项`);
-  return value;
-}
+/**
+ * A search body as its route's schema admits it (routes/search-schemas.ts): the keyword a one-line
+ * text within KEYWORD_MAX, `area`, `industryAt` and the `type` entries positions in their lists, tag
+ * lists of texts, index lists of positions, switches true, false or null.
+ */
+export type SearchBody = Readonly<Record<string, unknown>>;
 
 function readField(rule: FilterField, value: unknown): string[] | null {
+  if (value === undefined || value === null) return null;
   switch (rule.kind) {
     case 'tags': {
-      const texts = readList(rule.name, value, TAG_LIST_MAX);
-      for (const text of texts) {
-        if (typeof text !== 'string') throw invalid(`参数 ${rule.name} 的每一项应为文字`);
-        if (!rule.vocabulary.includes(text)) throw invalid(`参数 ${rule.name} 含有未知的选项`);
-      }
-      return texts.length
-        ? [...new Set(texts as string[])].map((text) => filterToken(rule.code, text))
-        : null;
+      const texts = value as readonly string[];
+      if (texts.some((text) => !rule.vocabulary.includes(text)))
+        throw invalid(`${fieldLabel(rule.name, rule.title)}含有未知的选项`);
+      return texts.length ? [...new Set(texts)].map((text) => filterToken(rule.code, text)) : null;
     }
     case 'indexes': {
-      const indexes = readList(rule.name, value, rule.size);
-      const group = indexes.map((index) => {
-        const n = readChoice(rule.name, index, rule.size);
-        if (n === null) throw invalid(`参数 ${rule.name} 的每一项应为选项序号`);
-        return filterToken(rule.code, n);
-      });
-      return group.length ? [...new Set(group)] : null;
+      const indexes = value as readonly number[];
+      return indexes.length ? [...new Set(indexes)].map((index) => filterToken(rule.code, index)) : null;
     }
     case 'switch':
-      if (value === undefined || value === null) return null;
-      if (typeof value !== 'boolean') throw invalid(`参数 ${rule.name} 应为 true、false 或 null`);
-      return [filterToken(rule.code, value)];
+      return [filterToken(rule.code, value as boolean)];
   }
 }
 
-function readTypes(value: unknown): number[] {
-  if (value === undefined || value === null) return [];
-  const list = readList('type', value, CATEGORY_COUNT);
-  return [
-    ...new Set(
-      list.map((entry) => {
-        const n = readChoice('type', entry, CATEGORY_COUNT);
-        if (n === null) throw invalid('参数 type 的每一项应为类别序号');
-        return n;
-      }),
-    ),
-  ];
-}
-
-/** Checks a search body against its endpoint; throws code 4 naming the field. */
-export function readSearchBody(endpoint: SearchEndpoint, body: unknown): PostSearch {
-  if (body === undefined || body === null) body = {};
-  if (typeof body !== 'object' || Array.isArray(body)) throw invalid('请求内容应为 JSON 对象');
-  const source = body as Record<string, unknown>;
+/** Turns a checked search body into its filters and keyword terms; throws code 4 for an unknown tag. */
+export function readSearchBody(endpoint: SearchEndpoint, body: SearchBody | undefined): PostSearch {
+  const source = body ?? {};
   const groups: MatchGroups = [];
-  const keyword = readKeyword(source.keyword);
+  const keyword = (source.keyword as string | null | undefined) ?? '';
   const terms = keyword.trim() === KEYWORD_PLACEHOLDER ? [] : keywordTerms(keyword);
-  const area = readChoice('area', source.area, PROVINCE_COUNT);
-  const industryAt = readChoice('industryAt', source.industryAt, INDUSTRY_COUNT);
+  const area = (source.area as number | null | undefined) ?? null;
+  const industryAt = (source.industryAt as number | null | undefined) ?? null;
   const types =
     endpoint.types === 'fromBody'
-      ? [...new Set(readTypes(source.type).flatMap((type) => COMMON_TYPE_SETS[type] ?? [type]))]
+      ? [
+          ...new Set(
+            ((source.type as readonly number[] | null | undefined) ?? []).flatMap(
+              (type) => COMMON_TYPE_SETS[type] ?? [type],
+            ),
+          ),
+        ]
       : endpoint.types;
   if (area !== null) groups.push([filterToken(F.area, area), ANY_AREA]);
   if (industryAt !== null) groups.push([filterToken(F.industryAt, industryAt)]);
