@@ -167,14 +167,14 @@ beforeAll(async () => {
   expect(added.body.code).toBe(0);
   const post = await svc.db.selectFrom('posts').select('id').executeTakeFirstOrThrow();
   postId = Number(post.id);
-  await approvePost(svc.db, { postId, reviewer: 'test', now: Date.now() });
+  await approvePost(svc.db, { postId, reviewer: 'test', now: svc.clock.now() });
   reportId = await addReport(
     svc.db,
     publisher.user.id,
     { title: '公开的曝光', name: '某人', qq: '10001', desc: '原因' },
-    Date.now(),
+    svc.clock.now(),
   );
-  await decideReport(svc.db, { reportId, reviewer: 'test', now: Date.now() }, true);
+  await decideReport(svc.db, { reportId, reviewer: 'test', now: svc.clock.now() }, true);
   const upload = new FormData();
   upload.append('file', new Blob([PNG], { type: 'image/png' }), 'a.png');
   fileId = (await (await fetch(svc.url('/rwcore/file/upload'), { method: 'POST', body: upload })).json())
@@ -183,7 +183,7 @@ beforeAll(async () => {
   expiredToken = (await svc.signIn('过期')).token;
   await svc.db
     .updateTable('sessions')
-    .set({ expires_at: Date.now() - 1000 })
+    .set({ expires_at: svc.clock.now() - 1000 })
     .where('token_hash', '=', hashSecret(expiredToken))
     .execute();
   const frozen = await svc.signIn('冻结');

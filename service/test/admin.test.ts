@@ -70,7 +70,7 @@ describe('admin freeze / unfreeze', () => {
       ['reviewer-anna', 'freeze', '发布虚假信息'],
       ['reviewer-anna', 'unfreeze', '申诉通过'],
     ]);
-    expect(Number(actions[0].created_at)).toBeGreaterThan(Date.now() - 60_000);
+    expect(Number(actions[0].created_at)).toBeGreaterThan(svc.clock.now() - 60_000);
   }, 30_000);
 
   it('refuses without a reason or for an unknown user, changing nothing', async () => {

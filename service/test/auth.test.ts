@@ -80,7 +80,7 @@ describe('sign-in exchange', () => {
     const grant = await authorize('过期');
     await svc.db
       .updateTable('oauth_standin_tokens')
-      .set({ expires_at: Date.now() - 1 })
+      .set({ expires_at: svc.clock.now() - 1 })
       .where('token_hash', '=', hashSecret(grant.accessToken))
       .execute();
     expect((await exchange(grant.accessToken, grant.openId)).body.code).toBe(3);
@@ -166,7 +166,7 @@ describe('login-required endpoints', () => {
     const { token } = await svc.signIn('过期用户');
     await svc.db
       .updateTable('sessions')
-      .set({ expires_at: Date.now() - 1000 })
+      .set({ expires_at: svc.clock.now() - 1000 })
       .where('token_hash', '=', hashSecret(token))
       .execute();
     for (const [method, path, body] of endpoints) {
@@ -214,10 +214,10 @@ describe('login-required endpoints', () => {
 
   it('extend the token on use (sliding expiry)', async () => {
     const { token } = await svc.signIn();
-    const soon = Date.now() + 60_000;
+    const soon = svc.clock.now() + 60_000;
     await svc.db
       .updateTable('sessions')
-      .set({ expires_at: soon, last_used_at: Date.now() - 3_600_000 })
+      .set({ expires_at: soon, last_used_at: svc.clock.now() - 3_600_000 })
       .where('token_hash', '=', hashSecret(token))
       .execute();
     expect((await svc.fetchJson('GET', '/api/v1/kp/user/getUserInfo', { token })).body.code).toBe(0);
@@ -226,7 +226,7 @@ describe('login-required endpoints', () => {
       .selectAll()
       .where('token_hash', '=', hashSecret(token))
       .executeTakeFirstOrThrow();
-    expect(Number(session.expires_at)).toBeGreaterThan(Date.now() + 29 * 24 * 3_600_000);
+    expect(Number(session.expires_at)).toBeGreaterThan(svc.clock.now() + 29 * 24 * 3_600_000);
   });
 
   it('refuse a frozen account with 6, except getUserInfo, which answers the record', async () => {
@@ -307,7 +307,7 @@ describe('getUserInfo', () => {
 
   it('updateMsgCheckTime sets the check time to now, whatever the body', async () => {
     const { token, user } = await svc.signIn();
-    const before = Date.now();
+    const before = svc.clock.now();
     const r = await svc.fetchJson('POST', '/api/v1/kp/user/updateMsgCheckTime', {
       token,
       body: { anything: [1] },
@@ -319,6 +319,6 @@ describe('getUserInfo', () => {
       .where('id', '=', user.id)
       .executeTakeFirstOrThrow();
     expect(Number(stored.check_msg_time)).toBeGreaterThanOrEqual(before);
-    expect(Number(stored.check_msg_time)).toBeLessThanOrEqual(Date.now());
+    expect(Number(stored.check_msg_time)).toBeLessThanOrEqual(svc.clock.now());
   });
 });

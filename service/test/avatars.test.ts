@@ -38,7 +38,7 @@ describe('the picture of a user who has none', () => {
           },
         ],
       },
-      Date.now(),
+      svc.clock.now(),
     );
     await svc.db.updateTable('users').set({ avatar: '' }).where('id', '=', loaded.users.bare.id).execute();
     const feed = await svc.fetchJson('GET', '/api/v1/cooperation/findCooperationList?pageNum=0&type=1&id=1');
@@ -50,10 +50,10 @@ describe('the picture of a user who has none', () => {
     // A message from a user without a picture.
     const api = contactApi(svc);
     const sender = await person(svc);
-    await publish(svc, me, '我的合作', Date.now());
+    await publish(svc, me, '我的合作', svc.clock.now());
     expect((await api.begin(sender, me)).body.code).toBe(0);
     expect((await api.chat(sender, me, '你好')).body.code).toBe(0);
-    const news = await api.newMsges(me, Date.now() - 60_000);
+    const news = await api.newMsges(me, svc.clock.now() - 60_000);
     expect(news.body.data.map((m: any) => m.avatar)).toEqual([defaultPicture]);
   });
 

@@ -178,7 +178,7 @@ describe('two users asking each other for friendship at once', () => {
 
   beforeAll(async () => {
     // A second service instance on the same database, as behind a load balancer.
-    second = await buildApp({ ...svc.config, port: 0 });
+    second = await buildApp({ ...svc.config, port: 0 }, { now: svc.clock.now });
     secondBase = await second.listen({ host: '127.0.0.1', port: 0 });
   });
   afterAll(async () => second?.close());

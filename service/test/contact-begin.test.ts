@@ -24,7 +24,7 @@ beforeAll(async () => {
 });
 afterAll(async () => svc?.stop());
 
-const befriend = (a: Person, b: Person) => makeFriends(svc.db, a.id, b.id, Date.now());
+const befriend = (a: Person, b: Person) => makeFriends(svc.db, a.id, b.id, svc.clock.now());
 
 describe('beginForContact', () => {
   it('charges the first contact of each partner on a day, the same partner again is free, one past the grant is refused', async () => {
@@ -34,7 +34,7 @@ describe('beginForContact', () => {
     for (let i = 0; i <= grant; i++) partners.push(await person(svc));
     // The first five have an approved post; partners[5] on have none, and wrote to the caller first.
     for (const partner of partners.slice(0, 5))
-      await publish(svc, partner, `${partner.nickName}的合作`, Date.now());
+      await publish(svc, partner, `${partner.nickName}的合作`, svc.clock.now());
     for (const partner of partners.slice(5)) {
       await began(svc, partner, caller);
       expect((await api.chat(partner, caller, '你好')).body.code).toBe(0);
@@ -120,7 +120,7 @@ describe('beginForContact', () => {
   it('refuses a body that is not an object with code 4, and charges nothing', async () => {
     const caller = await person(svc);
     const partner = await person(svc);
-    await publish(svc, partner, `${partner.nickName}的合作`, Date.now());
+    await publish(svc, partner, `${partner.nickName}的合作`, svc.clock.now());
     for (const body of [null, [], '你好', 5, undefined]) {
       const reply = await svc.fetchJson('POST', `${CONTACT}/beginForContact/${partner.id}`, {
         token: caller.token,
@@ -181,8 +181,8 @@ describe('beginForContact', () => {
       for (let i = 0; i < 4; i++) await person(own, { phone: `1391111222${i}`, weixin: `hidden_${i}` });
       await person(own, { chat_setting: setting(1, 1), phone: '13911112229' });
       await person(own, { status: 1, phone: '13911112228' });
-      await publish(own, await person(own, { phone: '13911112227' }), '待审合作', Date.now(), 'none');
-      await publish(own, await person(own, { phone: '13911112226' }), '未过合作', Date.now(), 'refuse');
+      await publish(own, await person(own, { phone: '13911112227' }), '待审合作', svc.clock.now(), 'none');
+      await publish(own, await person(own, { phone: '13911112226' }), '未过合作', svc.clock.now(), 'refuse');
       const walker = await person(own);
       const unknown = await ownApi.begin(walker, 987_654_321);
       expect(unknown.body).toEqual({ code: 5, data: MSG_UNKNOWN_USER, msg: MSG_UNKNOWN_USER });

@@ -30,7 +30,7 @@ describe('getNewMsges', () => {
     });
     const other = await person(svc);
     await began(svc, sender, me, other);
-    const before = Date.now() - 1;
+    const before = svc.clock.now() - 1;
     expect((await api.chat(sender, me, '第一条')).body.code).toBe(0);
     expect((await api.chat(sender, me, '第二条')).body.code).toBe(0);
     expect((await api.chat(sender, other, '给别人的')).body.code).toBe(0);
@@ -68,7 +68,7 @@ describe('getNewMsges', () => {
     const sender = await person(svc);
     await began(svc, sender, me);
     for (let i = 0; i < 8; i++) expect((await api.chat(sender, me, `并发${i}`)).body.code).toBe(0);
-    const since = Date.now() - 60_000;
+    const since = svc.clock.now() - 60_000;
     const replies = await Promise.all([
       api.newMsges(me, since),
       api.newMsges(me, since),
@@ -93,7 +93,7 @@ describe('getNewMsges', () => {
       for (const text of ['很久以前', '两小时前', '刚才']) {
         expect((await api.chat(sender, me, text)).body.code).toBe(0);
       }
-      const now = Date.now();
+      const now = svc.clock.now();
       const rows = await messagesTo(me);
       const at = (text: string) => rows.find((r) => r.content === text)!.id;
       await svc.db
@@ -121,7 +121,7 @@ describe('getNewMsges', () => {
     const me = await person(svc);
     const sender = await person(svc);
     await began(svc, sender, me);
-    const base = Date.now() - 30 * HOUR;
+    const base = svc.clock.now() - 30 * HOUR;
     expect((await api.chat(sender, me, 'm000')).body.code).toBe(0);
     const [first] = await messagesTo(me);
     await svc.db
@@ -154,9 +154,9 @@ describe('getNewMsges', () => {
     // A hand-over in between (delivered by its own reply) does not hide that the check was cut.
     expect((await api.askForContact(me, sender, 1)).body.code).toBe(2);
     // The phone asks from its own clock now: the rest is more than a day old and still comes, once.
-    const rest = await api.newMsges(me, Date.now());
+    const rest = await api.newMsges(me, svc.clock.now());
     expect(rest.body.data.map((m: any) => m.content)).toEqual(all.slice(NEW_MESSAGES_LIMIT));
-    expect((await api.newMsges(me, Date.now())).body.data).toEqual([]);
+    expect((await api.newMsges(me, svc.clock.now())).body.data).toEqual([]);
   });
 
   it('with no tolerance window returns only messages after `time`', async () => {
@@ -170,10 +170,10 @@ describe('getNewMsges', () => {
       const rows = await strict.db.selectFrom('contact_messages').select('id').execute();
       await strict.db
         .updateTable('contact_messages')
-        .set({ create_time: Date.now() - HOUR })
+        .set({ create_time: svc.clock.now() - HOUR })
         .where('id', '=', rows[0].id)
         .execute();
-      const cut = Date.now() - 1;
+      const cut = svc.clock.now() - 1;
       expect((await strictApi.chat(sender, me, '新消息')).body.code).toBe(0);
       expect((await strictApi.newMsges(me, cut)).body.data.map((m: any) => m.content)).toEqual(['新消息']);
     } finally {
@@ -186,7 +186,7 @@ describe('getNewMsges', () => {
     const asker = await person(svc);
     await began(svc, asker, me);
     expect((await api.askForFriend(asker, me)).body.code).toBe(0);
-    const reply = await api.newMsges(me, Date.now() - 1000);
+    const reply = await api.newMsges(me, svc.clock.now() - 1000);
     expect(reply.body.data).toHaveLength(1);
     expect(reply.body.data[0]).toMatchObject({ type: 3, content: null, applyState: null, userId: asker.id });
 
@@ -241,7 +241,7 @@ describe('allMsges', () => {
     expect((await api.chat(a, b, '私聊')).body.code).toBe(0);
     // An outsider who meets b (his post is in public view) sees no conversation of a's with him; a,
     // whom he never met, is an unknown id to him.
-    await publish(svc, b, '私聊对方的合作', Date.now());
+    await publish(svc, b, '私聊对方的合作', svc.clock.now());
     expect((await api.history(outsider, b)).body).toEqual({ code: 0, data: [], msg: '' });
     expect((await api.history(outsider, a)).body.code).toBe(5);
 

@@ -40,7 +40,11 @@ describe('askForContact', () => {
     expect(latest).toMatchObject({ userId: owner.id, type: 7, applyType: 1, content: 'owner_wx' });
 
     // The reply delivered them: the asker's new-message check does not hand them over a second time.
-    expect((await api.newMsges(asker, Date.now() - 60_000)).body).toEqual({ code: 0, data: [], msg: '' });
+    expect((await api.newMsges(asker, svc.clock.now() - 60_000)).body).toEqual({
+      code: 0,
+      data: [],
+      msg: '',
+    });
   });
 
   it('a hand-over written by the service does not count as the owner writing in the conversation', async () => {
@@ -142,11 +146,11 @@ describe('answerRequest', () => {
     });
 
     // The result reaches the asker through his new-message check, once.
-    const news = await api.newMsges(asker, Date.now() - 60_000);
+    const news = await api.newMsges(asker, svc.clock.now() - 60_000);
     expect(news.body.data.map((m: any) => [m.userId, m.type, m.applyType, m.content])).toEqual([
       [owner.id, 7, 0, '13700001111'],
     ]);
-    expect((await api.newMsges(asker, Date.now() - 60_000)).body.data).toEqual([]);
+    expect((await api.newMsges(asker, svc.clock.now() - 60_000)).body.data).toEqual([]);
 
     // The request is answered, so a new one may be sent.
     expect((await api.askForContact(asker, owner, 1)).body.code).toBe(0);

@@ -30,7 +30,7 @@ export async function person(svc: ServiceHandle, fields: UserUpdate = {}): Promi
  */
 export async function publisher(svc: ServiceHandle, fields: UserUpdate = {}): Promise<Person> {
   const who = await person(svc, fields);
-  await publish(svc, who, `${who.nickName}的合作`, Date.now());
+  await publish(svc, who, `${who.nickName}的合作`, svc.clock.now());
   return who;
 }
 

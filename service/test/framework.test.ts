@@ -103,7 +103,7 @@ describe('texts no database can keep', () => {
     const partner = await svc.signIn();
     await svc.fetchJson('POST', '/api/v1/kp/user/addUserInfo', { token: me.token, body: profileBody });
     // A contact begins only toward someone met: the partner is a friend.
-    await makeFriends(svc.db, me.user.id, partner.user.id, Date.now());
+    await makeFriends(svc.db, me.user.id, partner.user.id, svc.clock.now());
     const begun = await svc.fetchJson('POST', `/api/v1/kp/contact/beginForContact/${partner.user.id}`, {
       token: me.token,
       body: {},

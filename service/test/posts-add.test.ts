@@ -187,7 +187,7 @@ describe('addCooperation', () => {
       expect(r.body.code).toBe(112);
     }
     const frozen = await svc.signIn('被冻结');
-    await setUserStatus(svc.db, frozen.user.id, 1, Date.now());
+    await setUserStatus(svc.db, frozen.user.id, 1, svc.clock.now());
     expect((await add(valid(), frozen.token)).body.code).toBe(6);
     expect(await countPosts()).toBe(before);
   });

@@ -53,7 +53,7 @@ describe.each(Object.keys(categoryPostBodies) as Endpoint[])('%s', (endpoint) =>
 
     const hidden = await svc.fetchJson('GET', `/api/v1/cooperation/findById/${row.id}`);
     expect(hidden.body.code).toBe(5);
-    await approvePost(svc.db, { postId: Number(row.id), reviewer: 'test', now: Date.now() });
+    await approvePost(svc.db, { postId: Number(row.id), reviewer: 'test', now: svc.clock.now() });
 
     const shown = await svc.fetchJson('GET', `/api/v1/cooperation/findById/${row.id}`);
     expect(shown.body.code).toBe(0);

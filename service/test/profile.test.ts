@@ -132,7 +132,7 @@ describe('changing the personal information', () => {
     expect(refused).toMatchObject({ code: 3, msg: MSG_PROFILE_LOCKED });
     expect((await stored(user.id)).job).toBe('总监');
 
-    await allowProfileChange(svc.db, user.id, Date.now());
+    await allowProfileChange(svc.db, user.id, svc.clock.now());
     expect((await submit(token, { ...valid, job: '老板' })).code).toBe(0);
     expect((await submit(token, { ...valid, job: '又改' })).code).toBe(3);
   });

@@ -39,7 +39,7 @@ const context = (): AdminContext => ({
   dialect: svc.config.databaseUrl ? 'postgres' : 'sqlite',
   config: svc.config,
   actor: 'tester',
-  now: () => Date.now(),
+  now: () => svc.clock.now(),
 });
 const review = (...argv: string[]) => reviewCommands[0].run(context(), parseArgs(argv));
 
@@ -70,7 +70,9 @@ const feedTitles = async () =>
   );
 
 beforeAll(async () => {
-  svc = await startService();
+  // The operators' tools run here as processes of their own, which read the system clock: this service
+  // reads the same one, or posts the tools approve would lie in its future.
+  svc = await startService({}, { now: () => Date.now() });
   publisher = await svc.signIn('张经理');
 });
 afterAll(async () => {

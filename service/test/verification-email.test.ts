@@ -404,7 +404,7 @@ describe('mailbox settings', () => {
       expect(await (await fetch(prod.url('/dev-mailbox'))).text()).not.toContain('开发邮箱');
       const { user } = await findOrCreateUser(prod.db, { openId: 'o-prod', nickName: '生产', avatar: '' }, 0);
       await prod.db.updateTable('users').set({ compony: '星河科技' }).where('id', '=', user.id).execute();
-      const token = await openSession(prod.db, user.id, Date.now(), 30);
+      const token = await openSession(prod.db, user.id, prod.clock.now(), 30);
       const r = await prod.fetchJson('POST', `${USER}/sendVerifyByEmail?email=a%40xinghe-tech.com`, {
         token,
         body: {},

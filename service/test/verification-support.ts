@@ -27,7 +27,7 @@ export const downloadUrl = (svc: ServiceHandle, id: string) =>
   `${svc.config.publicBaseUrl}/rwcore/file/download/${id}`;
 
 /** Runs a command of the operators' tool in this process, at the moment `now` gives. */
-export function adminTool(svc: ServiceHandle, now: () => number = () => Date.now()) {
+export function adminTool(svc: ServiceHandle, now: () => number = () => svc.clock.now()) {
   const context = (): AdminContext => ({
     db: svc.db,
     dialect: svc.config.databaseUrl ? 'postgres' : 'sqlite',

@@ -46,6 +46,37 @@ export interface FetchOptions {
   headers?: Record<string, string>;
 }
 
+/**
+ * The moment every test service starts at: Wednesday 2026-03-11, 10:17:23 in Asia/Shanghai (UTC+8),
+ * hours from midnight and minutes from any half hour, so no day, week or half-hour boundary falls
+ * inside a test unless the test moves the clock there.
+ */
+export const TEST_START = Date.UTC(2026, 2, 11, 2, 17, 23);
+
+/** The clock a test service reads: it stands still until the test sets or advances it, never backwards. */
+export interface TestClock {
+  now(): number;
+  /** Moves the clock on by `ms` (zero or more). */
+  advance(ms: number): number;
+  /** Sets the clock to `at`, which must not be earlier than now. */
+  set(at: number): number;
+}
+
+export function testClock(start = TEST_START): TestClock {
+  let current = start;
+  const set = (at: number) => {
+    if (!Number.isFinite(at) || at < current)
+      throw new Error(`the test clock never goes backwards (${at} < ${current})`);
+    current = at;
+    return current;
+  };
+  return {
+    now: () => current,
+    advance: (ms: number) => set(current + ms),
+    set,
+  };
+}
+
 export interface ServiceHandle {
   /** Full address of a path from the host root, e.g. url('/rwcore/file/upload'). */
   url(path: string): string;
@@ -56,6 +87,11 @@ export interface ServiceHandle {
   db: Kysely<Database>;
   config: Config;
   app: FastifyInstance;
+  /**
+   * The clock the service reads. A test that passes its own `now` to startService reads it here too,
+   * but sets it itself: advance and set are refused.
+   */
+  clock: TestClock;
   /** Runs now what the service's timer does every second: ended on-top days move back (by its clock). */
   sweepOnTop(): Promise<number>;
   stop(): Promise<void>;
@@ -156,9 +192,20 @@ export async function startService(
     }),
     ...overrides,
   };
+  const clock: TestClock = options.now
+    ? {
+        now: options.now,
+        advance: () => {
+          throw new Error("this service reads the test's own clock: move that one");
+        },
+        set: () => {
+          throw new Error("this service reads the test's own clock: move that one");
+        },
+      }
+    : testClock();
   let app: FastifyInstance;
   try {
-    app = await buildApp(config, options);
+    app = await buildApp(config, { ...options, now: clock.now });
     await app.listen({ host: config.host, port: 0 });
   } catch (error) {
     if (own) await database.cleanup();
@@ -228,6 +275,7 @@ export async function startService(
     db: app.kelora.db,
     config,
     app,
+    clock,
     sweepOnTop: () => sweepEndedOnTop(app.kelora.db, app.kelora.now()),
     async stop() {
       await app.close();
