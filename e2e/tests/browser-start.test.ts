@@ -354,6 +354,67 @@ describe('the picker sheets', () => {
     await page.locator('.p-picker__layer [data-day][aria-selected="true"]').waitFor();
     await checkAccessibility(page, 'the date sheet');
   });
+
+  /** How far the chosen row of each column (year, month, day) stands from the band's middle, in px. */
+  const offsetsFromBand = (page: Page) =>
+    page.evaluate(() => {
+      const band = document.querySelector('.p-picker__band')!.getBoundingClientRect();
+      const middle = band.top + band.height / 2;
+      return Array.from(document.querySelectorAll('.p-picker__column'), (column) => {
+        const row = column.querySelector('[aria-selected="true"]')!.getBoundingClientRect();
+        return Math.abs(row.top + row.height / 2 - middle);
+      });
+    });
+  const chosen = (page: Page, part: string) =>
+    page.locator(`.p-picker__layer [data-${part}][aria-selected="true"]`).getAttribute(`data-${part}`);
+
+  it.each([
+    [360, 640],
+    [390, 844],
+  ])(
+    'the date wheel at %i×%i holds the chosen row of every column in the selection band',
+    async (width, height) => {
+      const { page } = phone;
+      await page.setViewportSize({ width, height });
+      await openApp(page, '/pages/publish/publish-blur');
+      const band = page.locator('.p-picker__band');
+      const open = async () => {
+        await top(page).locator('.form-row', { hasText: '截止日期' }).locator('.form-row__label').click();
+        await band.waitFor();
+      };
+      const centred = async () => {
+        for (const offset of await offsetsFromBand(page)) expect(offset).toBeLessThanOrEqual(1);
+      };
+      await open();
+      await centred();
+      await screenshot(page, `date-wheel-${width}`);
+
+      // the first and the last day of a month reach the band as well
+      for (const day of ['1', '31']) {
+        await page.locator('.p-picker__layer [data-month="1"]').click();
+        await page.locator(`.p-picker__layer [data-day="${day}"]`).click();
+        await expect.poll(() => chosen(page, 'day')).toBe(day);
+        await centred();
+      }
+
+      // a scrolled column comes to rest on a row, which is chosen and stands in the band
+      const dayColumn = page.locator('.p-picker__column').nth(2);
+      const box = (await dayColumn.boundingBox())!;
+      await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+      await page.mouse.wheel(0, -130);
+      await expect.poll(() => chosen(page, 'day')).not.toBe('31');
+      await expect.poll(async () => Math.max(...(await offsetsFromBand(page)))).toBeLessThanOrEqual(1);
+      const yearColumn = page.locator('.p-picker__column').nth(0);
+      const before = await chosen(page, 'year');
+      const yearBox = (await yearColumn.boundingBox())!;
+      await page.mouse.move(yearBox.x + yearBox.width / 2, yearBox.y + yearBox.height / 2);
+      await page.mouse.wheel(0, 100);
+      await expect.poll(() => chosen(page, 'year')).not.toBe(before);
+      await expect.poll(async () => Math.max(...(await offsetsFromBand(page)))).toBeLessThanOrEqual(1);
+      await screenshot(page, `date-wheel-${width}-scrolled`);
+      await page.locator('.p-picker__layer .p-picker__action', { hasText: '取消' }).click();
+    },
+  );
 });
 
 describe('the invitation page', () => {
