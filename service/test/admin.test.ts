@@ -45,6 +45,8 @@ function admin(...args: string[]): Promise<{ code: number; out: string; err: str
 describe('admin freeze / unfreeze', () => {
   it('freezes and unfreezes an account and records who, when, what and why', async () => {
     const { token, user } = await svc.signIn('被冻结');
+    // The tool runs as a process of its own and stamps its actions by the system clock.
+    const started = Date.now();
     const frozen = await admin('freeze', String(user.id), '--reason', '发布虚假信息');
     expect(frozen.code, frozen.err).toBe(0);
     expect(frozen.out).toContain('0 → 1');
@@ -70,7 +72,8 @@ describe('admin freeze / unfreeze', () => {
       ['reviewer-anna', 'freeze', '发布虚假信息'],
       ['reviewer-anna', 'unfreeze', '申诉通过'],
     ]);
-    expect(Number(actions[0].created_at)).toBeGreaterThan(svc.clock.now() - 60_000);
+    expect(Number(actions[0].created_at)).toBeGreaterThanOrEqual(started);
+    expect(Number(actions[0].created_at)).toBeLessThanOrEqual(Date.now());
   }, 30_000);
 
   it('refuses without a reason or for an unknown user, changing nothing', async () => {

@@ -226,7 +226,7 @@ describe('login-required endpoints', () => {
       .selectAll()
       .where('token_hash', '=', hashSecret(token))
       .executeTakeFirstOrThrow();
-    expect(Number(session.expires_at)).toBeGreaterThan(svc.clock.now() + 29 * 24 * 3_600_000);
+    expect(Number(session.expires_at)).toBe(svc.clock.now() + svc.config.tokenTtlDays * 24 * 3_600_000);
   });
 
   it('refuse a frozen account with 6, except getUserInfo, which answers the record', async () => {
@@ -307,7 +307,8 @@ describe('getUserInfo', () => {
 
   it('updateMsgCheckTime sets the check time to now, whatever the body', async () => {
     const { token, user } = await svc.signIn();
-    const before = svc.clock.now();
+    // A moment the sign-in did not see, so an earlier stamp cannot pass for it.
+    svc.clock.advance(90_000);
     const r = await svc.fetchJson('POST', '/api/v1/kp/user/updateMsgCheckTime', {
       token,
       body: { anything: [1] },
@@ -318,7 +319,6 @@ describe('getUserInfo', () => {
       .select('check_msg_time')
       .where('id', '=', user.id)
       .executeTakeFirstOrThrow();
-    expect(Number(stored.check_msg_time)).toBeGreaterThanOrEqual(before);
-    expect(Number(stored.check_msg_time)).toBeLessThanOrEqual(svc.clock.now());
+    expect(Number(stored.check_msg_time)).toBe(svc.clock.now());
   });
 });

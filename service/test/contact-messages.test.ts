@@ -170,10 +170,10 @@ describe('getNewMsges', () => {
       const rows = await strict.db.selectFrom('contact_messages').select('id').execute();
       await strict.db
         .updateTable('contact_messages')
-        .set({ create_time: svc.clock.now() - HOUR })
+        .set({ create_time: strict.clock.now() - HOUR })
         .where('id', '=', rows[0].id)
         .execute();
-      const cut = svc.clock.now() - 1;
+      const cut = strict.clock.now() - 1;
       expect((await strictApi.chat(sender, me, '新消息')).body.code).toBe(0);
       expect((await strictApi.newMsges(me, cut)).body.data.map((m: any) => m.content)).toEqual(['新消息']);
     } finally {
