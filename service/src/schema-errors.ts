@@ -6,8 +6,10 @@ import { invalid, type Refusal } from './envelope';
 
 /** Digits only: a whole number sent as text. */
 export const DIGITS_PATTERN = '^\\d{1,16}$';
-/** Digits or nothing: an optional whole number in a query string. */
-export const OPTIONAL_DIGITS_PATTERN = '^\\d{0,16}$';
+/** A whole number in a path or query string: at most 15 digits, so its number is always exact. */
+export const DIGITS_TEXT_PATTERN = '^\\d{1,15}$';
+/** The same, or nothing: an optional whole number in a query string. */
+export const OPTIONAL_DIGITS_PATTERN = '^\\d{0,15}$';
 /** A number as typed (digits, possibly one decimal point), or nothing. */
 export const DECIMAL_OR_EMPTY_PATTERN = '^$|^\\d+(\\.\\d*)?$';
 /** At least one character that is not a blank. */
@@ -70,6 +72,7 @@ function typeWords(type: unknown): string {
 
 const PATTERN_WORDS: Record<string, string> = {
   [DIGITS_PATTERN]: '应为非负整数',
+  [DIGITS_TEXT_PATTERN]: '应为非负整数',
   [OPTIONAL_DIGITS_PATTERN]: '应为非负整数',
   [USER_ID_PATTERN]: '不是有效的用户编号',
   [NOT_BLANK_PATTERN]: '不能为空',

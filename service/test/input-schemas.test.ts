@@ -168,9 +168,21 @@ describe('input schemas', () => {
     ['/api/v1/kp/contact/allMsges/5?page=x', '页码（page）应为非负整数'],
     ['/api/v1/cooperation/findCooperationList?pageNum=-1', '页码（pageNum）应为非负整数'],
     ['/api/v1/cooperation/findById/abc', '合作信息编号（id）应为非负整数'],
+    // Sixteen digits may name no exact number: refused by the schema, never rounded.
+    ['/api/v1/cooperation/findById/9999999999999999', '合作信息编号（id）应为非负整数'],
+    ['/api/v1/cooperation/findCooperationList?pageNum=9999999999999999', '页码（pageNum）应为非负整数'],
+    ['/api/v1/kp/blackhouse/findById/9999999999999999', '曝光编号（id）应为非负整数'],
   ])('GET %s: code 4 naming the field', async (path, msg) => {
     const r = await svc.fetchJson('GET', path, { token });
     expect(r.status).toBe(400);
     expect(r.body).toEqual({ code: 4, data: msg, msg });
   });
+
+  it.each(['/api/v1/cooperation/findById/999999999999999', '/api/v1/kp/blackhouse/findById/000000000000001'])(
+    'GET %s: fifteen digits are read as an id like any other',
+    async (path) => {
+      const r = await svc.fetchJson('GET', path, { token });
+      expect(r.status).toBe(404);
+    },
+  );
 });

@@ -14,6 +14,7 @@ import { toCooperation } from '../domain/posts/present';
 import { CARD_POSTS_MAX_PAGE, postsOfUser } from '../domain/users/cards';
 import { invalid, notFound, ok } from '../envelope';
 import {
+  digitsNumber,
   digitsText,
   emptyBody,
   formIdQuery,
@@ -44,7 +45,7 @@ export default async function cooperationRoutes(plugin: FastifyInstance): Promis
       },
     },
     async (request) => {
-      const page = wholeNumber(request.query.pageNum, 'pageNum', { fallback: 0 });
+      const page = digitsNumber(request.query.pageNum);
       const now = clock();
       const rows = await findFeedPage(db, page, now, readerKey(request));
       return ok(rows.map((row) => toCooperation(row, config, now)));
@@ -56,7 +57,7 @@ export default async function cooperationRoutes(plugin: FastifyInstance): Promis
     '/findById/:id',
     { schema: { params: objectSchema({ id: digitsText('合作信息编号') }, ['id']), response: postReply } },
     async (request) => {
-      const id = wholeNumber(request.params.id, 'id');
+      const id = digitsNumber(request.params.id);
       const viewer = await activeViewer(request);
       const now = clock();
       const viewerId = viewer ? viewer.id : null;
@@ -122,7 +123,7 @@ export default async function cooperationRoutes(plugin: FastifyInstance): Promis
       },
     },
     async (request) => {
-      const page = wholeNumber(request.query.page, 'page', { fallback: 0 });
+      const page = digitsNumber(request.query.page);
       const size = wholeNumber(request.query.size, 'size', {
         max: OWN_PAGE_SIZE_MAX,
         fallback: OWN_PAGE_SIZE,
@@ -146,7 +147,7 @@ export default async function cooperationRoutes(plugin: FastifyInstance): Promis
         schema: { params: objectSchema({ id: digitsText('合作信息编号') }, ['id']), body: emptyBody },
       },
       async (request) => {
-        const id = wholeNumber(request.params.id, 'id');
+        const id = digitsNumber(request.params.id);
         await moveOwnPost(db, signedInUser(request).id, id, move, clock(), quotaRules);
         request.log.info({ postId: id }, `post ${done}`);
         return ok('success');

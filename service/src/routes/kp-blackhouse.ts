@@ -4,13 +4,13 @@ import { activeViewer, requireUser, signedInUser } from '../auth';
 import { addReport, findVisibleReport, searchReports, toReport } from '../domain/blackhouse/reports';
 import { notFound, ok } from '../envelope';
 import {
+  digitsNumber,
   digitsText,
   formIdQuery,
   objectSchema,
   readerKey,
   textSchema,
   typedRoutes,
-  wholeNumber,
 } from './params';
 import { listOf, okReply, reportSchema } from './reply-schemas';
 import { pageQuery, reportSearchBody } from './search-schemas';
@@ -36,7 +36,7 @@ export default async function kpBlackhouseRoutes(plugin: FastifyInstance): Promi
     '/search',
     { schema: { querystring: pageQuery, body: reportSearchBody, response: okReply(listOf(reportSchema)) } },
     async (request) => {
-      const page = wholeNumber(request.query.page, 'page', { fallback: 0 });
+      const page = digitsNumber(request.query.page);
       const keyword = request.body.keyword ?? '';
       const rows = await searchReports(db, keyword, page, clock(), readerKey(request));
       return ok(rows.map(toReport));
@@ -48,7 +48,7 @@ export default async function kpBlackhouseRoutes(plugin: FastifyInstance): Promi
     '/findById/:id',
     { schema: { params: reportIdParams, response: okReply(reportSchema) } },
     async (request) => {
-      const id = wholeNumber(request.params.id, 'id');
+      const id = digitsNumber(request.params.id);
       const viewer = await activeViewer(request);
       const row = await findVisibleReport(db, id, viewer ? viewer.id : null);
       if (!row) throw notFound(NOT_FOUND_MSG);

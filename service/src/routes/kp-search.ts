@@ -7,7 +7,7 @@ import {
   searchPosts,
 } from '../domain/search/post-search';
 import { ok } from '../envelope';
-import { readerKey, typedRoutes, wholeNumber } from './params';
+import { digitsNumber, readerKey, typedRoutes } from './params';
 import { cooperationSchema, listOf, okReply } from './reply-schemas';
 import { pageQuery, searchBodySchema } from './search-schemas';
 
@@ -23,7 +23,7 @@ export default async function kpSearchRoutes(plugin: FastifyInstance): Promise<v
       `/${endpoint.endpoint}`,
       { schema: { querystring: pageQuery, body: searchBodySchema(endpoint), response: postsReply } },
       async (request) => {
-        const page = wholeNumber(request.query.page, 'page', { fallback: 0 });
+        const page = digitsNumber(request.query.page);
         const search = readSearchBody(endpoint, request.body);
         const now = clock();
         const rows = await searchPosts(db, endpoint, search, page, now, readerKey(request));

@@ -1,9 +1,10 @@
 // The input schemas routes declare, and reading the numbers they carry.
 //
 // One rule for every route: the body is checked as the JSON the app sends, never coerced; path and
-// query values are texts and are declared as texts (a `pattern` for digits), read into numbers with
-// `wholeNumber`. Every property carries a `title`, the field's name as the user knows it, which the
-// schema-error formatter (`src/schema-errors.ts`) puts into the refusal.
+// query values are texts and are declared as texts (`digitsText` for numbers), read with
+// `digitsNumber`, or with `wholeNumber` where a bound the schema does not say applies. Every property
+// carries a `title`, the field's name as the user knows it, which the schema-error formatter
+// (`src/schema-errors.ts`) puts into the refusal.
 
 import type { JsonSchemaToTsProvider } from '@fastify/type-provider-json-schema-to-ts';
 import { PAGE_ANCHOR_HEADER } from '@kelora/common';
@@ -12,6 +13,7 @@ import type { Reader } from '../domain/search/paging';
 import { invalid } from '../envelope';
 import {
   DIGITS_PATTERN,
+  DIGITS_TEXT_PATTERN,
   LINE_FORMAT,
   LINES_FORMAT,
   NOT_BLANK_PATTERN,
@@ -47,7 +49,14 @@ export const textSchema = (
 
 /** A whole number in a path or query string: its digits (`optional`: or nothing). */
 export const digitsText = (title: string, options: { optional?: boolean } = {}) =>
-  ({ title, type: 'string', pattern: options.optional ? OPTIONAL_DIGITS_PATTERN : DIGITS_PATTERN }) as const;
+  ({
+    title,
+    type: 'string',
+    pattern: options.optional ? OPTIONAL_DIGITS_PATTERN : DIGITS_TEXT_PATTERN,
+  }) as const;
+
+/** The exact number of a `digitsText` its schema admitted; an optional one left out or empty is 0. */
+export const digitsNumber = (text: string | undefined): number => (text ? Number(text) : 0);
 
 /** A whole number in a body: the number or its digits, as the app sends either. */
 export const wholeNumberValue = (title: string, options: { max?: number } = {}) =>
