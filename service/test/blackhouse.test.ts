@@ -4,8 +4,6 @@ import type { AdminContext } from '../src/admin/command';
 import { reviewCommands } from '../src/admin/review';
 import { type ServiceHandle, startService } from './support/harness';
 
-const NOW = Date.UTC(2026, 11, 30, 10, 0, 0);
-let now = NOW;
 let svc: ServiceHandle;
 let reporter: Awaited<ReturnType<ServiceHandle['signIn']>>;
 let other: Awaited<ReturnType<ServiceHandle['signIn']>>;
@@ -15,12 +13,12 @@ const context = (): AdminContext => ({
   dialect: svc.config.databaseUrl ? 'postgres' : 'sqlite',
   config: svc.config,
   actor: '审核员',
-  now: () => now,
+  now: () => svc.clock.now(),
 });
 const review = (...argv: string[]) => reviewCommands[0].run(context(), parseArgs(argv));
 
 beforeAll(async () => {
-  svc = await startService({}, { now: () => now });
+  svc = await startService();
   reporter = await svc.signIn('举报人');
   other = await svc.signIn('路人');
 });
@@ -102,7 +100,7 @@ describe('scam reports', () => {
     const list = await review('list');
     expect(list).toContain(`#report:${id}`);
     expect(list).toContain('刷单骗子');
-    now += 60_000;
+    svc.clock.advance(60_000);
     expect(await review('approve', `report:${id}`)).toBe(`report ${id} approved: it is online now`);
     await expect(review('approve', `report:${id}`)).rejects.toThrow('not awaiting review');
     // Digits and Latin letters are found inside longer runs too, in any case.
@@ -128,7 +126,11 @@ describe('scam reports', () => {
       .selectAll()
       .where('target', '=', `report:${id}`)
       .executeTakeFirstOrThrow();
-    expect(action).toMatchObject({ actor: '审核员', action: 'review-report-approve', created_at: now });
+    expect(action).toMatchObject({
+      actor: '审核员',
+      action: 'review-report-approve',
+      created_at: svc.clock.now(),
+    });
   });
 
   it('keeps a refused report from everyone but its reporter', async () => {
@@ -149,7 +151,7 @@ describe('scam reports', () => {
   it('pages the approved reports 20 at a time, newest first', async () => {
     for (let i = 0; i < 24; i++) {
       await add({ title: `骗子${i}`, name: `某${i}`, phone: '1', desc: '骗' });
-      now += 1000;
+      svc.clock.advance(1000);
       await review('approve', `report:${await lastReportId()}`);
     }
     const first = await search('骗子');

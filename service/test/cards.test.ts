@@ -11,16 +11,14 @@ import { type Person, person, publish as publishPost, setting, update } from './
 import { type ServiceHandle, startService } from './support/harness';
 
 let svc: ServiceHandle;
-let clock = Date.UTC(2026, 2, 2, 2, 0);
 
 beforeAll(async () => {
-  svc = await startService({}, { now: () => clock });
+  svc = await startService();
 });
 afterAll(async () => svc?.stop());
 
 function publish(who: Person, title: string, review: 'approve' | 'refuse' | 'none' = 'approve') {
-  clock += 60_000;
-  return publishPost(svc, who, title, clock, review);
+  return publishPost(svc, who, title, svc.clock.advance(60_000), review);
 }
 
 const postsOf = (idStr: string, query = '?page=0', token?: string) =>
