@@ -14,8 +14,8 @@ export const OPTIONAL_DIGITS_PATTERN = '^\\d{0,15}$';
 export const DECIMAL_OR_EMPTY_PATTERN = '^$|^\\d+(\\.\\d*)?$';
 /** At least one character that is not a blank. */
 export const NOT_BLANK_PATTERN = '\\S';
-/** A user number (not 0), as a number or as its digits. */
-export const USER_ID_PATTERN = '^0*[1-9]\\d{0,15}$';
+/** A user number (not 0), as a number or as its digits (at most 15 after any leading zeros, so exact). */
+export const USER_ID_PATTERN = '^0*[1-9]\\d{0,14}$';
 
 /** The format of a one-line text: no control character at all (NUL, tab, line breaks included). */
 export const LINE_FORMAT = 'kelora-line';

@@ -103,6 +103,12 @@ describe('input schemas', () => {
       '用户编号（userId）不是有效的用户编号',
     ],
     [
+      'chat userId of sixteen digits',
+      '/api/v1/kp/contact/chat',
+      { userId: '9999999999999999', content: '你好' },
+      '用户编号（userId）不是有效的用户编号',
+    ],
+    [
       'chat userId true',
       '/api/v1/kp/contact/chat',
       { userId: true, content: '你好' },
@@ -172,6 +178,7 @@ describe('input schemas', () => {
     ['/api/v1/cooperation/findById/9999999999999999', '合作信息编号（id）应为非负整数'],
     ['/api/v1/cooperation/findCooperationList?pageNum=9999999999999999', '页码（pageNum）应为非负整数'],
     ['/api/v1/kp/blackhouse/findById/9999999999999999', '曝光编号（id）应为非负整数'],
+    ['/api/v1/kp/contact/allMsges/9999999999999999', '用户编号（userId）不是有效的用户编号'],
   ])('GET %s: code 4 naming the field', async (path, msg) => {
     const r = await svc.fetchJson('GET', path, { token });
     expect(r.status).toBe(400);

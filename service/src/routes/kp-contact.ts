@@ -16,6 +16,7 @@ import { handedOver, ok } from '../envelope';
 import { LINES_FORMAT } from '../schema-errors';
 import {
   absent,
+  digitsNumber,
   digitsText,
   emptyBody,
   formIdQuery,
@@ -101,7 +102,7 @@ export default async function kpContactRoutes(plugin: FastifyInstance): Promise<
       schema: { params: partnerParams, querystring: formIdQuery, body: emptyBody },
     },
     async (request) => {
-      const partnerId = wholeNumber(request.params.userId, 'userId');
+      const partnerId = digitsNumber(request.params.userId);
       return ok(await beginContact(db, signedInUser(request), partnerId, clock(), quotaRules));
     },
   );
@@ -135,7 +136,7 @@ export default async function kpContactRoutes(plugin: FastifyInstance): Promise<
     },
     async (request) => {
       const caller = signedInUser(request);
-      const partnerId = wholeNumber(request.params.userId, 'userId');
+      const partnerId = digitsNumber(request.params.userId);
       const partner = await historyPartner(db, caller, partnerId);
       const page = wholeNumber(request.query.page, 'page', { max: MAX_PAGE, fallback: 0 });
       const idStrs = new Map([
@@ -151,7 +152,7 @@ export default async function kpContactRoutes(plugin: FastifyInstance): Promise<
     { onRequest: requireUser, config: writes, schema: { body: chatBody } },
     async (request) => {
       const { userId, content } = request.body;
-      return ok(await sendText(db, signedInUser(request), wholeNumber(userId, 'userId'), content, clock()));
+      return ok(await sendText(db, signedInUser(request), digitsNumber(userId), content, clock()));
     },
   );
 
@@ -160,7 +161,7 @@ export default async function kpContactRoutes(plugin: FastifyInstance): Promise<
     '/askForContact',
     { onRequest: requireUser, config: writes, schema: { body: askForContactBody } },
     async (request) => {
-      const partnerId = wholeNumber(request.body.userId, 'userId');
+      const partnerId = digitsNumber(request.body.userId);
       const type = Number(request.body.type) as ContactKind;
       const result = await askForContact(db, signedInUser(request), partnerId, type, clock());
       return 'handedOver' in result ? handedOver(result.handedOver) : ok(result.request);
@@ -171,7 +172,7 @@ export default async function kpContactRoutes(plugin: FastifyInstance): Promise<
     '/askForFriend',
     { onRequest: requireUser, config: writes, schema: { body: askForFriendBody } },
     async (request) =>
-      ok(await askForFriend(db, signedInUser(request), wholeNumber(request.body.userId, 'userId'), clock())),
+      ok(await askForFriend(db, signedInUser(request), digitsNumber(request.body.userId), clock())),
   );
 
   app.post(

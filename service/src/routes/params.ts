@@ -55,8 +55,11 @@ export const digitsText = (title: string, options: { optional?: boolean } = {}) 
     pattern: options.optional ? OPTIONAL_DIGITS_PATTERN : DIGITS_TEXT_PATTERN,
   }) as const;
 
-/** The exact number of a `digitsText` its schema admitted; an optional one left out or empty is 0. */
-export const digitsNumber = (text: string | undefined): number => (text ? Number(text) : 0);
+/**
+ * The exact number of a `digitsText`, `userIdText` or `userIdValue` its schema admitted; an optional
+ * one left out or empty is 0.
+ */
+export const digitsNumber = (value: string | number | undefined): number => (value ? Number(value) : 0);
 
 /** A whole number in a body: the number or its digits, as the app sends either. */
 export const wholeNumberValue = (title: string, options: { max?: number } = {}) =>
