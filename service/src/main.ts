@@ -30,7 +30,8 @@ async function serve(config: Config): Promise<void> {
  * The primary of several workers: brings the database up to date once, before any worker opens it,
  * then keeps `config.workers` of them running on the one port. A worker that dies is replaced while
  * the others keep answering (whatever it had answered was committed before the answer left). A worker
- * that dies before it ever listened stops the service: its fault would stop every replacement too.
+ * that ends by itself before it ever listened stops the service: its fault would stop every replacement
+ * too. One killed from outside (SIGKILL, SIGTERM) before it listened is replaced like any other.
  */
 async function supervise(config: Config): Promise<void> {
   checkSignInSettings(config);
@@ -54,7 +55,8 @@ async function supervise(config: Config): Promise<void> {
       if (running.size === 0) process.exit();
       return;
     }
-    if (!listening.has(worker)) {
+    const killedFromOutside = signal === 'SIGKILL' || signal === 'SIGTERM';
+    if (!listening.has(worker) && !killedFromOutside) {
       console.error(
         `Kelora service worker ${worker.process.pid} ended before it listened (${signal ?? code})`,
       );

@@ -53,7 +53,8 @@ async function until(check: () => boolean | Promise<boolean>, what: string, ms =
   }
 }
 
-async function start(): Promise<string> {
+/** Starts the primary; `ready` false returns as soon as it has forked its workers, before they listen. */
+async function start(ready = true): Promise<string> {
   database = await prepareDatabase();
   const port = await freePort();
   const base = `http://127.0.0.1:${port}`;
@@ -80,10 +81,11 @@ async function start(): Promise<string> {
       if (primary!.exitCode !== null) throw new Error(`service exited: ${stderr}`);
       return (
         workerPids().length === WORKERS &&
-        (await fetch(`${base}/rwcore/`).then(
-          () => true,
-          () => false,
-        ))
+        (!ready ||
+          (await fetch(`${base}/rwcore/`).then(
+            () => true,
+            () => false,
+          )))
       );
     },
     'the workers',
@@ -158,5 +160,29 @@ describe('worker processes', () => {
       const { code, data } = await info.json();
       expect([code, data.name]).toEqual([0, data.nickName]);
     }
+    // Its waits may take 30 + 3 × 15 s on a loaded machine; a slow one says which it was.
+  }, 120_000);
+
+  it('replaces a worker killed from outside before it listened, and goes on serving', async () => {
+    const base = await start(false);
+    const [victim] = workerPids();
+    process.kill(victim, 'SIGKILL');
+    await until(
+      async () => {
+        if (primary!.exitCode !== null) throw new Error('the service stopped');
+        const pids = workerPids();
+        return (
+          pids.length === WORKERS &&
+          !pids.includes(victim) &&
+          (await fetch(`${base}/rwcore/`).then(
+            () => true,
+            () => false,
+          ))
+        );
+      },
+      'a replacement worker and an answer',
+      30_000,
+    );
+    expect(primary!.exitCode).toBeNull();
   }, 60_000);
 });
