@@ -608,7 +608,7 @@ async function grownWhileRunning(dialect: string, count: number, baseUrl: string
 
 async function main() {
   const basePort = await freePort();
-  const baseline = start('bench/read-path/baseline.ts', { PORT: String(basePort) });
+  start('bench/read-path/baseline.ts', { PORT: String(basePort) });
   const baseUrl = `http://127.0.0.1:${basePort}`;
   await waitFor(`${baseUrl}/list`);
   const all = new Map<string, { name: string; figures: Figures }[]>();
