@@ -20,6 +20,7 @@ import type { OAuthProvider } from './oauth/provider';
 import { oauthRoad } from './oauth/road';
 import { StandinOAuthProvider, standinPages } from './oauth/standin';
 import { WechatOAuthProvider } from './oauth/wechat';
+import { databaseRateStore } from './rate-limit-store';
 import { noStoreForJson } from './reply-caching';
 import { apiRoutes } from './routes';
 import { TEXT_FORMATS } from './schema-errors';
@@ -133,6 +134,10 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
   await app.register(compress, { encodings: ['br', 'gzip'], threshold: 1024, globalDecompression: false });
   await app.register(rateLimit, {
     global: false,
+    // The counts live in the database, shared by every process and instance. A count that cannot be
+    // kept (a full disk, a database away) admits the request: its own work meets the same fault.
+    store: databaseRateStore(database.db, now),
+    skipOnError: true,
     errorResponseBuilder: () => tooManyRequests(),
   });
 

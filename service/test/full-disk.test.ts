@@ -19,11 +19,16 @@ let newcomer: Person;
 let stranger: Person;
 const logLines: string[] = [];
 
-/** Row counts of every table: what a refused write must leave as it found. */
+/**
+ * Row counts of every table: what a refused write must leave as it found. The rate-limit counts are
+ * left out: every request is counted, the refused ones too.
+ */
 async function tableCounts(db: Kysely<Database>): Promise<Record<string, number>> {
   const tables = await sql<{
     name: string;
-  }>`select name from sqlite_master where type = 'table' and name not like 'sqlite_%'`.execute(db);
+  }>`select name from sqlite_master where type = 'table' and name not like 'sqlite_%' and name <> 'rate_counts'`.execute(
+    db,
+  );
   const counts: Record<string, number> = {};
   for (const { name } of tables.rows) {
     const row = await sql<{ n: number }>`select count(*) as n from ${sql.table(name)}`.execute(db);

@@ -6,6 +6,7 @@ import type { KeysTables } from './tables/keys';
 import type { OAuthTables } from './tables/oauth';
 import type { PostsTables } from './tables/posts';
 import type { QuotasTables } from './tables/quotas';
+import type { RatesTables } from './tables/rates';
 import type { UsersTables } from './tables/users';
 import type { VerificationTables } from './tables/verification';
 
@@ -20,4 +21,5 @@ export interface Database
     BlackhouseTables,
     OAuthTables,
     VerificationTables,
-    KeysTables {}
+    KeysTables,
+    RatesTables {}

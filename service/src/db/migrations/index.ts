@@ -8,6 +8,7 @@ import * as m005 from './005_oauth_road';
 import * as m006 from './006_profile_edits';
 import * as m007 from './007_files_uploader';
 import * as m008 from './008_service_keys';
+import * as m009 from './009_rate_counts';
 import * as m100 from './100_posts';
 import * as m110 from './110_search_index';
 import * as m111 from './111_blackhouse';
@@ -32,6 +33,7 @@ export const migrations: Record<string, Migration> = {
   '006_profile_edits': m006,
   '007_files_uploader': m007,
   '008_service_keys': m008,
+  '009_rate_counts': m009,
   '100_posts': m100,
   '110_search_index': m110,
   '111_blackhouse': m111,
