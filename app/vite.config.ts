@@ -4,7 +4,7 @@ import { fileURLToPath } from 'node:url';
 import vue from '@vitejs/plugin-vue';
 import type { Plugin } from 'vite';
 import { defineConfig } from 'vitest/config';
-import { BANNER_PATH } from './src/pages/index/feedGrid.ts';
+import { BANNER_PATH } from './src/pages/index/banner.ts';
 
 const staticDir = fileURLToPath(new URL('./src/static', import.meta.url));
 

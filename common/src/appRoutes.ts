@@ -1,12 +1,22 @@
-// The page routes of the app, as its route table registers them: the only in-app paths a code picture
-// may open and a sign-in may lead back to. A test checks this list against the app's route table.
+// The page routes of the app in registration order (the first is the launch page): the only in-app paths
+// a code picture may open and a sign-in may lead back to, and the order the app's route table registers.
+// The category pages' routes come from the category table; one of a category not placed here comes last.
+import { type CategoryKind, categories, categoryOfKind, searchOf } from './categories';
 
-export const APP_ROUTES: ReadonlySet<string> = new Set([
+const searchRoute = (kind: CategoryKind) => searchOf(kind).route.slice(1);
+const detailRoute = (kind: CategoryKind) => categoryOfKind(kind).detailRoute.slice(1);
+function publishRoute(kind: CategoryKind): string {
+  const page = categoryOfKind(kind).publishPage;
+  if (page === null) throw new Error(`category ${kind} has no publish page`);
+  return page.route.slice(1);
+}
+
+const placed: string[] = [
   'pages/index/index',
   'pages/kplist/kplist',
   'pages/kplist/kp-detail/kp-detail',
   'pages/publish/index',
-  'pages/publish/publish-blur',
+  publishRoute('general'),
   'pages/mine/mine',
   'pages/mine/card/card',
   'pages/mine/card/card-info/card-info',
@@ -15,29 +25,19 @@ export const APP_ROUTES: ReadonlySet<string> = new Set([
   'pages/chat/chat',
   'pages/search/search',
   'pages/search/search-black',
-  'pages/search/search-jiafang',
-  'pages/search/search-promote-channel',
-  'pages/search/search-exchange-liuliang',
-  'pages/search/search-free',
-  'pages/search/search-sale-channel',
-  'pages/search/search-daili',
+  ...(['jiafang', 'channelPromote', 'exchangeLiuliang', 'free', 'channelSale', 'daili'] as const).map(
+    searchRoute,
+  ),
   'pages/search/search-common',
-  'pages/publish/Jiafang/Jiafang-blur',
-  'pages/publish/channel-tuiguang/channel-tuiguang',
-  'pages/publish/exchange-resources/exchange-resources',
-  'pages/publish/exchange-liuliang/exchange-liuliang',
-  'pages/publish/freefuli/freefuli',
-  'pages/publish/channel-xiaoshou/channel-xiaoshou',
+  ...(
+    ['jiafang', 'channelPromote', 'resourceExchange', 'exchangeLiuliang', 'free', 'channelSale'] as const
+  ).map(publishRoute),
   'pages/publish/blackhouse/blackhouse',
-  'pages/publish/daili/daili',
-  'pages/detail/detail',
-  'pages/detail/jiafang/jiafang',
-  'pages/detail/channel-promote',
-  'pages/detail/exchange-liuliang',
-  'pages/detail/free',
+  publishRoute('daili'),
+  ...(['general', 'jiafang', 'channelPromote', 'exchangeLiuliang', 'free'] as const).map(detailRoute),
   'pages/detail/blackhouse',
-  'pages/detail/daili',
-  'pages/detail/channel-sale',
+  detailRoute('daili'),
+  detailRoute('channelSale'),
   'pages/message/message',
   'pages/mine/friend/friend',
   'pages/mine/userinfo/add',
@@ -52,4 +52,16 @@ export const APP_ROUTES: ReadonlySet<string> = new Set([
   'pages/mine/setting/setting',
   'pages/mine/setting/setting-chat',
   'pages/mine/setting/setting-contact',
+];
+
+const categoryPages = categories.flatMap(({ search, publishPage, detailRoute: detail }) => [
+  ...(search ? [search.route] : []),
+  ...(publishPage ? [publishPage.route] : []),
+  detail,
+]);
+
+/** Every route once, in registration order (a set iterates in the order its entries were added). */
+export const APP_ROUTES: ReadonlySet<string> = new Set([
+  ...placed,
+  ...categoryPages.map((route) => route.slice(1)),
 ]);

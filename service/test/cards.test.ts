@@ -1,8 +1,5 @@
 // Business cards and code pictures, through HTTP: another user's posts, the public card with its
 // contact details by the owner's setting, and the two QR codes read back from their PNGs.
-import { readFileSync } from 'node:fs';
-import { resolve } from 'node:path';
-import { APP_ROUTES } from '@kelora/common';
 import jsQR from 'jsqr';
 import { PNG } from 'pngjs';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -288,13 +285,6 @@ describe('wxlittle getWxCode', () => {
       expect([path, got.status, got.body.msg]).toEqual([path, status, msg]);
       expect(got.body.data).toBe(msg);
     }
-  });
-
-  it('knows exactly the routes of the app’s route table', () => {
-    const table = readFileSync(resolve(import.meta.dirname, '../../app/src/shell/routes.ts'), 'utf8');
-    const routes = [...table.matchAll(/\[\s*'(pages\/[^']+)'/g)].map((m) => m[1]);
-    expect(routes).toHaveLength(50);
-    expect([...APP_ROUTES].sort()).toEqual(routes.sort());
   });
 
   it('sends the customer-service WeChat code to the address of its setting', async () => {

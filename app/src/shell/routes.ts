@@ -1,8 +1,9 @@
 /**
- * The app's page routes in registration order (the first is the launch page), the tab bar and the
- * window defaults. A route's page is the component at `src/<route>.vue`; a route whose page has
- * not been written yet shows the placeholder page.
+ * The app's page routes in registration order (`APP_ROUTES`: the first is the launch page) with
+ * their window settings, the tab bar and the window defaults. A route's page is the component at
+ * `src/<route>.vue`; a route whose page has not been written yet shows the placeholder page.
  */
+import { APP_ROUTES, categories } from '@kelora/common';
 import type { Component } from 'vue';
 import HomePage from '@/pages/index/index.vue';
 import type {
@@ -45,70 +46,48 @@ const cardPage = (title: string): PageSettings => ({
   systemTitleBar: { backgroundColor: '#265B9A', textColor: '#ffffff', transparent: true },
 });
 
-const table: Array<[route: string, settings: PageSettings]> = [
-  ['pages/index/index', withPullDown('Tessily')],
-  ['pages/kplist/kplist', {}],
-  ['pages/kplist/kp-detail/kp-detail', {}],
-  ['pages/publish/index', titled('发布合作需求')],
-  ['pages/publish/publish-blur', titled('发布合作需求')],
-  ['pages/mine/mine', titled('我的')],
-  ['pages/mine/card/card', {}],
-  ['pages/mine/card/card-info/card-info', cardPage('合作名片')],
-  ['pages/mine/card/card-info/card-info-forview', cardPage('个人信息')],
-  ['pages/mine/card/card-info/exchange', cardPage('个人信息')],
-  ['pages/chat/chat', withPullDown('合作')],
-  ['pages/search/search', withPullDown('搜索')],
-  ['pages/search/search-black', withPullDown('搜索骗子')],
-  ['pages/search/search-jiafang', withPullDown('搜索推广甲方')],
-  ['pages/search/search-promote-channel', withPullDown('搜索推广渠道')],
-  ['pages/search/search-exchange-liuliang', withPullDown('搜索流量互换')],
-  ['pages/search/search-free', withPullDown('搜索免费资源')],
-  ['pages/search/search-sale-channel', withPullDown('搜索销售渠道')],
-  ['pages/search/search-daili', withPullDown('搜索代理加盟')],
-  ['pages/search/search-common', withPullDown('搜索')],
-  ['pages/publish/Jiafang/Jiafang-blur', titled('发布推广需求')],
-  ['pages/publish/channel-tuiguang/channel-tuiguang', titled('发布推广渠道')],
-  ['pages/publish/exchange-resources/exchange-resources', titled('发布资源互换')],
-  ['pages/publish/exchange-liuliang/exchange-liuliang', titled('发布流量互换推广')],
-  ['pages/publish/freefuli/freefuli', titled('发布免费福利合作')],
-  ['pages/publish/channel-xiaoshou/channel-xiaoshou', {}],
-  ['pages/publish/blackhouse/blackhouse', {}],
-  ['pages/publish/daili/daili', {}],
-  ['pages/detail/detail', { enablePullDownRefresh: false }],
-  ['pages/detail/jiafang/jiafang', { enablePullDownRefresh: false }],
-  ['pages/detail/channel-promote', { enablePullDownRefresh: false }],
-  ['pages/detail/exchange-liuliang', { enablePullDownRefresh: false }],
-  ['pages/detail/free', { enablePullDownRefresh: false }],
-  ['pages/detail/blackhouse', {}],
-  ['pages/detail/daili', { enablePullDownRefresh: false }],
-  ['pages/detail/channel-sale', { enablePullDownRefresh: false }],
-  ['pages/message/message', titled('消息')],
-  ['pages/mine/friend/friend', {}],
-  [
-    'pages/mine/userinfo/add',
-    {
-      navigationBarTitleText: '补充个人信息',
-      navigationBarBackgroundColor: '#A3CCBA',
-      navigationBarTextStyle: 'white',
-    },
-  ],
-  ['pages/mine/my-published/my-published', { enablePullDownRefresh: false }],
-  ['pages/login/login', {}],
-  ['pages/login/login_phone', {}],
-  ['pages/mine/verify/verify', {}],
-  ['pages/mine/verify/card/card', {}],
-  ['pages/mine/verify/email/email', {}],
-  ['pages/mine/invite/invite', {}],
-  ['pages/mine/verify/person-real/person-real', {}],
-  ['pages/mine/setting/setting', {}],
-  ['pages/mine/setting/setting-chat', {}],
-  ['pages/mine/setting/setting-contact', {}],
-];
+/** The window settings of the category pages: search pages pull down, detail pages do not. */
+const categoryPageSettings = new Map<string, PageSettings>();
+for (const { search, publishPage, detailRoute } of categories) {
+  if (search) categoryPageSettings.set(search.route, withPullDown(search.windowTitle));
+  if (publishPage) {
+    categoryPageSettings.set(
+      publishPage.route,
+      publishPage.windowTitle ? titled(publishPage.windowTitle) : {},
+    );
+  }
+  categoryPageSettings.set(detailRoute, { enablePullDownRefresh: false });
+}
 
-export const routes: RouteDefinition[] = table.map(([path, settings]) => ({
+/** The settings of the other pages; a page of neither has none. */
+const pageSettings: Record<string, PageSettings> = {
+  'pages/index/index': withPullDown('Tessily'),
+  'pages/publish/index': titled('发布合作需求'),
+  'pages/mine/mine': titled('我的'),
+  'pages/mine/card/card-info/card-info': cardPage('合作名片'),
+  'pages/mine/card/card-info/card-info-forview': cardPage('个人信息'),
+  'pages/mine/card/card-info/exchange': cardPage('个人信息'),
+  'pages/chat/chat': withPullDown('合作'),
+  'pages/search/search': withPullDown('搜索'),
+  'pages/search/search-black': withPullDown('搜索骗子'),
+  'pages/search/search-common': withPullDown('搜索'),
+  'pages/message/message': titled('消息'),
+  'pages/mine/userinfo/add': {
+    navigationBarTitleText: '补充个人信息',
+    navigationBarBackgroundColor: '#A3CCBA',
+    navigationBarTextStyle: 'white',
+  },
+  'pages/mine/my-published/my-published': { enablePullDownRefresh: false },
+  'pages/detail/blackhouse': {},
+};
+
+const settingsOf = (path: string): PageSettings =>
+  categoryPageSettings.get(`/${path}`) ?? pageSettings[path] ?? {};
+
+export const routes: RouteDefinition[] = [...APP_ROUTES].map((path) => ({
   path,
   component: pageLoader(path),
-  settings,
+  settings: settingsOf(path),
 }));
 
 export const LAUNCH_ROUTE = 'pages/index/index';

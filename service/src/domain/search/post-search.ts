@@ -8,7 +8,8 @@
 // the feed (paging.ts), 20 a page.
 
 import {
-  CooperationType,
+  type CategoryKind,
+  categoryOf,
   channelSaleNeeds,
   channelSaleTypes,
   dailiTypes,
@@ -16,7 +17,7 @@ import {
   PAGE_SIZES,
   personTypes,
   promoteExchangetTypes,
-  searchEndpointOf,
+  searchOf,
   tuiguangChannelTypes,
   tuiguangJijias,
 } from '@kelora/common';
@@ -96,15 +97,19 @@ const dailyLeadCount: FilterField = {
 };
 const toggle = (name: string, code: string): FilterField => ({ ...named(name), kind: 'switch', code });
 
+/** The endpoint of a category's search and the categories it finds, from the category table. */
+function ofCategory(kind: CategoryKind): Pick<SearchEndpoint, 'endpoint' | 'types'> {
+  const { endpoint, finds } = searchOf(kind);
+  return { endpoint, types: finds };
+}
+
 export const searchEndpoints: readonly SearchEndpoint[] = [
   {
-    endpoint: searchEndpointOf(CooperationType.Jiafang),
-    types: [CooperationType.Jiafang],
+    ...ofCategory('jiafang'),
     fields: [tags('priceTypes', F.priceTypes, tuiguangJijias), payDates, toggle('prePay', F.prePay)],
   },
   {
-    endpoint: searchEndpointOf(CooperationType.ChannelPromote),
-    types: [CooperationType.ChannelPromote],
+    ...ofCategory('channelPromote'),
     fields: [
       dailyLeadCount,
       tags('channelTypes', F.channelTypes, tuiguangChannelTypes),
@@ -114,8 +119,7 @@ export const searchEndpoints: readonly SearchEndpoint[] = [
     ],
   },
   {
-    endpoint: searchEndpointOf(CooperationType.ExchangeLiuliang),
-    types: [CooperationType.ExchangeLiuliang],
+    ...ofCategory('exchangeLiuliang'),
     fields: [
       tags('channelTypes', F.channelTypes, promoteExchangetTypes),
       dailyLeadCount,
@@ -123,13 +127,11 @@ export const searchEndpoints: readonly SearchEndpoint[] = [
     ],
   },
   {
-    endpoint: searchEndpointOf(CooperationType.Free),
-    types: [CooperationType.Free, CooperationType.ResourceExchange],
+    ...ofCategory('free'),
     fields: [tags('weProvides', F.weProvides, freeTypes)],
   },
   {
-    endpoint: searchEndpointOf(CooperationType.ChannelSale),
-    types: [CooperationType.ChannelSale],
+    ...ofCategory('channelSale'),
     fields: [
       dailyLeadCount,
       tags('channelTypes', F.channelTypes, channelSaleTypes),
@@ -139,8 +141,7 @@ export const searchEndpoints: readonly SearchEndpoint[] = [
   },
   {
     // Agency posts keep the project types in `coTypes`; the page sends them as `weProvides`.
-    endpoint: searchEndpointOf(CooperationType.Daili),
-    types: [CooperationType.Daili, CooperationType.Other],
+    ...ofCategory('daili'),
     fields: [tags('weProvides', F.coTypes, dailiTypes), toggle('needExpense', F.needExpense)],
   },
   { endpoint: 'searchCommon', types: 'fromBody', fields: [] },
@@ -156,13 +157,10 @@ export interface PostSearch {
 export const KEYWORD_PLACEHOLDER = '输入关键字';
 
 /**
- * The categories searchCommon's `type` list selects: "其他" ([Other]) stands for everything the category
- * tags do not name, general posts and resource exchanges included; sales channels and agencies have
- * search pages of their own.
+ * The categories an entry of searchCommon's `type` list selects: those its tag of the all-category
+ * results finds (the category table), else its own.
  */
-const COMMON_TYPE_SETS: Partial<Record<number, readonly number[]>> = {
-  [CooperationType.Other]: [CooperationType.General, CooperationType.ResourceExchange, CooperationType.Other],
-};
+const commonTypeSet = (type: number): readonly number[] => categoryOf(type)?.allResultsTag?.finds ?? [type];
 
 /**
  * A search body as its route's schema admits it (routes/search-schemas.ts): the keyword a one-line
@@ -199,13 +197,7 @@ export function readSearchBody(endpoint: SearchEndpoint, body: SearchBody | unde
   const industryAt = (source.industryAt as number | null | undefined) ?? null;
   const types =
     endpoint.types === 'fromBody'
-      ? [
-          ...new Set(
-            ((source.type as readonly number[] | null | undefined) ?? []).flatMap(
-              (type) => COMMON_TYPE_SETS[type] ?? [type],
-            ),
-          ),
-        ]
+      ? [...new Set(((source.type as readonly number[] | null | undefined) ?? []).flatMap(commonTypeSet))]
       : endpoint.types;
   if (area !== null) groups.push([filterToken(F.area, area), ANY_AREA]);
   if (industryAt !== null) groups.push([filterToken(F.industryAt, industryAt)]);

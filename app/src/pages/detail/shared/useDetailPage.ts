@@ -1,19 +1,22 @@
+import { type CategoryKind, categoryOfKind } from '@kelora/common';
 import { navigateTo } from '@/platform';
 import { formIdOf } from '@/services/formId';
 import http from '@/services/httpRequest';
 import { paths } from '@/services/paths';
 import { isPresent, type PostRecord } from '@/services/postRecords';
 import { useStore } from '@/shell/store';
-import { type DetailKind, detailRouteOfKind } from './detailKinds';
 import { useSharedRecord } from './useSharedRecord';
 
 const CARD_FOR_VIEW = '/pages/mine/card/card-info/card-info-forview';
 const CHAT = '/pages/chat/chat';
 
-/** State and behaviour of a post detail page, showing the post of `useSharedRecord`. */
-export function useDetailPage(kind: DetailKind) {
+/** State and behaviour of the detail page of the category `kind`, showing the post of `useSharedRecord`. */
+export function useDetailPage(kind: CategoryKind) {
   const store = useStore();
-  const { record: post, missing } = useSharedRecord<PostRecord>(paths.findById, detailRouteOfKind(kind));
+  const { record: post, missing } = useSharedRecord<PostRecord>(
+    paths.findById,
+    categoryOfKind(kind).detailRoute,
+  );
 
   /** The publisher row opens the publisher's card; the post's publisher fields stand for him. */
   function goToUserInfo() {

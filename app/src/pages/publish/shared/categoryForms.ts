@@ -2,7 +2,7 @@
  * The publish forms of the categories, one settings table each (see `categoryForm.ts`); a form
  * page is `useCategoryForm` with its kind, drawn by `PublishFormScreen`.
  */
-import { publishForms } from '@kelora/common';
+import { type CategoryKind, publishForms } from '@kelora/common';
 import http from '@/services/httpRequest';
 import { dailyLeads, industry, payDates } from '@/services/referenceData';
 import { textOf } from '@/services/values';
@@ -159,7 +159,7 @@ const free = categoryForm({
 });
 
 const promoteRow = rowsOf(publishForms.channelPromote.fields);
-const promoteChannel = categoryForm({
+const channelPromote = categoryForm({
   title: '发布推广渠道',
   category: publishForms.channelPromote.category,
   state: {
@@ -213,7 +213,7 @@ const promoteChannel = categoryForm({
 
 /** The sales-channel and agency forms send a typed field only once it was touched. */
 const saleRow = rowsOf(publishForms.channelSale.fields);
-const saleChannel = categoryForm({
+const channelSale = categoryForm({
   title: '发布销售渠道',
   category: publishForms.channelSale.category,
   state: { dailyLeadsIndex: null, industryIndex: null },
@@ -290,17 +290,21 @@ const daili = categoryForm({
   ],
 });
 
+/** The forms by the category whose publish page shows them. */
 const categoryForms = {
   jiafang,
-  promoteChannel,
+  channelPromote,
   exchangeLiuliang: exchange('发布流量互换', 'exchange-liuliang'),
-  exchangeResources: exchange('发布资源互换', 'exchange-resources'),
+  resourceExchange: exchange('发布资源互换', 'exchange-resources'),
   free,
-  saleChannel,
+  channelSale,
   daili,
-};
+} satisfies Partial<Record<CategoryKind, unknown>>;
 
 export type CategoryFormKind = keyof typeof categoryForms;
+
+/** The categories with a form here, each shown by its category's publish page. */
+export const categoryFormKinds = Object.keys(categoryForms) as CategoryFormKind[];
 
 /** The page of a category's publish form, built anew on every visit. */
 export function useCategoryForm(kind: CategoryFormKind) {

@@ -4,7 +4,7 @@
  * and the filter panel, the switch, the filter fields of the request body in their order, and
  * what "重置" unselects.
  */
-import { CooperationType, categories, searchEndpointOf } from '@kelora/common';
+import { type CategoryKind, categories, categoryOfKind, searchOf } from '@kelora/common';
 import { paths } from '@/services/paths';
 import {
   channelSaleNeeds,
@@ -20,15 +20,12 @@ import {
   tuiguangJijias,
 } from '@/services/referenceData';
 
-export type SearchKind =
-  | 'jiafang'
-  | 'promoteChannel'
-  | 'exchangeLiuliang'
-  | 'free'
-  | 'saleChannel'
-  | 'daili'
-  | 'common'
-  | 'black';
+/** The category search pages, named as their categories, the all-category results and the scam-report search. */
+export type CategorySearchKind = Extract<
+  CategoryKind,
+  'jiafang' | 'channelPromote' | 'exchangeLiuliang' | 'free' | 'channelSale' | 'daili'
+>;
+export type SearchKind = CategorySearchKind | 'common' | 'black';
 
 /** A tag group of a page, named by its page data field and built from one text list. */
 export interface TagGroupSpec {
@@ -72,14 +69,22 @@ export interface SearchKindSpec {
 /** The longest keyword the service searches (it refuses a longer one): the search bar takes no more. */
 export const KEYWORD_MAX = 50;
 
-/** The search path and the detail page of a category page, from the category table. */
-function ofCategory(type: CooperationType): Pick<SearchKindSpec, 'path' | 'detail'> {
-  return { path: paths.search(searchEndpointOf(type)), detail: categories[type].detailRoute };
+/** The title, the search path and the detail page of a category page, from the category table. */
+function ofCategory(kind: CategorySearchKind): Pick<SearchKindSpec, 'barTitle' | 'path' | 'detail'> {
+  const search = searchOf(kind);
+  return {
+    barTitle: search.barTitle,
+    path: paths.search(search.endpoint),
+    detail: categoryOfKind(kind).detailRoute,
+  };
 }
 
 /** The tags of the all-category results and the category each stands for. */
 export const ALL_CATEGORIES = '全部';
-const commonTags = [ALL_CATEGORIES, ...categories.filter((c) => c.allResultsTag).map((c) => c.label)];
+const commonTags = [
+  ALL_CATEGORIES,
+  ...categories.filter((c) => c.allResultsTag !== null).map((c) => c.label),
+];
 
 /** The category number of a tag text of the all-category strip; null for "全部" (or none). */
 export function categoryNumberOf(text: string | undefined): number | null {
@@ -110,8 +115,7 @@ const dailyLeadsFilter = sendIndexes('dailyLeadCount', 'dailyLeads', dailyLeads)
 
 export const searchKinds: Record<SearchKind, SearchKindSpec> = {
   jiafang: {
-    barTitle: '推广甲方',
-    ...ofCategory(CooperationType.Jiafang),
+    ...ofCategory('jiafang'),
     cards: true,
     groups: [group('tabBars', tuiguangJijias), group('payDates', payDates, '结算周期:')],
     switchLabel: '预付:',
@@ -122,9 +126,8 @@ export const searchKinds: Record<SearchKind, SearchKindSpec> = {
     ],
     reset: ['tabBars'],
   },
-  promoteChannel: {
-    barTitle: '推广渠道',
-    ...ofCategory(CooperationType.ChannelPromote),
+  channelPromote: {
+    ...ofCategory('channelPromote'),
     cards: true,
     groups: [
       group('priceTypes', tuiguangJijias, '计价方式:'),
@@ -143,8 +146,7 @@ export const searchKinds: Record<SearchKind, SearchKindSpec> = {
     reset: ['priceTypes', 'channelTypes', 'personTypes'],
   },
   exchangeLiuliang: {
-    barTitle: '流量互换',
-    ...ofCategory(CooperationType.ExchangeLiuliang),
+    ...ofCategory('exchangeLiuliang'),
     cards: true,
     groups: [
       group('tabBars', promoteExchangetTypes, '流量类型:'),
@@ -155,16 +157,14 @@ export const searchKinds: Record<SearchKind, SearchKindSpec> = {
     reset: ['tabBars'],
   },
   free: {
-    barTitle: '免费资源',
-    ...ofCategory(CooperationType.Free),
+    ...ofCategory('free'),
     cards: true,
     groups: [group('tabBars', freeTypes)],
     filters: [sendTexts('weProvides', 'tabBars')],
     reset: ['tabBars'],
   },
-  saleChannel: {
-    barTitle: '销售渠道',
-    ...ofCategory(CooperationType.ChannelSale),
+  channelSale: {
+    ...ofCategory('channelSale'),
     cards: true,
     groups: [
       group('channelTypes', channelSaleTypes, '渠道类型:'),
@@ -177,8 +177,7 @@ export const searchKinds: Record<SearchKind, SearchKindSpec> = {
     reset: ['channelTypes', 'weNeeds'],
   },
   daili: {
-    barTitle: '代理加盟',
-    ...ofCategory(CooperationType.Daili),
+    ...ofCategory('daili'),
     cards: true,
     groups: [group('provideResources', dailiTypes, '项目类型:')],
     switchLabel: '是否需要加盟费:',
