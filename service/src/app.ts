@@ -49,12 +49,13 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
   });
 
   const stdout = options.logStream ? undefined : bufferedStdout();
+  const logLines = options.logStream ?? (stdout as NonNullable<typeof stdout>);
   const app = Fastify({
     logger: {
       ...(loggerOptions(config.logLevel) as object),
-      stream: options.logStream ?? stdout,
+      stream: logLines,
     },
-    logController: new OneLinePerRequest(),
+    logController: new OneLinePerRequest(logLines),
     bodyLimit: BODY_LIMIT,
     // A number of proxies in front: believe X-Forwarded-For for that many hops, no further.
     trustProxy:
@@ -121,8 +122,9 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
   app.decorateRequest('user', null);
   app.decorateRequest('sessionToken', '');
   app.decorateRequest('pageAnchor', '');
-  app.addHook('onSend', async (request, reply) => {
+  app.addHook('onSend', (request, reply, payload, done) => {
     if (request.pageAnchor) reply.header(PAGE_ANCHOR_HEADER, request.pageAnchor);
+    done(null, payload);
   });
 
   installErrorHandling(app);

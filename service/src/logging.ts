@@ -1,3 +1,4 @@
+import { hostname } from 'node:os';
 import { type FastifyReply, type FastifyRequest, type FastifyServerOptions, LogController } from 'fastify';
 import pino from 'pino';
 
@@ -71,12 +72,30 @@ export function loggerOptions(level: string): FastifyServerOptions['logger'] {
   };
 }
 
+/** Where the log's lines go: the logger's own destination. */
+export interface LogLines {
+  write(line: string): void;
+}
+
+/** pino's level number of `info`. */
+const INFO = 30;
+
 /**
- * One log line per request, written when the reply has gone out: method, address (secret query values
- * hidden), client address, status and time taken. Fastify's own line on arrival stays off, which
- * halves what logging costs a light request.
+ * One log line per request, written when the reply has gone out: its id, method, address (secret
+ * query values hidden), client address, status and time taken. Fastify's own line on arrival stays
+ * off. The line of a completed request is written here in the logger's format (the same fields pino
+ * would write, in the same order) straight to the log's destination: all its values are plain texts
+ * and numbers of our own, so there is nothing for the serializers or the redaction to do, and that
+ * is most of what logging cost a light request.
  */
 export class OneLinePerRequest extends LogController {
+  /** `,"pid":…,"hostname":…` as the logger writes them after the time. */
+  private readonly base = `,"pid":${process.pid},"hostname":${JSON.stringify(hostname())}`;
+
+  constructor(private readonly lines: LogLines) {
+    super();
+  }
+
   override incomingRequest(): void {}
 
   override requestCompleted(
@@ -92,16 +111,13 @@ export class OneLinePerRequest extends LogController {
       );
       return;
     }
-    // Flat fields of plain values: nothing for the serializers and little for the redaction to walk.
-    reply.log.info(
-      {
-        method: request.method,
-        url: redactUrl(request.url),
-        statusCode: reply.statusCode,
-        responseTime: Math.round(reply.elapsedTime * 100) / 100,
-        remoteAddress: request.ip,
-      },
-      'request completed',
+    if (!(reply.log as pino.Logger).isLevelEnabled('info')) return;
+    const responseTime = Math.round(reply.elapsedTime * 100) / 100;
+    this.lines.write(
+      `{"level":${INFO},"time":${Date.now()}${this.base},"reqId":${JSON.stringify(request.id)}` +
+        `,"method":${JSON.stringify(request.method)},"url":${JSON.stringify(redactUrl(request.url))}` +
+        `,"statusCode":${reply.statusCode},"responseTime":${responseTime}` +
+        `,"remoteAddress":${JSON.stringify(request.ip)},"msg":"request completed"}\n`,
     );
   }
 }

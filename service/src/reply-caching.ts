@@ -8,12 +8,15 @@ import type { FastifyInstance } from 'fastify';
  */
 export const JSON_CACHE_CONTROL = 'no-store';
 
+const JSON_TYPE = /^application\/json\b/;
+
 export function noStoreForJson(app: FastifyInstance): void {
-  app.addHook('onSend', async (_request, reply, payload) => {
+  // A hook that calls back instead of an async one: no promise per reply.
+  app.addHook('onSend', (_request, reply, payload, done) => {
     const type = String(reply.getHeader('content-type') ?? '');
-    if (/^application\/json\b/.test(type) && (reply.statusCode >= 400 || !reply.hasHeader('cache-control'))) {
+    if (JSON_TYPE.test(type) && (reply.statusCode >= 400 || !reply.hasHeader('cache-control'))) {
       reply.header('cache-control', JSON_CACHE_CONTROL);
     }
-    return payload;
+    done(null, payload);
   });
 }

@@ -26,12 +26,13 @@ export function contentSecurityPolicy(config: Pick<Config, 'pictureHost'>): stri
 
 export function securityHeaders(app: FastifyInstance, config: Pick<Config, 'pictureHost'>): void {
   const policy = contentSecurityPolicy(config);
-  app.addHook('onSend', async (_request, reply, payload) => {
+  // A hook that calls back instead of an async one: no promise per reply.
+  app.addHook('onSend', (_request, reply, payload, done) => {
     const type = String(reply.getHeader('content-type') ?? '');
     if (type.startsWith('text/html')) {
       reply.header('content-security-policy', policy);
       reply.header('x-frame-options', 'DENY');
     }
-    return payload;
+    done(null, payload);
   });
 }

@@ -41,7 +41,27 @@ describe('logs', () => {
       [30, 'GET', '/rwcore/api/v1/cooperation/findCooperationList?pageNum=0&type=1&id=1', 200],
       [30, 'GET', '/rwcore/api/v1/nowhere', 404],
     ]);
-    for (const line of perRequest) expect(line.responseTime).toBeGreaterThanOrEqual(0);
+    for (const line of perRequest) {
+      expect(line.responseTime).toBeGreaterThanOrEqual(0);
+      // The logger's own fields first, as on every other line of the log.
+      expect(Object.keys(line)).toEqual([
+        'level',
+        'time',
+        'pid',
+        'hostname',
+        'reqId',
+        'method',
+        'url',
+        'statusCode',
+        'responseTime',
+        'remoteAddress',
+        'msg',
+      ]);
+      expect([line.pid, line.msg]).toEqual([process.pid, 'request completed']);
+    }
+    const other = written.find((line) => line.reqId === undefined) ?? JSON.parse(lines[0] as string);
+    expect(perRequest[0].hostname).toBe(other.hostname);
+    expect(new Set(perRequest.map((line) => line.reqId)).size).toBe(2);
   });
 
   it('hold a real fault as an error with its stack', async () => {
@@ -61,6 +81,8 @@ describe('logs', () => {
       expect(failed).toHaveLength(1);
       expect(failed[0].level).toBe(50);
       expect(failed[0].err.stack).toContain('blackhouse_reports');
+      // Below its level the service writes no line per request.
+      expect(lines.slice(before).filter((line) => line.includes('request completed'))).toEqual([]);
     } finally {
       await broken.stop();
     }
