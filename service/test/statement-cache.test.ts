@@ -72,6 +72,32 @@ describe('the statement cache', () => {
     expect((await everything()).rows).toEqual([{ id: 1, name: 'a', note: 'n' }]);
   });
 
+  it.each([
+    ['every column', 'select * from t order by id'],
+    ['a later column of the same name', "select id, name, 'x' as name, id as id from t order by id"],
+    ['named expressions', 'select count(*), max(id) as "max id", 1 as "1" from t'],
+    ['no row', 'select * from t where id = 0'],
+    ['a column named __proto__', 'select id, name as __proto__ from t order by id'],
+    ['the rows an insert returns', "insert into t (id, name) values (7, 'g') returning name, id"],
+  ])('gives the rows the driver gives: %s', async (_case, text) => {
+    const { db, connection } = await database();
+    const ours = (await sql.raw<Record<string, unknown>>(text).execute(db)).rows;
+    if (text.startsWith('insert')) await sql`delete from t where id = 7`.execute(db);
+    const theirs = connection.prepare(text).all();
+    expect(ours).toEqual(theirs);
+    expect(ours.map((row) => Object.keys(row))).toEqual(theirs.map((row) => Object.keys(row as object)));
+    expect(ours.map((row) => Object.getPrototypeOf(row))).toEqual(theirs.map(Object.getPrototypeOf));
+  });
+
+  it('streams the same rows it reads at once', async () => {
+    const { db } = await database();
+    const query = db.selectFrom('t').select(['name', 'id']).orderBy('id');
+    const streamed: unknown[] = [];
+    for await (const row of query.stream()) streamed.push(row);
+    expect(streamed).toEqual(await query.execute());
+    expect(streamed[0]).toEqual({ name: 'a', id: 1 });
+  });
+
   it('keeps transactions whole: a failed one leaves nothing, a committed one everything', async () => {
     const { db } = await database();
     await expect(
