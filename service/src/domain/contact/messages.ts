@@ -1,6 +1,7 @@
 import { PAGE_SIZES } from '@kelora/common';
 import type { Kysely } from 'kysely';
 import type { Config } from '../../config';
+import { compiledOnce } from '../../db/compiled';
 import type { Database } from '../../db/schema';
 import type { MessageRow } from '../../db/tables/contact';
 import { findConversation, openConversation } from './conversations';
@@ -132,6 +133,16 @@ async function leftBehindSince(db: Db, userId: number): Promise<number | undefin
   return Number(batch.count) >= NEW_MESSAGES_LIMIT ? Number(batch.newest) - 1 : undefined;
 }
 
+/** One message sent to the user that no check handed over yet, if there is any. */
+const unreturnedMessageOf = compiledOnce(1, (db, userId: number) =>
+  db
+    .selectFrom('contact_messages')
+    .select('id')
+    .where('receiver_id', '=', userId)
+    .where('returned_at', 'is', null)
+    .limit(1),
+);
+
 /**
  * The messages sent to `userId` that no earlier check returned, created after `time` minus the
  * tolerance window, oldest first; marks them returned. A `time` ahead of the service's clock counts
@@ -145,6 +156,8 @@ export async function takeNewMessages(
   time: number,
   now: number,
 ): Promise<NewMessageRecord[]> {
+  // Most checks find nothing: one indexed look, no transaction.
+  if ((await unreturnedMessageOf(db, userId)).length === 0) return [];
   const window = Math.min(time, now) - config.newMsgToleranceHours * HOUR_MS;
   return db.transaction().execute(async (trx) => {
     const since = Math.min(window, (await leftBehindSince(trx, userId)) ?? window);

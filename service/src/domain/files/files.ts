@@ -1,4 +1,5 @@
 import { type Kysely, sql } from 'kysely';
+import { compiledOnce } from '../../db/compiled';
 import type { Database } from '../../db/schema';
 import type { FileRow } from '../../db/tables/files';
 import { hashSecret, randomId } from '../../secrets';
@@ -89,7 +90,13 @@ export async function findFile(db: Kysely<Database>, id: string): Promise<FileRo
  * the review tool). One query, so an evidence file's bytes are not even read.
  */
 export async function findPublicFile(db: Kysely<Database>, id: string): Promise<FileRow | undefined> {
-  return db
+  const [file] = await publicFileById(db, id);
+  return file;
+}
+
+// Every download runs it.
+const publicFileById = compiledOnce(1, (db, id: string) =>
+  db
     .selectFrom('files')
     .selectAll()
     .where('id', '=', id)
@@ -101,6 +108,5 @@ export async function findPublicFile(db: Kysely<Database>, id: string): Promise<
             .whereRef('verification_requests.file_id', '=', 'files.id'),
         ),
       ),
-    )
-    .executeTakeFirst();
-}
+    ),
+);
