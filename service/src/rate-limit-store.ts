@@ -1,7 +1,7 @@
 import type { FastifyRateLimitStore, FastifyRateLimitStoreCtor } from '@fastify/rate-limit';
 import type { Kysely } from 'kysely';
 import type { Database } from './db/schema';
-import { countRequest, deleteEndedCounts } from './domain/rate-counts';
+import { countRequests, deleteEndedCounts, type RateCount } from './domain/rate-counts';
 
 /** How often (ms, on the service's clock) a process deletes the counts of ended windows. */
 const SWEEP_EVERY_MS = 60_000;
@@ -13,10 +13,21 @@ type RouteLimit = Parameters<FastifyRateLimitStore['child']>[0] & {
   routeInfo?: { method?: string | string[]; url?: string };
 };
 
+/** The requests of one key waiting for their count, in the order they came. */
+interface Waiting {
+  windowMs: number;
+  callbacks: Callback[];
+}
+
 /**
  * Rate-limit counts kept in the database, so that every worker process and every instance on one
  * database shares them: N processes must not make a limit N times as generous. Each limited route
  * counts apart (its method and path lead the key); the window starts with a caller's first request.
+ *
+ * The requests a process receives together (in one turn of its event loop) are counted together:
+ * one statement adds each key's number of requests and reads back its count, and the requests of a
+ * key take its last places in the order they came. Each request still learns its exact place in the
+ * window, as if counted alone, for one write where there were as many as requests.
  */
 export function databaseRateStore(db: Kysely<Database>, now: () => number): FastifyRateLimitStoreCtor {
   let nextSweep = 0;
@@ -26,6 +37,41 @@ export function databaseRateStore(db: Kysely<Database>, now: () => number): Fast
     await deleteEndedCounts(db, at);
   }
 
+  let waiting = new Map<string, Waiting>();
+  async function countWaiting(): Promise<void> {
+    const batch = waiting;
+    waiting = new Map();
+    const at = now();
+    const entries = [...batch].map(([key, { windowMs, callbacks }]) => ({
+      key,
+      windowMs,
+      requests: callbacks.length,
+    }));
+    let counts: Map<string, RateCount>;
+    try {
+      await sweepNowAndThen(at);
+      counts = await countRequests(db, entries, at);
+    } catch (error) {
+      for (const { callbacks } of batch.values()) for (const callback of callbacks) callback(error as Error);
+      return;
+    }
+    for (const [key, { callbacks }] of batch) {
+      const counted = counts.get(key);
+      const ttl = counted ? Math.max(0, counted.endsAt - at) : 0;
+      callbacks.forEach((callback, place) => {
+        if (!counted) callback(new Error(`no rate count came back for ${key}`));
+        else callback(null, { current: counted.count - callbacks.length + 1 + place, ttl });
+      });
+    }
+  }
+
+  function count(key: string, windowMs: number, callback: Callback): void {
+    if (waiting.size === 0) setImmediate(countWaiting);
+    const entry = waiting.get(key);
+    if (entry) entry.callbacks.push(callback);
+    else waiting.set(key, { windowMs, callbacks: [callback] });
+  }
+
   class DatabaseRateStore implements FastifyRateLimitStore {
     constructor(
       _options: unknown,
@@ -33,13 +79,7 @@ export function databaseRateStore(db: Kysely<Database>, now: () => number): Fast
     ) {}
 
     incr(key: string, callback: Callback, timeWindow: number): void {
-      const at = now();
-      sweepNowAndThen(at)
-        .then(() => countRequest(db, `${this.route}${key}`, timeWindow, at))
-        .then(
-          ({ count, endsAt }) => callback(null, { current: count, ttl: Math.max(0, endsAt - at) }),
-          (error: Error) => callback(error),
-        );
+      count(`${this.route}${key}`, timeWindow, callback);
     }
 
     child(options: RouteLimit): FastifyRateLimitStore {

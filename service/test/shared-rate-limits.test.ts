@@ -64,6 +64,25 @@ describe('limits shared by every service on one database', () => {
     expect(await upload(services[1])).toBe(200);
   });
 
+  it('admits exactly the limit of requests that arrive at once, counted together, on both services', async () => {
+    now += MINUTE;
+    const statuses = await Promise.all(Array.from({ length: 3 * LIMIT }, (_, i) => upload(alternately(i))));
+    expect(statuses.filter((status) => status === 200)).toHaveLength(LIMIT);
+    expect(statuses.filter((status) => status === 429)).toHaveLength(2 * LIMIT);
+
+    // Callers counted in one statement each get their own places: the second caller is not the first.
+    now += MINUTE;
+    const [first, second] = [await person(services[0]), await person(services[1])];
+    const b = await publisher(services[0]);
+    const begins = await Promise.all(
+      Array.from({ length: 2 * (LIMIT + 1) }, (_, i) =>
+        contactApi(alternately(i)).begin(i % 2 ? second : first, b),
+      ),
+    );
+    const admitted = (of: number) => begins.filter((reply, i) => i % 2 === of && reply.status === 200).length;
+    expect([admitted(0), admitted(1)]).toEqual([LIMIT, LIMIT]);
+  });
+
   it('keeps no counts of ended windows for long', async () => {
     now += 2 * MINUTE;
     await upload(services[0]);

@@ -7,30 +7,51 @@ export interface RateCount {
   endsAt: number;
 }
 
+/** Requests to count under one key at once, in a window of `windowMs` should a new one open. */
+export interface RequestsToCount {
+  key: string;
+  windowMs: number;
+  requests: number;
+}
+
+/** Most keys counted by one statement. */
+const KEYS_PER_STATEMENT = 100;
+
 /**
- * Counts one request under `key` in one statement: the first request after a window ended opens a
- * new one of `windowMs` at `now`, the others add one to it. Concurrent requests of any process or
- * instance each see their own count.
+ * Counts requests under their keys (each key once) in one statement per hundred keys: where a
+ * key's window ended by `now` its requests open a new one of its `windowMs` at `now`, else they add
+ * to it. Each key's count afterwards and the end of its window; the requests counted under a key
+ * hold the last places of that count. Concurrent counts of any process or instance each see their
+ * own places.
  */
-export async function countRequest(
+export async function countRequests(
   db: Kysely<Database>,
-  key: string,
-  windowMs: number,
+  entries: RequestsToCount[],
   now: number,
-): Promise<RateCount> {
+): Promise<Map<string, RateCount>> {
+  const counts = new Map<string, RateCount>();
   const ended = sql<boolean>`${sql.ref('rate_counts.ends_at')} <= ${now}`;
-  const row = await db
-    .insertInto('rate_counts')
-    .values({ key, count: 1, ends_at: now + windowMs })
-    .onConflict((oc) =>
-      oc.column('key').doUpdateSet({
-        count: sql`case when ${ended} then 1 else ${sql.ref('rate_counts.count')} + 1 end`,
-        ends_at: sql`case when ${ended} then ${sql.ref('excluded.ends_at')} else ${sql.ref('rate_counts.ends_at')} end`,
-      }),
-    )
-    .returning(['count', 'ends_at'])
-    .executeTakeFirstOrThrow();
-  return { count: Number(row.count), endsAt: Number(row.ends_at) };
+  for (let start = 0; start < entries.length; start += KEYS_PER_STATEMENT) {
+    const rows = await db
+      .insertInto('rate_counts')
+      .values(
+        entries.slice(start, start + KEYS_PER_STATEMENT).map(({ key, windowMs, requests }) => ({
+          key,
+          count: requests,
+          ends_at: now + windowMs,
+        })),
+      )
+      .onConflict((oc) =>
+        oc.column('key').doUpdateSet({
+          count: sql`case when ${ended} then ${sql.ref('excluded.count')} else ${sql.ref('rate_counts.count')} + ${sql.ref('excluded.count')} end`,
+          ends_at: sql`case when ${ended} then ${sql.ref('excluded.ends_at')} else ${sql.ref('rate_counts.ends_at')} end`,
+        }),
+      )
+      .returning(['key', 'count', 'ends_at'])
+      .execute();
+    for (const row of rows) counts.set(row.key, { count: Number(row.count), endsAt: Number(row.ends_at) });
+  }
+  return counts;
 }
 
 /** Deletes the counts whose windows ended by `now`: they count for nothing any more. */
