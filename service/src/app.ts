@@ -13,6 +13,7 @@ import { pageAnchorsOf } from './domain/search/anchors';
 import { keepOnTopCurrent } from './domain/search/on-top-sweep';
 import { tooManyRequests } from './envelope';
 import { installErrorHandling } from './http-errors';
+import { lazySchemaCompilers } from './lazy-schemas';
 import { bufferedStdout, loggerOptions, OneLinePerRequest } from './logging';
 import { devMailboxPages } from './mail/devMailboxPage';
 import { setUpMail } from './mail/mailer';
@@ -71,6 +72,7 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
     ajv: {
       customOptions: { coerceTypes: false, verbose: true, allowUnionTypes: true, formats: TEXT_FORMATS },
     },
+    ...lazySchemaCompilers(),
     ...serverOptions(config),
   });
   logLostConnection = (error) =>
