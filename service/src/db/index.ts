@@ -10,7 +10,7 @@ import {
   SqliteDriver,
   sql,
 } from 'kysely';
-import pg from 'pg';
+import type pg from 'pg';
 import type { Config } from '../config';
 import type { Dialect } from './dialect';
 import { runMigrations } from './migrations';
@@ -25,14 +25,17 @@ export interface OpenDatabase {
   close(): Promise<void>;
 }
 
+/** The PostgreSQL client, loaded only by a service that uses PostgreSQL. */
+type PgModule = typeof pg;
+
 // PostgreSQL hands bigint (int8) and numeric counts back as texts; every number this service stores
 // (ids, ms timestamps, counters) fits a double, so read them as numbers.
-const pgTypes = {
+const pgTypes = (client: PgModule) => ({
   getTypeParser(oid: number, format?: 'text' | 'binary') {
     if (oid === 20 && format !== 'binary') return (value: string) => Number(value);
-    return pg.types.getTypeParser(oid, format as any);
+    return client.types.getTypeParser(oid, format as any);
   },
-};
+});
 
 /**
  * Every transaction takes SQLite's write lock when it begins. A transaction that began reading and
@@ -96,8 +99,8 @@ export interface ServingOptions {
  * process. Each client's own listener reports the loss; the pool leaves the broken connection and
  * opens a new one for the next request.
  */
-function poolReporting(settings: pg.PoolConfig, onLost: (error: Error) => void): pg.Pool {
-  const pool = new pg.Pool(settings);
+function poolReporting(client: PgModule, settings: pg.PoolConfig, onLost: (error: Error) => void): pg.Pool {
+  const pool = new client.Pool(settings);
   pool.on('error', () => {});
   pool.on('connect', (client) => client.on('error', onLost));
   return pool;
@@ -108,18 +111,19 @@ async function openPostgres(
   schema: string | undefined,
   serving: ServingOptions | undefined,
 ): Promise<OpenDatabase> {
+  const { default: client } = await import('pg');
   const onLost = (error: Error) => serving?.onConnectionLost(error);
   const bounds = databaseBounds(serving?.requestTimeoutMs ?? 30_000);
   const connection = {
     connectionString: url,
-    types: pgTypes as any,
+    types: pgTypes(client) as any,
     keepAlive: true,
     connectionTimeoutMillis: bounds.connectMs,
     ...(schema ? { options: `-c search_path=${schema}` } : {}),
   };
   // Schema and migrations run once at start, on a connection of their own without the statement bound.
   const setup = new Kysely<Database>({
-    dialect: new PostgresDialect({ pool: poolReporting({ ...connection, max: 1 }, onLost) }),
+    dialect: new PostgresDialect({ pool: poolReporting(client, { ...connection, max: 1 }, onLost) }),
   });
   try {
     if (schema) await sql`create schema if not exists ${sql.id(schema)}`.execute(setup);
@@ -128,6 +132,7 @@ async function openPostgres(
     await setup.destroy();
   }
   const pool = poolReporting(
+    client,
     { ...connection, max: 10, ...(serving ? { statement_timeout: bounds.statementMs } : {}) },
     onLost,
   );

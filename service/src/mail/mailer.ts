@@ -1,4 +1,4 @@
-import nodemailer, { type Transporter } from 'nodemailer';
+import type { Transporter } from 'nodemailer';
 import type { MailSettings } from '../config';
 
 /** One mail the service sends: plain text, one recipient. */
@@ -19,32 +19,42 @@ const SMTP_TIMEOUT_MS = 15_000;
 
 /** Sends over SMTP with the address of `SMTP_URL` (credentials inside it, never logged). */
 export class SmtpMailer implements Mailer {
-  private readonly transport: Transporter;
+  /** Made with the first mail: the mail library is loaded only by a service that sends one. */
+  private transport: Promise<Transporter> | null = null;
+  private readonly url: URL;
 
   constructor(
     smtpUrl: string,
     private readonly from: string,
   ) {
-    const url = new URL(smtpUrl);
-    this.transport = nodemailer.createTransport({
-      host: url.hostname.replace(/^\[|\]$/g, ''),
-      port: url.port ? Number(url.port) : url.protocol === 'smtps:' ? 465 : 587,
-      secure: url.protocol === 'smtps:',
-      auth: url.username
-        ? { user: decodeURIComponent(url.username), pass: decodeURIComponent(url.password) }
-        : undefined,
-      connectionTimeout: SMTP_TIMEOUT_MS,
-      greetingTimeout: SMTP_TIMEOUT_MS,
-      socketTimeout: SMTP_TIMEOUT_MS,
-    });
+    this.url = new URL(smtpUrl);
+  }
+
+  private connect(): Promise<Transporter> {
+    const { url } = this;
+    this.transport ??= import('nodemailer').then(({ default: nodemailer }) =>
+      nodemailer.createTransport({
+        host: url.hostname.replace(/^\[|\]$/g, ''),
+        port: url.port ? Number(url.port) : url.protocol === 'smtps:' ? 465 : 587,
+        secure: url.protocol === 'smtps:',
+        auth: url.username
+          ? { user: decodeURIComponent(url.username), pass: decodeURIComponent(url.password) }
+          : undefined,
+        connectionTimeout: SMTP_TIMEOUT_MS,
+        greetingTimeout: SMTP_TIMEOUT_MS,
+        socketTimeout: SMTP_TIMEOUT_MS,
+      }),
+    );
+    return this.transport;
   }
 
   async send(mail: OutgoingMail): Promise<void> {
-    await this.transport.sendMail({ from: this.from, to: mail.to, subject: mail.subject, text: mail.text });
+    const transport = await this.connect();
+    await transport.sendMail({ from: this.from, to: mail.to, subject: mail.subject, text: mail.text });
   }
 
   close(): void {
-    this.transport.close();
+    this.transport?.then((transport) => transport.close()).catch(() => {});
   }
 }
 

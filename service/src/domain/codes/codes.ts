@@ -1,7 +1,6 @@
 // Code pictures: a business card as a contact card, and an in-app path as the app's public address.
 
 import { APP_ROUTES } from '@kelora/common';
-import QRCode from 'qrcode';
 import { invalid } from '../../envelope';
 
 /** Side of the rendered picture in px; large enough for a phone camera at arm's length. */
@@ -19,6 +18,8 @@ export async function qrPng(text: string): Promise<Buffer> {
     cache.set(text, known);
     return known;
   }
+  // Loaded with the first picture: most processes never draw one.
+  const { default: QRCode } = await import('qrcode');
   const png = await QRCode.toBuffer(text, {
     type: 'png',
     errorCorrectionLevel: 'M',
