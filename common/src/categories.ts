@@ -32,7 +32,7 @@ export interface CategoryEntry {
   picture: string;
 }
 
-/** A category's search page. */
+/** A category's search page (what it filters by is in `categorySearchFilters`). */
 export interface CategorySearch {
   /** Last path segment under "/api/v1/kp/search/". */
   endpoint: string;

@@ -14,6 +14,7 @@ import {
   searchEndpointOf,
   searchOf,
 } from '../src';
+import { categorySearchFilters, searchFiltersOf } from '../src/searchFilters';
 
 describe('the category table', () => {
   it('holds every category once, in number order, with its label, detail page and endpoints', () => {
@@ -67,6 +68,28 @@ describe('the category table', () => {
       if (c.search) expect(c.search.finds).toContain(c.type);
     }
   });
+
+  it('has search filters for exactly the categories with a search page', () => {
+    expect(Object.keys(categorySearchFilters).sort()).toEqual(
+      categories.flatMap((c) => (c.search ? [c.kind] : [])).sort(),
+    );
+    expect(() => searchFiltersOf('general')).toThrow(/no search page/);
+  });
+
+  it.each(Object.entries(categorySearchFilters))(
+    '%s: its search filters and reset read groups of its own page',
+    (_, search = { groups: [], filters: [], reset: [] }) => {
+      const groups = new Map(search.groups.map((g) => [g.name, g]));
+      expect(groups.size).toBe(search.groups.length);
+      for (const filter of search.filters) {
+        if (filter.kind === 'switch') expect(search.switchLabel, filter.field).toBeDefined();
+        else expect(groups.has(filter.group), filter.field).toBe(true);
+        if (filter.kind === 'indexes') expect(groups.get(filter.group)?.texts).toBe(filter.list);
+      }
+      for (const name of search.reset) expect(groups.has(name), name).toBe(true);
+      expect(new Set(search.filters.map((f) => f.field)).size).toBe(search.filters.length);
+    },
+  );
 
   it('orders the entries of the home grid and the publish tab', () => {
     expect(categoryGridEntries.map((e) => [e.text, e.url])).toEqual([

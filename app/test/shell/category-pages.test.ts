@@ -1,8 +1,6 @@
 import { categories } from '@kelora/common';
 import { describe, expect, it } from 'vitest';
 import { categoryFormKinds } from '@/pages/publish/shared/categoryForms';
-import { searchKinds } from '@/pages/search/shared/searchKinds';
-import { paths } from '@/services/paths';
 import { hasPageFile, routes } from '@/shell/routes';
 
 const registered = new Set(routes.map((r) => r.path));
@@ -18,20 +16,6 @@ describe('the category table and the app agree', () => {
       }
     },
   );
-
-  it('has a search page settings row for exactly the categories with a search page', () => {
-    const withSearch = categories.filter((c) => c.search !== null);
-    const categoryKinds = Object.keys(searchKinds).filter((kind) => kind !== 'common' && kind !== 'black');
-    expect(categoryKinds.sort()).toEqual(withSearch.map((c) => c.kind).sort());
-    for (const c of withSearch) {
-      const spec = searchKinds[c.kind as keyof typeof searchKinds];
-      expect([spec.barTitle, spec.path, spec.detail]).toEqual([
-        c.search?.barTitle,
-        paths.search(c.search?.endpoint ?? ''),
-        c.detailRoute,
-      ]);
-    }
-  });
 
   it('has a publish form for every category publish page but the general one, which is a page of its own', () => {
     const withPage = categories.filter((c) => c.publishPage !== null && c.kind !== 'general');

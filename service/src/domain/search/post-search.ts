@@ -1,5 +1,5 @@
-// The category searches and searchCommon: each endpoint a row of settings (which categories it searches,
-// which filter fields its body carries and what each selects), read by one body check and one matcher.
+// The category searches and searchCommon: each endpoint with the categories it searches and the filter fields
+// its body carries (from the category table and its search filters) and what each selects, read by one body check and one matcher.
 //
 // Matching: the keyword finds title, product and every description and tag text (tokens.ts); `area`
 // a post whose regions hold that province or that has none ("不限"); `industryAt` the post's own
@@ -7,26 +7,13 @@
 // term must match; an empty group or a null switch selects nothing. Results are ordered and paged like
 // the feed (paging.ts), 20 a page.
 
-import {
-  type CategoryKind,
-  categoryOf,
-  channelSaleNeeds,
-  channelSaleTypes,
-  dailiTypes,
-  freeTypes,
-  PAGE_SIZES,
-  personTypes,
-  promoteExchangetTypes,
-  searchOf,
-  tuiguangChannelTypes,
-  tuiguangJijias,
-} from '@kelora/common';
+import { categories, categoryOf, PAGE_SIZES } from '@kelora/common';
+import { type SearchFilter, type SearchFilters, searchFiltersOf } from '@kelora/common/searchFilters';
 import type { Kysely } from 'kysely';
 import type { Database } from '../../db/schema';
 import { invalid } from '../../envelope';
 import { fieldLabel } from '../../schema-errors';
 import type { PostWithPublisher } from '../posts/present';
-import { DAILY_LEAD_COUNT, PAY_DATE_COUNT } from '../posts/reference';
 import { ANY_AREA, FILTER_CODES as F, inCategory } from './filter-codes';
 import type { Reader } from './paging';
 import { readPostPage } from './post-lists';
@@ -63,87 +50,30 @@ export interface SearchEndpoint {
   fields: readonly FilterField[];
 }
 
-/** Labels of the filter fields, as the search pages show them. */
-const TITLES: Record<string, string> = {
-  priceTypes: '计价方式',
-  payDates: '结算周期',
-  prePay: '预付',
-  dailyLeadCount: '日可导量',
-  channelTypes: '渠道类型',
-  personTypes: '可导用户群',
-  weProvides: '类型',
-  weNeeds: '需要产品',
-  daifa: '一件代发',
-  needExpense: '是否需要加盟费',
-};
-const named = (name: string) => ({ name, title: TITLES[name] ?? name });
-const tags = (name: string, code: string, vocabulary: readonly string[]): FilterField => ({
-  ...named(name),
-  kind: 'tags',
-  code,
-  vocabulary,
-});
-const payDates: FilterField = {
-  ...named('payDates'),
-  kind: 'indexes',
-  code: F.payDate,
-  size: PAY_DATE_COUNT,
-};
-const dailyLeadCount: FilterField = {
-  ...named('dailyLeadCount'),
-  kind: 'indexes',
-  code: F.dailyLeadCount,
-  size: DAILY_LEAD_COUNT,
-};
-const toggle = (name: string, code: string): FilterField => ({ ...named(name), kind: 'switch', code });
-
-/** The endpoint of a category's search and the categories it finds, from the category table. */
-function ofCategory(kind: CategoryKind): Pick<SearchEndpoint, 'endpoint' | 'types'> {
-  const { endpoint, finds } = searchOf(kind);
-  return { endpoint, types: finds };
+/** A filter field of a category's search page as the service checks and matches it. */
+function checkedField(search: SearchFilters, filter: SearchFilter): FilterField {
+  const field = { name: filter.field, title: filter.title, code: F[filter.matches] };
+  switch (filter.kind) {
+    case 'texts': {
+      const group = search.groups.find((g) => g.name === filter.group);
+      if (!group) throw new Error(`no tag group ${filter.group} for the filter ${filter.field}`);
+      return { ...field, kind: 'tags', vocabulary: group.texts };
+    }
+    case 'indexes':
+      return { ...field, kind: 'indexes', size: filter.list.length };
+    case 'switch':
+      return { ...field, kind: 'switch' };
+  }
 }
 
+/** The search of each category with a search page (the category table), then searchCommon. */
 export const searchEndpoints: readonly SearchEndpoint[] = [
-  {
-    ...ofCategory('jiafang'),
-    fields: [tags('priceTypes', F.priceTypes, tuiguangJijias), payDates, toggle('prePay', F.prePay)],
-  },
-  {
-    ...ofCategory('channelPromote'),
-    fields: [
-      dailyLeadCount,
-      tags('channelTypes', F.channelTypes, tuiguangChannelTypes),
-      tags('personTypes', F.personTypes, personTypes),
-      tags('priceTypes', F.priceTypes, tuiguangJijias),
-      toggle('prePay', F.prePay),
-    ],
-  },
-  {
-    ...ofCategory('exchangeLiuliang'),
-    fields: [
-      tags('channelTypes', F.channelTypes, promoteExchangetTypes),
-      dailyLeadCount,
-      tags('personTypes', F.personTypes, personTypes),
-    ],
-  },
-  {
-    ...ofCategory('free'),
-    fields: [tags('weProvides', F.weProvides, freeTypes)],
-  },
-  {
-    ...ofCategory('channelSale'),
-    fields: [
-      dailyLeadCount,
-      tags('channelTypes', F.channelTypes, channelSaleTypes),
-      tags('weNeeds', F.weNeeds, channelSaleNeeds),
-      toggle('daifa', F.daifa),
-    ],
-  },
-  {
-    // Agency posts keep the project types in `coTypes`; the page sends them as `weProvides`.
-    ...ofCategory('daili'),
-    fields: [tags('weProvides', F.coTypes, dailiTypes), toggle('needExpense', F.needExpense)],
-  },
+  ...categories.flatMap(({ kind, search }) => {
+    if (!search) return [];
+    const filters = searchFiltersOf(kind);
+    const fields = filters.filters.map((filter) => checkedField(filters, filter));
+    return [{ endpoint: search.endpoint, types: search.finds, fields }];
+  }),
   { endpoint: 'searchCommon', types: 'fromBody', fields: [] },
 ];
 

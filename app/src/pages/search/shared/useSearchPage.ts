@@ -22,7 +22,7 @@ import {
   keywordOfRoute,
   keywordToSearch,
   type SearchKind,
-  searchKinds,
+  searchKindOf,
 } from './searchKinds';
 
 export type SearchRecord = Record<string, any>;
@@ -37,7 +37,7 @@ function pickedPosition(event: unknown): number {
 }
 
 export function useSearchPage(kind: SearchKind) {
-  const spec = searchKinds[kind];
+  const spec = searchKindOf(kind);
   const store = useStore();
 
   const keyword = ref('');
