@@ -5,7 +5,8 @@
  * scroll position by the difference, so what is on screen stays where it is.
  */
 import { nextTick, onBeforeUnmount, onMounted, type Ref, ref } from 'vue';
-import { isLaidOut, scrollRootOf, watchNearScreen } from '@/platform/views/nearScreen';
+import { usePageScroller } from '@/platform/router/hooks';
+import { scrollRootOf, watchNearScreen } from '@/platform/views/nearScreen';
 
 /** Cards per recycled group: one feed page. */
 export const CARD_GROUP_SIZE = 10;
@@ -26,10 +27,11 @@ export function useRecycling(el: Ref<HTMLElement | null>): Recycling {
   let root: HTMLElement | null = null;
   let target: HTMLElement | null = null;
   let stop = () => {};
+  const scroller = usePageScroller();
 
-  function release(): void {
+  function release(laidOut: boolean): void {
     // Nothing laid out (a page not shown, no layout at all): keep what is drawn.
-    if (!target || !drawn.value || !isLaidOut(target)) return;
+    if (!target || !drawn.value || !laidOut) return;
     keptHeight.value = target.getBoundingClientRect().height;
     drawn.value = false;
   }
@@ -53,8 +55,13 @@ export function useRecycling(el: Ref<HTMLElement | null>): Recycling {
   onMounted(() => {
     target = el.value;
     if (!target) return;
-    root = scrollRootOf(target);
-    stop = watchNearScreen(target, DRAWN_MARGIN, (near) => (near ? void draw() : release()));
+    root = scroller?.element() ?? scrollRootOf(target);
+    stop = watchNearScreen(
+      target,
+      DRAWN_MARGIN,
+      (near, laidOut) => (near ? void draw() : release(laidOut)),
+      root,
+    );
   });
 
   onBeforeUnmount(() => {

@@ -148,16 +148,23 @@ export default defineComponent({
       unobserveEnd();
       marker = end;
       // The list as it is drawn first, before its data has come: being on screen then tells nothing,
-      // only a list grown from it does. Read once here, as the observer's first report may come after
-      // the first data.
+      // only a list grown from it does. Read at the next frame, where the browser lays the page out
+      // anyway (reading it now would lay it out in the middle of drawing it), as the observer's first
+      // report may come after the first data.
       armed = false;
-      let position = end.getBoundingClientRect().top + el.scrollTop;
+      let position: number | undefined;
+      const readPosition = () => {
+        if (marker === end && position === undefined)
+          position = end.getBoundingClientRect().top + el.scrollTop;
+      };
+      if (typeof requestAnimationFrame === 'function') requestAnimationFrame(readPosition);
+      else readPosition();
       endObserver = new IntersectionObserver(
         (entries) => {
           const entry = entries[entries.length - 1];
           if (!entry) return;
           const now = entry.boundingClientRect.top + el.scrollTop;
-          if (now > position) armed = true;
+          if (position !== undefined && now > position) armed = true;
           position = now;
           atEnd = entry.isIntersecting;
           if (!atEnd) armed = true;
@@ -183,6 +190,7 @@ export default defineComponent({
         const el = root.value;
         if (el) el.scrollTop = el.scrollHeight;
       },
+      element: () => root.value,
     });
 
     provide(PAGE_END_KEY, {

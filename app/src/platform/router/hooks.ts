@@ -26,6 +26,8 @@ export interface PageScroller {
   atEnd(): boolean;
   /** Scrolls the page to its end. */
   toEnd(): void;
+  /** The page's scroll container, once drawn. */
+  element(): HTMLElement | null;
 }
 export const PAGE_SCROLLER_KEY: InjectionKey<PageScroller> = Symbol('kelora-page-scroller');
 

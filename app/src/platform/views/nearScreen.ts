@@ -3,7 +3,8 @@
  * height, above and below) of what its page's scroll container shows. One observer serves every
  * element of a scroll container and margin.
  */
-type Watcher = (near: boolean) => void;
+/** `laidOut`: whether the element has a box at all (a page not displayed gives it none). */
+type Watcher = (near: boolean, laidOut: boolean) => void;
 interface Watch {
   observer: IntersectionObserver;
   watchers: Map<Element, Watcher>;
@@ -20,13 +21,21 @@ export function scrollRootOf(el: Element): HTMLElement | null {
   return null;
 }
 
-/** Calls `onChange` whenever `el` comes near the screen or goes away from it; returns the way to stop. */
-export function watchNearScreen(el: Element, margin: string, onChange: Watcher): () => void {
+/**
+ * Calls `onChange` whenever `el` comes near the screen or goes away from it, first once the
+ * browser has laid it out; returns the way to stop. `root` is its scroll container when the caller
+ * knows it (looking it up reads the computed style of every ancestor).
+ */
+export function watchNearScreen(
+  el: Element,
+  margin: string,
+  onChange: Watcher,
+  root: HTMLElement | null = scrollRootOf(el),
+): () => void {
   if (typeof IntersectionObserver !== 'function') {
-    onChange(true);
+    onChange(true, true);
     return () => {};
   }
-  const root = scrollRootOf(el);
   let byRoot = watches.get(margin);
   if (!byRoot) {
     byRoot = new Map();
@@ -37,7 +46,10 @@ export function watchNearScreen(el: Element, margin: string, onChange: Watcher):
     const watchers = new Map<Element, Watcher>();
     const observer = new IntersectionObserver(
       (entries) => {
-        for (const entry of entries) watchers.get(entry.target)?.(entry.isIntersecting);
+        for (const entry of entries) {
+          const box = entry.boundingClientRect;
+          watchers.get(entry.target)?.(entry.isIntersecting, box.width > 0 || box.height > 0);
+        }
       },
       { root, rootMargin: `${margin} 0px` },
     );
@@ -64,7 +76,10 @@ export function isLaidOut(el: Element): boolean {
 }
 
 let layout: boolean | undefined;
-/** Whether anything is laid out here at all (a test's document without a layout engine is not). */
+/**
+ * Whether anything is laid out here at all (a test's document without a layout engine is not).
+ * The first call lays the document out: the app asks before it mounts, while that costs nothing.
+ */
 export function layoutAvailable(): boolean {
   layout ??= typeof document !== 'undefined' && isLaidOut(document.documentElement);
   return layout;
