@@ -4,6 +4,8 @@
  * addresses), and each becomes a prefetch hint, so the browser fills its cache when it has nothing
  * better to do and the tap finds the code there.
  */
+import { whenIdle } from './idle';
+
 export const PREFETCH_LIST_ID = 'kelora-prefetch';
 
 export function prefetchListedCode(): void {
@@ -17,12 +19,26 @@ export function prefetchListedCode(): void {
     return;
   }
   if (!Array.isArray(files)) return;
-  for (const href of files) {
-    if (typeof href !== 'string') continue;
-    const link = document.createElement('link');
-    link.rel = 'prefetch';
-    link.href = href;
-    link.crossOrigin = '';
-    document.head.appendChild(link);
-  }
+  addHints(files.filter((href): href is string => typeof href === 'string'));
 }
+
+/** Every hint costs the browser some work at once: they are added a few at a time, while it is idle. */
+function addHints(hrefs: string[]): void {
+  if (hrefs.length === 0) return;
+  whenIdle((timeLeft) => {
+    let added = 0;
+    while (hrefs.length > 0 && (added < MIN_HINTS_AT_ONCE || timeLeft() > IDLE_SLACK_MS)) {
+      const link = document.createElement('link');
+      link.rel = 'prefetch';
+      link.href = hrefs.shift()!;
+      link.crossOrigin = '';
+      document.body.appendChild(link);
+      added += 1;
+    }
+    addHints(hrefs);
+  });
+}
+
+const MIN_HINTS_AT_ONCE = 2;
+/** Time left in the idle period below which no further hint is added. */
+const IDLE_SLACK_MS = 8;
