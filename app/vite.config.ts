@@ -162,6 +162,31 @@ function preloadBanner(): Plugin {
   };
 }
 
+const ICON_FILE = fileURLToPath(new URL('./public/favicon.svg', import.meta.url));
+
+/**
+ * The page's icon travels inside its HTML as a data address: no request of its own, and none again
+ * when the browser looks for the icon once more after the page has changed its address. The file
+ * stays, for browsers that ask for "/favicon.ico" on their own.
+ */
+function inlineIcon(): Plugin {
+  return {
+    name: 'kelora-inline-icon',
+    transformIndexHtml: {
+      order: 'pre',
+      async handler(html) {
+        const text = (await readFile(ICON_FILE, 'utf8')).replace(/\s+/g, ' ').trim();
+        return html.replace('href="/favicon.svg"', `href="${svgDataAddress(text)}"`);
+      },
+    },
+  };
+}
+
+/** An SVG drawing as a data address (only the characters that must be are escaped). */
+function svgDataAddress(text: string): string {
+  return `data:image/svg+xml,${text.replace(/[%#"]/g, (c) => encodeURIComponent(c))}`;
+}
+
 const INLINE_PICTURES = 'virtual:kelora-inline-pictures';
 /** Drawings up to this size travel inside the script instead of as a request each. */
 const INLINE_PICTURE_MAX_BYTES = 2048;
@@ -193,7 +218,7 @@ function inlinePictures(): Plugin {
             continue;
           const text = bytes.toString('utf8').replace(/\s+/g, ' ').trim();
           const path = `/static/${relative(staticDir, file).split(sep).join('/')}`;
-          inlined[path] = `data:image/svg+xml,${text.replace(/[%#"]/g, (c) => encodeURIComponent(c))}`;
+          inlined[path] = svgDataAddress(text);
         }
       }
       return `export default ${JSON.stringify(inlined)};`;
@@ -206,7 +231,7 @@ const serviceUrl = process.env.KELORA_SERVICE_URL ?? 'http://127.0.0.1:8080';
 const toService = { target: serviceUrl, changeOrigin: false };
 
 export default defineConfig({
-  plugins: [vue(), staticFolder(), inlinePictures(), preloadBanner(), boot, listFirstTapCode()],
+  plugins: [vue(), staticFolder(), inlineIcon(), inlinePictures(), preloadBanner(), boot, listFirstTapCode()],
   server: {
     proxy: { '/rwcore': toService, '/oauth-standin': toService, '/oauth': toService, '/img': toService },
   },

@@ -35,7 +35,7 @@ const fixtures = {
  * once the first screen is up, is not part of it. They catch a regression (a split that adds
  * requests, a page pulled into the first script, a lost compression), not a timing.
  */
-const MAX_REQUESTS = 7;
+const MAX_REQUESTS = 6;
 const MAX_BYTES = 70_000;
 
 interface Exchange {

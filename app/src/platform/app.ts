@@ -5,6 +5,7 @@
  */
 import { type App, createApp } from 'vue';
 import './styles/base.css';
+import { afterCurrentTask } from './callbacks';
 import { hideLaunchScreen } from './host/launchScreen';
 import PlatformApp from './host/PlatformApp.vue';
 import { whenIdle } from './idle';
@@ -12,7 +13,8 @@ import { prefetchListedCode } from './prefetch';
 import { readLaunchAddress, startHistorySync } from './router/history';
 import { appVisibilityChanged, onPageCodeFailed, openFirstPage, topPage } from './router/pageStack';
 import { configureRoutes, parseUrl, type RouteConfig } from './router/routeTable';
-import { type AppIdentity, setAppIdentity } from './system';
+import { type AppIdentity, getSystemInfoSync, setAppIdentity } from './system';
+import { layoutAvailable } from './views/nearScreen';
 
 export interface LaunchInfo {
   /** The route the app opens on. */
@@ -58,6 +60,10 @@ export function startPlatformApp(options: PlatformAppOptions): StartedApp {
   configureRoutes(options.routes);
   onPageCodeFailed(options.onPageCodeFailed);
   if (options.identity) setAppIdentity(options.identity);
+  // Measured while the document holds only the launch screen: measuring later, in the middle of the
+  // first page's drawing, would lay out and style the whole page an extra time.
+  getSystemInfoSync();
+  layoutAvailable();
   const app = createApp(PlatformApp);
   options.setup?.(app);
   app.mount(options.mountTo ?? '#app');
@@ -65,7 +71,10 @@ export function startPlatformApp(options: PlatformAppOptions): StartedApp {
   const launch = address ? parseUrl(address, true) : { path: '', query: {} };
   options.onLaunch?.({ path: launch.path || options.routes.routes[0]?.path || '', query: launch.query });
   watchVisibility(options);
-  const ready = openFirstPage(address)
+  // The first page is drawn in a task of its own, after the one that ran the script and mounted
+  // the frame, so neither holds the browser for long.
+  const ready = new Promise<void>((next) => afterCurrentTask(next))
+    .then(() => openFirstPage(address))
     .catch((error: unknown) => {
       // The page of the address could not be opened: fall back to the launch page.
       console.error('the first page could not be opened', error);
