@@ -1,6 +1,7 @@
 // The six category publish endpoints: each checks its body against its own field table, files the post
 // under its category, and the approved post shows exactly what was sent.
 
+import { categories } from '@kelora/common';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { approvePost } from '../src/domain/posts/review';
 import { categoryPostBodies } from './support/bodies';
@@ -64,6 +65,27 @@ describe.each(Object.keys(categoryPostBodies) as Endpoint[])('%s', (endpoint) =>
     const feed = await svc.fetchJson('GET', '/api/v1/cooperation/findCooperationList?pageNum=0&type=1&id=1');
     const inFeed = (feed.body.data as any[]).find((post) => post.id === record.id);
     expect(inFeed).toEqual(record);
+  });
+});
+
+describe('the category table', () => {
+  it('has an answering publish endpoint for each category with one, and a search for each category with one', async () => {
+    const answers: [string, number, number][] = [];
+    const expected: [string, number, number][] = [];
+    for (const { publishEndpoint, search } of categories) {
+      if (publishEndpoint) {
+        const r = await add(publishEndpoint, {});
+        answers.push([publishEndpoint, r.status, r.body.code]);
+        expected.push([publishEndpoint, 400, 4]);
+      }
+      if (search) {
+        const r = await svc.fetchJson('POST', `/api/v1/kp/search/${search.endpoint}?page=0`, { body: {} });
+        answers.push([search.endpoint, r.status, r.body.code]);
+        expected.push([search.endpoint, 200, 0]);
+      }
+    }
+    expect(answers).toEqual(expected);
+    expect(expected).toHaveLength(13);
   });
 });
 
