@@ -170,3 +170,23 @@ export async function loadBench(
   log(`  loaded ${count} posts and ${reports} reports in ${Math.round((Date.now() - started) / 1000)} s`);
   return { posts: count, reports, samplePostId, now };
 }
+
+/** What a database loaded by an earlier run holds (undefined: no posts yet). */
+export async function keptBench(db: Kysely<Database>): Promise<LoadResult | undefined> {
+  const posts = await db
+    .selectFrom('posts')
+    .select([(e) => e.fn.countAll<number>().as('count'), (e) => e.fn.min('id').as('first')])
+    .where('rank', 'is not', null)
+    .executeTakeFirstOrThrow();
+  if (Number(posts.count) === 0) return undefined;
+  const reports = await db
+    .selectFrom('blackhouse_reports')
+    .select((e) => e.fn.countAll<number>().as('count'))
+    .executeTakeFirstOrThrow();
+  return {
+    posts: Number(posts.count),
+    reports: Number(reports.count),
+    samplePostId: Number(posts.first),
+    now: Date.now(),
+  };
+}

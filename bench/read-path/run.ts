@@ -4,7 +4,7 @@
 // route in interleaved rounds, the median of three. Prints figures and query plans; fails nothing. See
 // bench/README.md.
 import { type ChildProcess, spawn } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { cpus, tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import type { CompiledQuery, Kysely } from 'kysely';
@@ -28,7 +28,7 @@ import { type KeywordTerm, keywordTerms } from '../../service/src/domain/search/
 import { freePort } from '../../service/test/support/harness';
 // @ts-expect-error: plain JavaScript, shared with the delivery bench
 import { interleaved, load, loadAverage, refusals } from '../measure.mjs';
-import { loadBench } from './load';
+import { keptBench, loadBench } from './load';
 
 const repo = resolve(import.meta.dirname, '../..');
 const args = new Map(
@@ -42,6 +42,10 @@ const dialects = (args.get('db') ?? 'sqlite,postgres').split(',');
 const REPORTS = Number(args.get('reports') ?? 100_000);
 const REQUESTS = Number(args.get('requests') ?? 200);
 const pgUrl = process.env.BENCH_DATABASE_URL ?? process.env.TEST_DATABASE_URL;
+/** Keep each size's database and measure one that already holds its posts as it is (no new load). */
+const REUSE = args.has('reuse');
+/** The PostgreSQL database of the largest size (the others, and by default every size: kelora_bench_postgres_<posts>). */
+const PG_DATABASE = args.get('pg-database');
 
 const log = (line = '') => console.log(line);
 
@@ -230,27 +234,35 @@ function classes(): QueryClass[] {
   ];
 }
 
-async function freshDatabase(dialect: string, label: string) {
-  const dataDir = mkdtempSync(join(tmpdir(), `kelora-bench-${label}-`));
+/** The database of one size: fresh, or with `--reuse` the one a previous run kept, if any. */
+async function benchDatabase(dialect: string, label: string, reuse = false, pgName?: string) {
+  const keep = reuse || args.has('keep');
+  const dataDir = reuse
+    ? join(tmpdir(), `kelora-bench-${label}`)
+    : mkdtempSync(join(tmpdir(), `kelora-bench-${label}-`));
+  mkdirSync(dataDir, { recursive: true });
+  const removeDir = async () => {
+    if (!reuse) rmSync(dataDir, { recursive: true, force: true });
+  };
   if (dialect === 'sqlite')
-    return {
-      env: { DATA_DIR: dataDir } as Record<string, string>,
-      cleanup: async () => rmSync(dataDir, { recursive: true, force: true }),
-    };
+    return { env: { DATA_DIR: dataDir } as Record<string, string>, cleanup: removeDir };
   if (!pgUrl) throw new Error('PostgreSQL needs BENCH_DATABASE_URL or TEST_DATABASE_URL');
-  const name = `kelora_bench_${label}`;
+  const name = pgName ?? `kelora_bench_${label}`;
   const admin = new pg.Client({ connectionString: pgUrl });
   await admin.connect();
-  await admin.query(`drop database if exists "${name}" with (force)`);
-  await admin.query(`create database "${name}"`);
+  const exists = (await admin.query('select 1 from pg_database where datname = $1', [name])).rowCount === 1;
+  if (!(reuse && exists)) {
+    await admin.query(`drop database if exists "${name}" with (force)`);
+    await admin.query(`create database "${name}"`);
+  }
   await admin.end();
   const url = new URL(pgUrl);
   url.pathname = `/${name}`;
   return {
     env: { DATA_DIR: dataDir, DATABASE_URL: url.toString() } as Record<string, string>,
     cleanup: async () => {
-      rmSync(dataDir, { recursive: true, force: true });
-      if (args.get('keep')) return;
+      await removeDir();
+      if (keep) return;
       const c = new pg.Client({ connectionString: pgUrl });
       await c.connect();
       await c.query(`drop database if exists "${name}" with (force)`);
@@ -407,12 +419,15 @@ function keepChanging(db: Kysely<Database>, movers: number[], awaiting: number[]
 async function benchOne(dialect: string, count: number, baseUrl: string) {
   const label = `${dialect}_${count}`;
   log(`\n=== ${dialect}, ${count.toLocaleString('en')} posts, ${REPORTS.toLocaleString('en')} reports ===`);
-  const database = await freshDatabase(dialect, label);
+  const largest = count === Math.max(...sizes);
+  const database = await benchDatabase(dialect, label, REUSE, largest ? PG_DATABASE : undefined);
   try {
     const config = loadConfig({ ...database.env, LOG_LEVEL: 'silent' });
     const opened = await openDatabase(config);
     const now = Date.now();
-    const loaded = await loadBench(opened.db, count, REPORTS, now, log);
+    const kept = REUSE ? await keptBench(opened.db) : undefined;
+    if (kept) log(`  measuring the kept database as it is (${kept.posts.toLocaleString('en')} posts)`);
+    const loaded = kept ?? (await loadBench(opened.db, count, REPORTS, now, log));
     const awaiting = await awaitingCopies(opened.db, 400);
     await opened.close();
 
@@ -577,7 +592,7 @@ async function scaling(database: { env: Record<string, string> }, postId: number
  */
 async function grownWhileRunning(dialect: string, count: number, baseUrl: string) {
   log(`\n=== ${dialect}: ${count.toLocaleString('en')} posts loaded into a running service ===`);
-  const database = await freshDatabase(dialect, `${dialect}_grown`);
+  const database = await benchDatabase(dialect, `${dialect}_grown`);
   try {
     let service = await startService(database, 1);
     const opened = await openDatabase(loadConfig({ ...database.env, LOG_LEVEL: 'silent' }));

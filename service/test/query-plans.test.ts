@@ -2,9 +2,11 @@
 // that started on an empty database has none worth the name, or none at all, while its tables grow.
 // (SQLite: EXPLAIN QUERY PLAN names the plan exactly; PostgreSQL's plans are costed, and it keeps
 // its statistics current by itself.)
-import type { CompiledQuery } from 'kysely';
+import { type CompiledQuery, sql } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { postsBelow } from '../src/domain/search/post-lists';
+import { POST_INDEX, pgBitmapStatement } from '../src/domain/search/search-index';
+import { keywordTerms } from '../src/domain/search/tokens';
 import { type ServiceHandle, startService, testDialect } from './support/harness';
 
 let svc: ServiceHandle;
@@ -33,5 +35,31 @@ describe.runIf(testDialect() === 'sqlite')('list statements on a database withou
     const text = await plan(statement().compile());
     expect(text).toContain('SEARCH posts USING INDEX posts_rank (rank=?)');
     expect(text).not.toMatch(/posts_review|posts_feed|TEMP B-TREE/);
+  });
+});
+
+describe.runIf(testDialect() === 'postgres')('search statements on PostgreSQL', () => {
+  it.each([
+    ['a word', '推广'],
+    ['a phrase', '京东商城'],
+  ])('asks one GIN index for filters and %s together, never two bitmaps ANDed', async (_label, keyword) => {
+    const query = {
+      groups: [['1pt_637061'], ['1a_3', 'a_any']],
+      terms: keywordTerms(keyword),
+      below: null,
+      limit: 21,
+    };
+    const statement = pgBitmapStatement(POST_INDEX, query, Number.MAX_SAFE_INTEGER, 21).compile(svc.db);
+    // The test database is nearly empty: without this the planner reads the table whole.
+    const text = await svc.db.transaction().execute(async (trx) => {
+      await sql`set local enable_seqscan = off`.execute(trx);
+      const rows = await trx.executeQuery<{ 'QUERY PLAN': string }>({
+        ...statement,
+        sql: `explain (costs off) ${statement.sql}`,
+      });
+      return rows.rows.map((row) => row['QUERY PLAN']).join('\n');
+    });
+    expect(text).toMatch(/Bitmap Index Scan on post_search_tokens\s+Index Cond: \(tokens @@ .*1pt_637061/);
+    expect(text).not.toMatch(/BitmapAnd|post_search_filters/);
   });
 });

@@ -165,6 +165,42 @@ describe('search paging', () => {
     expect(pages).toEqual([expected.slice(0, 20), expected.slice(20), []]);
   });
 
+  it('finds a keyword within filters when one post in a hundred holds both', async () => {
+    // 1,050 posts: every fourth holds 推广 and every 25th is priced by CPA, so one in a hundred holds both;
+    // the newest 200 hold two of them, too few to walk on: the rest comes from the index.
+    await seedPosts(
+      svc.db,
+      [{ key: 'pub', nickName: '发布者' }],
+      Array.from({ length: 1050 }, (_, i) => ({
+        publisher: 'pub',
+        type: 1,
+        title: `S${i} ${i % 4 === 0 ? '推广' : '合作'}`,
+        minutesAgo: 10 + i,
+        area: [],
+        priceTypes: i % 25 === 0 ? ['CPA'] : ['CPC'],
+      })),
+      now,
+    );
+    const jiafang = async (page: number) => {
+      const reply = await svc.fetchJson('POST', `/api/v1/kp/search/searchJiafang?page=${page}`, {
+        body: {
+          keyword: '推广',
+          area: null,
+          industryAt: null,
+          priceTypes: ['CPA'],
+          payDates: [],
+          prePay: null,
+        },
+        headers: { 'user-agent': 'reader-1' },
+      });
+      return (reply.body.data as { title: string }[]).map((post) => post.title.split(' ')[0]);
+    };
+    expect([await jiafang(0), await jiafang(1)]).toEqual([
+      Array.from({ length: 11 }, (_, k) => `S${100 * k}`),
+      [],
+    ]);
+  });
+
   it('reads a refreshed post at its old place when it holds any one of the tags of a group', async () => {
     // S0..S24 newest first; S22 holds only the second of the two price types searched.
     const ids = await seedPosts(

@@ -2,8 +2,11 @@
 // the entry's rank (see ranks.ts), holding our tokens (tokens.ts). SQLite keeps it in an FTS5 table
 // whose rowid is the rank (filters, words, then each run's trigrams in order, runs kept apart by a gap
 // token, so a trigram phrase never spans two runs). PostgreSQL keeps it in a table with the rank as
-// primary key and two tsvectors, each with a GIN index: `filters` (small, stored inline) and `tokens`
-// (the words, and the trigrams with their positions for phrase queries).
+// primary key and two tsvectors, each with a GIN index: `filters` (the filter tokens alone: small, stored
+// inline, for the walk) and `tokens` (every token: the filters again, the words, and the trigrams with their
+// positions for phrase queries), so that a search with a keyword and filters is one lookup in one GIN index,
+// which skips through a common word's long list by the rarer filters, instead of two bitmaps ANDed (the whole
+// list of a word in a tenth of all posts read on every page).
 //
 // "The next n entries below rank r that match, highest rank first" is read without reading more than it
 // must:
@@ -53,8 +56,8 @@ const PG_MAX_POSITIONS = 256;
 
 const pgLexeme = (token: string) => `'${token.replaceAll('\\', '\\\\').replaceAll("'", "''")}'`;
 
-/** The entry's words and positioned trigrams as a tsvector literal. */
-function pgTokens(texts: readonly string[]): string {
+/** The entry's filters, words and positioned trigrams as a tsvector literal. */
+function pgTokens(filters: readonly string[], texts: readonly string[]): string {
   const positions = new Map<string, number[]>();
   let at = 1;
   for (const run of textTrigrams(texts)) {
@@ -67,7 +70,7 @@ function pgTokens(texts: readonly string[]): string {
     }
     at += 1;
   }
-  const lexemes = [...textWords(texts.join('\n'))].map(pgLexeme);
+  const lexemes = [...filters, ...textWords(texts.join('\n'))].map(pgLexeme);
   for (const [gram, list] of positions) lexemes.push(`${pgLexeme(gram)}:${list.join(',')}`);
   return lexemes.join(' ');
 }
@@ -85,7 +88,7 @@ function ftsText(filters: readonly string[], texts: readonly string[]): string {
 function entryValues(db: Db, rank: number, content: EntryContent) {
   const filters = [...new Set([EVERY_ENTRY, ...content.filters])];
   return dialectOf(db) === 'postgres'
-    ? sql`(${rank}, array_to_tsvector(${filters}::text[]), ${pgTokens(content.texts)}::tsvector)`
+    ? sql`(${rank}, array_to_tsvector(${filters}::text[]), ${pgTokens(filters, content.texts)}::tsvector)`
     : sql`(${rank}, ${ftsText(filters, content.texts)})`;
 }
 
@@ -157,13 +160,19 @@ export const PG_WALK = {
   keyword: { first: 200, most: 1500 },
 } as const;
 
-/** Whether an entry of `alias` matches (PostgreSQL; at least one group or term). */
-function pgHit(query: RankQuery, alias: string) {
+/**
+ * Whether an entry of `alias` matches (PostgreSQL; at least one group or term). `oneIndex`: filters and
+ * keyword asked of `tokens` alone (for the GIN index; a walk checks the small filters first).
+ */
+function pgHit(query: RankQuery, alias: string, oneIndex = false) {
   const terms = query.terms ?? [];
+  const tokens = sql.ref(`${alias}.tokens`);
+  if (oneIndex && query.groups.length && terms.length)
+    return sql`${tokens} @@ ${`${tsQuery(query.groups)} & ${termsQuery(terms)}`}::tsquery`;
   const checks = [];
   if (query.groups.length)
     checks.push(sql`${sql.ref(`${alias}.filters`)} @@ ${tsQuery(query.groups)}::tsquery`);
-  if (terms.length) checks.push(sql`${sql.ref(`${alias}.tokens`)} @@ ${termsQuery(terms)}::tsquery`);
+  if (terms.length) checks.push(sql`${tokens} @@ ${termsQuery(terms)}::tsquery`);
   return sql.join(checks, sql` and `);
 }
 
@@ -184,7 +193,7 @@ export function pgWalkStatement(
 /** The first `limit` matches below `below` from the GIN indexes ("+ 0": never the rank index). */
 export function pgBitmapStatement(index: SearchIndex, query: RankQuery, below: number, limit: number) {
   return sql<{ rank: string }>`select s.rank from ${sql.table(index.pg)} s
-    where ${pgHit(query, 's')} and s.rank + 0 < ${below}
+    where ${pgHit(query, 's', true)} and s.rank + 0 < ${below}
     order by s.rank + 0 desc limit ${limit}`;
 }
 
