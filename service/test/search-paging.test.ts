@@ -1,8 +1,9 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import * as tokensHoldFilters from '../src/db/migrations/115_search_tokens_hold_filters';
 import { markPutOnTop, markRefreshed } from '../src/domain/posts/feed';
 import { approvePost, refusePost } from '../src/domain/posts/review';
 import { reindexPost } from '../src/domain/search/post-index';
-import { type ServiceHandle, startService } from './support/harness';
+import { type ServiceHandle, startService, testDialect } from './support/harness';
 import { clearPostsAndReports, seedPosts } from './support/search';
 
 const MINUTE = 60_000;
@@ -165,9 +166,8 @@ describe('search paging', () => {
     expect(pages).toEqual([expected.slice(0, 20), expected.slice(20), []]);
   });
 
-  it('finds a keyword within filters when one post in a hundred holds both', async () => {
-    // 1,050 posts: every fourth holds 推广 and every 25th is priced by CPA, so one in a hundred holds both;
-    // the newest 200 hold two of them, too few to walk on: the rest comes from the index.
+  /** 1,050 posts: every fourth holds 推广 and every 25th is priced by CPA, so one in a hundred holds both. */
+  async function seedSparseBoth() {
     await seedPosts(
       svc.db,
       [{ key: 'pub', nickName: '发布者' }],
@@ -181,7 +181,10 @@ describe('search paging', () => {
       })),
       now,
     );
-    const jiafang = async (page: number) => {
+  }
+  const sparseBoth = async () => {
+    const pages = [];
+    for (const page of [0, 1]) {
       const reply = await svc.fetchJson('POST', `/api/v1/kp/search/searchJiafang?page=${page}`, {
         body: {
           keyword: '推广',
@@ -193,13 +196,28 @@ describe('search paging', () => {
         },
         headers: { 'user-agent': 'reader-1' },
       });
-      return (reply.body.data as { title: string }[]).map((post) => post.title.split(' ')[0]);
-    };
-    expect([await jiafang(0), await jiafang(1)]).toEqual([
-      Array.from({ length: 11 }, (_, k) => `S${100 * k}`),
-      [],
-    ]);
+      pages.push((reply.body.data as { title: string }[]).map((post) => post.title.split(' ')[0]));
+    }
+    return pages;
+  };
+  const bothHeld = [Array.from({ length: 11 }, (_, k) => `S${100 * k}`), []];
+
+  it('finds a keyword within filters when one post in a hundred holds both', async () => {
+    // The newest 200 hold two of them, too few to walk on: the rest comes from the index.
+    await seedSparseBoth();
+    expect(await sparseBoth()).toEqual(bothHeld);
   });
+
+  it.runIf(testDialect() === 'postgres')(
+    'finds them in entries written before the keyword index held the filters',
+    async () => {
+      await seedSparseBoth();
+      await tokensHoldFilters.down(svc.db);
+      expect((await sparseBoth())[0]).toEqual(['S0', 'S100']);
+      await tokensHoldFilters.up(svc.db);
+      expect(await sparseBoth()).toEqual(bothHeld);
+    },
+  );
 
   it('reads a refreshed post at its old place when it holds any one of the tags of a group', async () => {
     // S0..S24 newest first; S22 holds only the second of the two price types searched.
