@@ -176,7 +176,11 @@ function pgHit(query: RankQuery, alias: string, oneIndex = false) {
   return sql.join(checks, sql` and `);
 }
 
-/** The first `limit` matches among the `window` entries below `below`, walking down the rank index. */
+/**
+ * The first `limit` matches among the `window` entries below `below`, walking down the rank index (rows
+ * with `hit`), and the window's last rank (the row without; none when the list ends before), in one
+ * statement: the walk stops at the `limit`-th match, and the end is read from the rank index alone.
+ */
 export function pgWalkStatement(
   index: SearchIndex,
   query: RankQuery,
@@ -184,10 +188,13 @@ export function pgWalkStatement(
   window: number,
   limit: number,
 ) {
-  return sql<{ rank: string }>`select rank from (
+  return sql<{ rank: string; hit: boolean }>`(select rank, true as hit from (
       select e.rank, ${pgHit(query, 'e')} as hit from ${sql.table(index.pg)} e where e.rank < ${below}
       order by e.rank desc limit ${window}) w
-    where hit limit ${limit}`;
+    where hit limit ${limit})
+    union all
+    (select rank, false as hit from ${sql.table(index.pg)} where rank < ${below}
+      order by rank desc offset ${window - 1} limit 1)`;
 }
 
 /** The first `limit` matches below `below` from the GIN indexes ("+ 0": never the rank index). */
@@ -195,13 +202,6 @@ export function pgBitmapStatement(index: SearchIndex, query: RankQuery, below: n
   return sql<{ rank: string }>`select s.rank from ${sql.table(index.pg)} s
     where ${pgHit(query, 's', true)} and s.rank + 0 < ${below}
     order by s.rank + 0 desc limit ${limit}`;
-}
-
-/** The `window`-th rank below `below` (undefined: the list ends before). */
-async function pgWindowEnd(db: Db, index: SearchIndex, below: number, window: number) {
-  const { rows } = await sql<{ rank: string }>`select rank from ${sql.table(index.pg)} where rank < ${below}
-    order by rank desc offset ${window - 1} limit 1`.execute(db);
-  return rows.length ? Number(rows[0].rank) : undefined;
 }
 
 /**
@@ -220,12 +220,12 @@ export async function findRanks(db: Db, index: SearchIndex, query: RankQuery): P
   let window: number = walk.first;
   for (;;) {
     const { rows } = await pgWalkStatement(index, query, below, window, wanted - found.length).execute(db);
-    found.push(...rows.map((row) => Number(row.rank)));
+    for (const row of rows) if (row.hit) found.push(Number(row.rank));
     if (found.length >= wanted) break;
-    const end = await pgWindowEnd(db, index, below, window);
+    const end = rows.find((row) => !row.hit);
     if (end === undefined) break;
     walked += window;
-    below = end;
+    below = Number(end.rank);
     // Entries still to walk for the rest, at the density met so far.
     const ahead = found.length ? ((wanted - found.length) * walked) / found.length : Number.POSITIVE_INFINITY;
     if (walked + ahead > walk.most) {
