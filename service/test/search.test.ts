@@ -1,4 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { ANY_AREA, FILTER_CODES as F, inCategoryIndustry } from '../src/domain/search/filter-codes';
+import { readSearchBody, searchEndpoints } from '../src/domain/search/post-search';
+import { filterToken } from '../src/domain/search/tokens';
 import { type ServiceHandle, startService } from './support/harness';
 import { type SeedPost, seedPosts } from './support/search';
 
@@ -193,6 +196,16 @@ describe('searches', () => {
     ['searchDaili', { ...daili, needExpense: true }, 'I'],
     ['searchDaili', { ...daili, needExpense: false }, 'J'],
     ['searchDaili', { ...daili, weProvides: ['实体'] }, 'I'],
+    // an industry with other filters of known categories
+    ['searchJiafang', { ...jiafang, industryAt: 2, priceTypes: ['CPA'] }, 'A'],
+    ['searchJiafang', { ...jiafang, industryAt: 5, priceTypes: ['CPA'] }, 'B'],
+    ['searchJiafang', { ...jiafang, industryAt: 2, area: 10 }, ''],
+    ['searchJiafang', { ...jiafang, industryAt: 5, area: 10, prePay: false }, 'B'],
+    ['searchJiafang', { ...jiafang, industryAt: 2 }, 'A'],
+    ['searchChannelPromote', { ...promote, industryAt: 2, channelTypes: ['社群'] }, 'C'],
+    ['searchChannelPromote', { ...promote, industryAt: 5, channelTypes: ['社群'] }, ''],
+    ['searchCommon', { ...common, type: [1, 2], industryAt: 2, area: 0 }, 'A'],
+    ['searchCommon', { ...common, type: [1, 2], industryAt: 2, area: 10, keyword: '京东' }, 'C'],
   ])('%s %j finds %s, never unapproved or frozen publishers’ posts', async (endpoint, body, expected) => {
     const reply = await search(endpoint, body);
     expect(reply.body.code).toBe(0);
@@ -223,6 +236,21 @@ describe('searches', () => {
     });
     expect(reply.status).toBe(200);
     expect(letters(reply.body.data)).toBe('EF');
+  });
+});
+
+describe('what a search asks of the index', () => {
+  it('asks for tokens held only by posts of its categories and industry when it selects an industry and more', () => {
+    const endpoint = searchEndpoints.find((e) => e.endpoint === 'searchCommon')!;
+    const { groups } = readSearchBody(endpoint, { ...common, type: [1, 2], industryAt: 2, area: 10 });
+    expect(groups).toEqual([
+      [
+        inCategoryIndustry(1, 2, filterToken(F.area, 10)),
+        inCategoryIndustry(1, 2, ANY_AREA),
+        inCategoryIndustry(2, 2, filterToken(F.area, 10)),
+        inCategoryIndustry(2, 2, ANY_AREA),
+      ],
+    ]);
   });
 });
 

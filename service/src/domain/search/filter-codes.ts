@@ -6,7 +6,10 @@
 // sales-channel post of that channel type). A search of known categories asks for the qualified tokens
 // instead of "its category AND each filter": each of them is held by the posts of its category only, so
 // the index intersects lists a ninth as long (a combination that matches nothing at 1M posts: 22 ms of
-// FTS5 work against 5 ms).
+// FTS5 work against 5 ms). A post with an industry also holds each of its other filter tokens qualified by
+// its category and industry ("3i4ct_…"): a search that selects an industry asks for those, lists a 24th as
+// long again (at 1M posts six filters of one category that match nothing: 4.4 ms of FTS5 work, growing
+// with the list lengths, against 0.5 ms).
 
 export const FILTER_CODES = {
   /** The post's category. */
@@ -43,3 +46,7 @@ export const TAG_COLUMNS = {
 
 /** A filter token qualified by a post's category. */
 export const inCategory = (type: number, token: string) => `${type}${token}`;
+
+/** A filter token qualified by a post's category and industry. */
+export const inCategoryIndustry = (type: number, industry: number, token: string) =>
+  `${type}${FILTER_CODES.industryAt}${industry}${token}`;

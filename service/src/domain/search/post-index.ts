@@ -11,7 +11,7 @@ import { type Kysely, sql } from 'kysely';
 import type { Database } from '../../db/schema';
 import type { PostRow } from '../../db/tables/posts';
 import { PostStatus } from '../posts/reference';
-import { ANY_AREA, FILTER_CODES as F, inCategory, TAG_COLUMNS } from './filter-codes';
+import { ANY_AREA, FILTER_CODES as F, inCategory, inCategoryIndustry, TAG_COLUMNS } from './filter-codes';
 import { TOP_RANK, timeRank, topRank } from './ranks';
 import { dropEntry, freeRank, POST_INDEX, putEntry } from './search-index';
 import { filterToken } from './tokens';
@@ -90,7 +90,14 @@ export function postFilters(row: Partial<PostRow>): Set<string> {
   tokens.add(filterToken(F.daifa, Number(row.daifa ?? 0) === 1));
   tokens.add(filterToken(F.needExpense, asksFee(row.expense)));
   const type = Number(row.type);
-  for (const token of [...tokens]) tokens.add(inCategory(type, token));
+  const own = [...tokens];
+  for (const token of own) tokens.add(inCategory(type, token));
+  if (row.industry_at !== null && row.industry_at !== undefined) {
+    const industry = Number(row.industry_at);
+    const implied = [filterToken(F.type, type), filterToken(F.industryAt, industry)];
+    for (const token of own)
+      if (!implied.includes(token)) tokens.add(inCategoryIndustry(type, industry, token));
+  }
   return tokens;
 }
 

@@ -14,7 +14,7 @@ import type { Database } from '../../db/schema';
 import { invalid } from '../../envelope';
 import { fieldLabel } from '../../schema-errors';
 import type { PostWithPublisher } from '../posts/present';
-import { ANY_AREA, FILTER_CODES as F, inCategory } from './filter-codes';
+import { ANY_AREA, FILTER_CODES as F, inCategory, inCategoryIndustry } from './filter-codes';
 import type { Reader } from './paging';
 import { readPostPage } from './post-lists';
 import { filterToken, type KeywordTerm, keywordTerms, type MatchGroups } from './tokens';
@@ -130,18 +130,26 @@ export function readSearchBody(endpoint: SearchEndpoint, body: SearchBody | unde
       ? [...new Set(((source.type as readonly number[] | null | undefined) ?? []).flatMap(commonTypeSet))]
       : endpoint.types;
   if (area !== null) groups.push([filterToken(F.area, area), ANY_AREA]);
-  if (industryAt !== null) groups.push([filterToken(F.industryAt, industryAt)]);
+  const industry = industryAt === null ? undefined : [filterToken(F.industryAt, industryAt)];
+  if (industry) groups.push(industry);
   for (const rule of endpoint.fields) {
     const group = readField(rule, source[rule.name]);
     if (group) groups.push(group);
   }
   if (types.length === 0) return { groups, terms };
-  // Filters within known categories: their qualified tokens (filter-codes.ts) stand for both.
+  // Filters within known categories (and an industry): their qualified tokens (filter-codes.ts) stand
+  // for all of them.
   if (groups.length === 0) return { groups: [types.map((type) => filterToken(F.type, type))], terms };
-  return {
-    groups: groups.map((group) => types.flatMap((type) => group.map((token) => inCategory(type, token)))),
-    terms,
-  };
+  const qualified = (qualify: (type: number, token: string) => string) => (group: string[]) =>
+    types.flatMap((type) => group.map((token) => qualify(type, token)));
+  if (industryAt !== null && groups.length > 1)
+    return {
+      groups: groups
+        .filter((group) => group !== industry)
+        .map(qualified((type, token) => inCategoryIndustry(type, industryAt, token))),
+      terms,
+    };
+  return { groups: groups.map(qualified(inCategory)), terms };
 }
 
 /** One page of a search for a reader. */
