@@ -10,6 +10,8 @@ export interface CarouselContext {
   /** Transform and transition of an item. */
   styleOf: (item: CarouselItemHandle) => Readonly<Record<string, string>>;
   isCurrent: (item: CarouselItemHandle) => boolean;
+  /** Whether an item is the one shown or beside it (either side, round the end of a circular one). */
+  isNear: (item: CarouselItemHandle) => boolean;
   items: Ref<CarouselItemHandle[]>;
   vertical: ComputedRef<boolean>;
 }
