@@ -20,8 +20,11 @@ const repoRoot = resolve(fileURLToPath(new URL('.', import.meta.url)), '..');
 const serviceDir = join(repoRoot, 'service');
 const SECONDS = Math.max(1, Math.min(60, Number(process.env.BENCH_SECONDS ?? 5)));
 const CONNECTIONS = 10;
-/** Signed-in readers whose message checks are spread over the rate limit of one user. */
-const CHECKING_USERS = 300;
+/**
+ * Signed-in readers whose message checks are spread over the rate limit of one user (240 checks a
+ * minute each): three 5 s runs at 20,000 checks a second stay below it.
+ */
+const CHECKING_USERS = 1500;
 const work = mkdtempSync(join(tmpdir(), 'kelora-bench-'));
 const children = new Set();
 
@@ -164,7 +167,13 @@ async function main() {
 
   const token = await signIn(service.base, 'bench-reader');
   const checkers = [];
-  for (let i = 0; i < CHECKING_USERS; i++) checkers.push(await signIn(service.base, `bench-checker-${i}`));
+  for (let i = 0; i < CHECKING_USERS; i += 25) {
+    const names = Array.from(
+      { length: Math.min(25, CHECKING_USERS - i) },
+      (_, j) => `bench-checker-${i + j}`,
+    );
+    checkers.push(...(await Promise.all(names.map((name) => signIn(service.base, name)))));
+  }
   const feed = await (
     await fetch(`${service.base}/rwcore/api/v1/cooperation/findCooperationList?pageNum=0&type=1&id=1`)
   ).json();

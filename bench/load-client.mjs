@@ -1,5 +1,6 @@
 // The benches' load generator, run as a process of its own so that it never shares a CPU's time
-// with the process it measures, nor with the bench that drives it. Reads one JSON job from argv[2],
+// with the process it measures, nor with the bench that drives it. Reads one JSON job from argv[2]
+// (or, for a job too long for an argument, from standard input when argv[2] is "-"),
 // prints one JSON result on standard output. Loopback targets only; every job is bounded in time or count.
 //
 //   {"kind":"cannon", ...autocannon options}  → { rps, p50, p99, requests, non2xx, errors, statuses }
@@ -12,11 +13,12 @@
 //     repeats, gaps }; with `order` (the ids of the posts nobody moves, in list order) a reader's
 //     unmoved posts must be one unbroken run of that order, or the difference counts as gaps; no
 //     reader starts after `seconds`.
+import { readFileSync } from 'node:fs';
 import { Agent, request } from 'node:http';
 import autocannon from 'autocannon';
 
 const ANCHOR = 'x-kelora-page-anchor';
-const job = JSON.parse(process.argv[2]);
+const job = JSON.parse(process.argv[2] === '-' ? readFileSync(0, 'utf8') : process.argv[2]);
 
 function loopbackOnly(url) {
   const host = new URL(url).hostname;

@@ -9,16 +9,22 @@ const client = fileURLToPath(new URL('./load-client.mjs', import.meta.url));
 
 /** Runs one load job in its own process and returns what it measured. */
 export function load(job) {
+  const text = JSON.stringify(job);
+  // One argument holds at most 128 kB: a longer job (many requests, each with its headers) goes in
+  // on standard input.
+  const long = text.length > 100_000;
   return new Promise((done, fail) => {
-    execFile(
+    const child = execFile(
       process.execPath,
-      [client, JSON.stringify(job)],
+      [client, long ? '-' : text],
       { maxBuffer: 16 * 1024 * 1024, timeout: 180_000 },
       (error, stdout, stderr) => {
         if (error) fail(new Error(`load client failed: ${stderr || error.message}`));
         else done(JSON.parse(stdout.trim().split('\n').pop()));
       },
     );
+    if (long) child.stdin.end(text);
+    else child.stdin.end();
   });
 }
 
