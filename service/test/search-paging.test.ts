@@ -3,6 +3,8 @@ import * as tokensHoldFilters from '../src/db/migrations/115_search_tokens_hold_
 import { markPutOnTop, markRefreshed } from '../src/domain/posts/feed';
 import { approvePost, refusePost } from '../src/domain/posts/review';
 import { reindexPost } from '../src/domain/search/post-index';
+import { postSource } from '../src/domain/search/post-lists';
+import { readSearchBody, searchEndpoints } from '../src/domain/search/post-search';
 import { type ServiceHandle, startService, testDialect } from './support/harness';
 import { clearPostsAndReports, seedPosts } from './support/search';
 
@@ -206,6 +208,20 @@ describe('search paging', () => {
     // The newest 200 hold two of them, too few to walk on: the rest comes from the index.
     await seedSparseBoth();
     expect(await sparseBoth()).toEqual(bothHeld);
+  });
+
+  it('passes over a page read by position across the walk and the index lookup', async () => {
+    // Of the eleven, the newest two are walked on and the rest come from the index lookup.
+    await seedSparseBoth();
+    const source = postSource(svc.db);
+    const search = readSearchBody(searchEndpoints.find((e) => e.endpoint === 'searchJiafang')!, {
+      keyword: '推广',
+      priceTypes: ['CPA'],
+    });
+    for (const offset of [0, 1, 2, 3, 9, 11, 12]) {
+      const rows = await source.below({ ...search, below: null, limit: 20, offset });
+      expect(rows.map((row) => row.title.split(' ')[0])).toEqual(bothHeld[0].slice(offset, offset + 20));
+    }
   });
 
   it.runIf(testDialect() === 'postgres')(

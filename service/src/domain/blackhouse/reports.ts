@@ -13,11 +13,14 @@ import { type ListSource, type Reader, readPage, trailsFor } from '../search/pag
 import { timeRank } from '../search/ranks';
 import {
   dropEntry,
+  type FoundRanks,
   findRanks,
   freeRank,
+  noneFound,
   putEntry,
   type RankQuery,
   REPORT_INDEX,
+  rankFound,
   rankStatement,
 } from '../search/search-index';
 import { keywordTerms, textsHoldTerms } from '../search/tokens';
@@ -112,14 +115,15 @@ export async function findVisibleReport(
  * The one statement a page of reports reads: the ranks from the report index and their rows (given
  * `ranks`, those; on PostgreSQL a keyword takes `findRanks` first).
  */
-export function reportsBelow(db: Db, query: RankQuery, ranks?: number[]) {
+export function reportsBelow(db: Db, query: RankQuery, found?: FoundRanks) {
   return db
     .selectFrom('blackhouse_reports')
     .selectAll()
-    .$if(ranks === undefined, (q) =>
-      q.where(sql<boolean>`rank in (${rankStatement(db, REPORT_INDEX, query)})`),
+    .where(
+      found
+        ? rankFound('blackhouse_reports.rank', found)
+        : sql<boolean>`rank in (${rankStatement(db, REPORT_INDEX, query)})`,
     )
-    .$if(ranks !== undefined, (q) => q.where('rank', 'in', ranks ?? []))
     .where('status', '=', PostStatus.approved)
     .orderBy('rank', 'desc');
 }
@@ -127,8 +131,8 @@ export function reportsBelow(db: Db, query: RankQuery, ranks?: number[]) {
 function reportSource(db: Db): ListSource<BlackhouseReportRow> {
   return {
     async below(query) {
-      const ranks = await findRanks(db, REPORT_INDEX, query);
-      return ranks?.length === 0 ? [] : reportsBelow(db, query, ranks).execute();
+      const found = await findRanks(db, REPORT_INDEX, query);
+      return found && noneFound(found) ? [] : reportsBelow(db, query, found).execute();
     },
     holds: (row, terms) => textsHoldTerms(reportTexts(row), terms),
   };

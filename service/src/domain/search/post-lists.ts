@@ -8,7 +8,15 @@ import { selectPublicPosts } from '../posts/posts';
 import type { PostWithPublisher } from '../posts/present';
 import { type ListQuery, type ListSource, type Reader, readPage, trailsFor } from './paging';
 import { postFilters, postTexts } from './post-index';
-import { findRanks, POST_INDEX, type RankQuery, rankStatement } from './search-index';
+import {
+  type FoundRanks,
+  findRanks,
+  noneFound,
+  POST_INDEX,
+  type RankQuery,
+  rankFound,
+  rankStatement,
+} from './search-index';
 import { textsHoldTerms, tokensMatch } from './tokens';
 
 type Db = Kysely<Database>;
@@ -28,17 +36,17 @@ export function postsBelow(db: Db, query: RankQuery) {
   return selectPublicPosts(db).where(sql<boolean>`posts.rank in (${ranks})`).orderBy('posts.rank', 'desc');
 }
 
-/** The public posts of the given ranks, highest first. */
-export function postsAt(db: Db, ranks: number[]) {
-  return selectPublicPosts(db).where('posts.rank', 'in', ranks).orderBy('posts.rank', 'desc');
+/** The public posts of the found ranks, highest first. */
+export function postsAt(db: Db, found: FoundRanks) {
+  return selectPublicPosts(db).where(rankFound('posts.rank', found)).orderBy('posts.rank', 'desc');
 }
 
 export function postSource(db: Db): ListSource<PostWithPublisher> {
   return {
     async below(query) {
-      const ranks = await findRanks(db, POST_INDEX, query);
-      if (ranks?.length === 0) return [];
-      return (await (ranks ? postsAt(db, ranks) : postsBelow(db, query)).execute()) as PostWithPublisher[];
+      const found = await findRanks(db, POST_INDEX, query);
+      if (found && noneFound(found)) return [];
+      return (await (found ? postsAt(db, found) : postsBelow(db, query)).execute()) as PostWithPublisher[];
     },
     async movedSince(t0, below) {
       return (await selectPublicPosts(db)

@@ -198,17 +198,45 @@ export function pgWalkStatement(
 }
 
 /** The first `limit` matches below `below` from the GIN indexes ("+ 0": never the rank index). */
-export function pgBitmapStatement(index: SearchIndex, query: RankQuery, below: number, limit: number) {
+export function pgBitmapStatement(
+  index: SearchIndex,
+  query: RankQuery,
+  below: number,
+  limit: number,
+  offset = 0,
+) {
   return sql<{ rank: string }>`select s.rank from ${sql.table(index.pg)} s
     where ${pgHit(query, 's', true)} and s.rank + 0 < ${below}
-    order by s.rank + 0 desc limit ${limit}`;
+    order by s.rank + 0 desc limit ${limit} offset ${offset}`;
 }
+
+/**
+ * The ranks of a page found by `findRanks`: those its walk met and, when it came short, the statement
+ * that finds the rest, which the page's own statement runs nested (one round trip less).
+ */
+export interface FoundRanks {
+  ranks: number[];
+  rest?: ReturnType<typeof pgBitmapStatement>;
+}
+
+/** Whether `column` is one of the found ranks (a condition for the page's statement). */
+export function rankFound(column: string, found: FoundRanks) {
+  if (!found.rest) return sql<boolean>`${sql.ref(column)} = any(${found.ranks}::bigint[])`;
+  return sql<boolean>`${sql.ref(column)} in (select unnest(${found.ranks}::bigint[]) union all (${found.rest}))`;
+}
+
+/** Whether nothing was found: no rank, and no statement for more. */
+export const noneFound = (found: FoundRanks) => found.ranks.length === 0 && !found.rest;
 
 /**
  * The ranks of a page when they take several statements (PostgreSQL with a keyword or filters, see the
  * header); undefined when `rankStatement` finds them inside the page's own statement.
  */
-export async function findRanks(db: Db, index: SearchIndex, query: RankQuery): Promise<number[] | undefined> {
+export async function findRanks(
+  db: Db,
+  index: SearchIndex,
+  query: RankQuery,
+): Promise<FoundRanks | undefined> {
   const terms = query.terms ?? [];
   if (dialectOf(db) !== 'postgres' || (query.groups.length === 0 && terms.length === 0)) return undefined;
   const walk = terms.length ? PG_WALK.keyword : PG_WALK.filters;
@@ -229,13 +257,16 @@ export async function findRanks(db: Db, index: SearchIndex, query: RankQuery): P
     // Entries still to walk for the rest, at the density met so far.
     const ahead = found.length ? ((wanted - found.length) * walked) / found.length : Number.POSITIVE_INFINITY;
     if (walked + ahead > walk.most) {
-      const rest = await pgBitmapStatement(index, query, below, wanted - found.length).execute(db);
-      found.push(...rest.rows.map((row) => Number(row.rank)));
-      break;
+      // Those of the rest that the page's offset leaves out are passed over by the bitmap.
+      const skip = Math.max(0, offset - found.length);
+      return {
+        ranks: found.slice(offset),
+        rest: pgBitmapStatement(index, query, below, wanted - found.length - skip, skip),
+      };
     }
     window = Math.min(walk.most - walked, Math.ceil(ahead * 1.5));
   }
-  return found.slice(offset, offset + query.limit);
+  return { ranks: found.slice(offset, offset + query.limit) };
 }
 
 /** The statement that selects the ranks of matching entries, highest first (to run or to nest). */
