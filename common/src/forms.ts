@@ -54,10 +54,40 @@ export function fieldName(facts: FieldFacts): string {
 /** A field a publish body carries: a content field, or `pics`, which forms send as null. */
 export type PublishField = keyof PostContent | 'pics';
 
-export interface PublishFormFacts {
+/**
+ * How the service checks a field of a body: a text (`optionalText`: may be left out), a position in the
+ * field's reference list (`nullableIndex`: or null), a list of positions, a tag group, a date, a switch
+ * (`optionalFlag`: may be left out), a digits-only text, a price, or always null.
+ */
+export type FieldCheck =
+  | 'text'
+  | 'optionalText'
+  | 'index'
+  | 'nullableIndex'
+  | 'indexList'
+  | 'tags'
+  | 'date'
+  | 'flag'
+  | 'optionalFlag'
+  | 'digits'
+  | 'price'
+  | 'alwaysNull';
+
+export interface PublishFormFacts<F extends PublishField = PublishField> {
   /** The category its posts are filed under. */
   category: CooperationType;
-  fields: Partial<Record<PublishField, FieldFacts>>;
+  fields: Partial<Record<F, FieldFacts>>;
+  /** The fields the service reads from a body, in the order it checks them, each with its check. */
+  checks: Partial<Record<F, FieldCheck>>;
+}
+
+/** A form's facts; its checks name only fields of its own. */
+function form<const F extends Partial<Record<PublishField, FieldFacts>>>(
+  category: CooperationType,
+  fields: F,
+  checks: { [K in keyof F]?: FieldCheck },
+) {
+  return { category, fields, checks };
 }
 
 /** The rows every form's skeleton shares, and the fields the offer forms share. */
@@ -93,11 +123,29 @@ const tags = (label: string, required?: string, vocabulary: readonly string[] = 
   vocabulary,
 });
 
+/** The client, traffic-exchange and free forms check these after the product, in this order. */
+const offerChecks = {
+  pics: 'alwaysNull',
+  title: 'text',
+  area: 'indexList',
+  endTime: 'date',
+  weNeed: 'text',
+  industryAt: 'index',
+} as const;
+/** The client and the traffic-exchange forms check these first, in this order. */
+const pricedOfferChecks = {
+  prePay: 'flag',
+  unitPrice: 'price',
+  product: 'text',
+  payDate: 'index',
+  ...offerChecks,
+} as const;
+
 export const publishForms = {
   /** "发布合作": the general form. */
-  general: {
-    category: CooperationType.General,
-    fields: {
+  general: form(
+    CooperationType.General,
+    {
       title: { label: '标题', maxLength: TEXT_FIELD_MAX, required: '请输入标题' },
       industryAt: { label: '所在行业' },
       industryTofind: { label: '寻找行业' },
@@ -108,22 +156,34 @@ export const publishForms = {
       weNeeds: tags('我们需要：', '请填写你所需要的描述', resourceTexts),
       weNeed: textArea('需要描述', '请填写你所需要的描述'),
     },
-  },
+    {
+      title: 'text',
+      industryAt: 'alwaysNull',
+      industryTofind: 'indexList',
+      area: 'indexList',
+      endTime: 'date',
+      weProvides: 'tags',
+      weProvide: 'text',
+      weNeeds: 'tags',
+      weNeed: 'text',
+    },
+  ),
   /** "发布推广甲方". */
-  jiafang: {
-    category: CooperationType.Jiafang,
-    fields: {
+  jiafang: form(
+    CooperationType.Jiafang,
+    {
       ...offer,
       ...priceTerms,
       personTypes: tags('需要用户群', '请选择用户群体', personTypes),
       priceTypes: tags('计价方式', '请选择计价方式', tuiguangJijias),
       channelTypes: tags('需要渠道', '请选择渠道类型', tuiguangChannelTypes),
     },
-  },
+    { ...pricedOfferChecks, personTypes: 'tags', priceTypes: 'tags', channelTypes: 'tags' },
+  ),
   /** "发布推广渠道". */
-  channelPromote: {
-    category: CooperationType.ChannelPromote,
-    fields: {
+  channelPromote: form(
+    CooperationType.ChannelPromote,
+    {
       ...common,
       title: plainTitle,
       // Sent empty; the form has no row for them.
@@ -137,27 +197,47 @@ export const publishForms = {
       priceTypes: tags('计价方式：', '请选择计价方式', tuiguangJijias),
       channelTypes: tags('渠道类型：', '请选择渠道类型', tuiguangChannelTypes),
     },
-  },
+    {
+      title: 'text',
+      industryAt: 'index',
+      area: 'indexList',
+      endTime: 'date',
+      weProvide: 'text',
+      weNeeds: 'tags',
+      weNeed: 'text',
+      dailyLeadCount: 'index',
+      prePay: 'flag',
+      goodAt: 'text',
+      personTypes: 'tags',
+      priceTypes: 'tags',
+      channelTypes: 'tags',
+    },
+  ),
   /** "发布流量互换", also sent by "发布资源互换". */
-  exchange: {
-    category: CooperationType.ExchangeLiuliang,
-    fields: {
+  exchange: form(
+    CooperationType.ExchangeLiuliang,
+    {
       ...offer,
       ...priceTerms,
       dailyLeadCount: { label: '日可导量' },
       personTypes: tags('用户画像', '请选择用户群体', personTypes),
       channelTypes: tags('提供流量类别', '请选择流量类型', promoteExchangetTypes),
     },
-  },
+    { ...pricedOfferChecks, dailyLeadCount: 'nullableIndex', personTypes: 'tags', channelTypes: 'tags' },
+  ),
   /** "发布免费福利". */
-  free: {
-    category: CooperationType.Free,
-    fields: { ...offer, weProvides: tags('提供资源', '请选择提供资源', freeTypes) },
-  },
-  /** "发布销售渠道". */
-  channelSale: {
-    category: CooperationType.ChannelSale,
-    fields: {
+  free: form(
+    CooperationType.Free,
+    { ...offer, weProvides: tags('提供资源', '请选择提供资源', freeTypes) },
+    { product: 'text', ...offerChecks, weProvides: 'tags' },
+  ),
+  /**
+   * "发布销售渠道". Its typed fields travel only once the user touched them, so all but the title may
+   * be left out.
+   */
+  channelSale: form(
+    CooperationType.ChannelSale,
+    {
       ...common,
       title: plainTitle,
       daifa: { label: '要求一件代发:' },
@@ -168,11 +248,24 @@ export const publishForms = {
       weNeeds: tags('需要产品：', '需要产品不能为空', channelSaleNeeds),
       channelTypes: tags('渠道类型：', '请选择渠道类型', channelSaleTypes),
     },
-  },
-  /** "发布代理加盟". */
-  daili: {
-    category: CooperationType.Daili,
-    fields: {
+    {
+      title: 'text',
+      daifa: 'optionalFlag',
+      goodAt: 'optionalText',
+      margin: 'digits',
+      weNeed: 'optionalText',
+      industryAt: 'index',
+      area: 'indexList',
+      endTime: 'date',
+      dailyLeadCount: 'index',
+      weNeeds: 'tags',
+      channelTypes: 'tags',
+    },
+  ),
+  /** "发布代理加盟"; its supplement arrives as `needDescribe`. */
+  daili: form(
+    CooperationType.Daili,
+    {
       ...common,
       title: plainTitle,
       product: { label: '产品', maxLength: TEXT_FIELD_MAX, required: '不能为空' },
@@ -185,7 +278,22 @@ export const publishForms = {
       needDescribe: textArea('补充说明'),
       coTypes: tags('项目类型：', '请选择项目类型', dailiTypes),
     },
-  },
+    {
+      title: 'text',
+      product: 'text',
+      intro: 'text',
+      goodAt: 'optionalText',
+      expense: 'digits',
+      backPeriod: 'digits',
+      annualReturn: 'digits',
+      require: 'optionalText',
+      needDescribe: 'optionalText',
+      industryAt: 'index',
+      area: 'indexList',
+      endTime: 'date',
+      coTypes: 'tags',
+    },
+  ),
 } as const satisfies Record<string, PublishFormFacts>;
 
 export type PublishFormKind = keyof typeof publishForms;

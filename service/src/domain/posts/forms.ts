@@ -1,19 +1,19 @@
 // The publish forms: for each add endpoint the category it files posts under and the rules of the fields
-// its body carries. Fields a body carries beyond these (identity fields, a category, a status ...) are
-// never read.
+// its body carries, in the order the forms table (`publishForms` in @kelora/common) checks them. Fields a
+// body carries beyond these (identity fields, a category, a status ...) are never read.
 
-import { type FieldFacts, type PublishField, type PublishFormKind, publishForms } from '@kelora/common';
+import {
+  type FieldCheck,
+  type FieldFacts,
+  type PublishField,
+  type PublishFormKind,
+  publishForms,
+} from '@kelora/common';
 import { invalid } from '../../envelope';
 import { NOT_AN_OBJECT_MSG } from '../../schema-errors';
 import { deceptiveFormattingMessage, hasDeceptiveFormatting } from '../../text-checks';
 import { checkField, type FieldRule, fieldRequired, fieldSchema, type PostContent, rules } from './fields';
-import {
-  DAILY_LEAD_COUNT,
-  INDUSTRY_COUNT,
-  PAY_DATE_COUNT,
-  PROVINCE_COUNT,
-  publishEndpointOf,
-} from './reference';
+import { INDEXED_LISTS, publishEndpointOf } from './reference';
 
 /** Fields a body carries: the content fields, and `pics`, which forms send as null and nothing keeps. */
 type BodyField = PublishField;
@@ -27,151 +27,42 @@ export interface PostForm {
   fields: Partial<Record<BodyField, FieldRule>>;
 }
 
-/**
- * A form of the forms table with its endpoint, and the rules of its fields in the order they are
- * checked; a rule for a field the table does not list for the form does not compile.
- */
-function postForm<K extends PublishFormKind>(
-  kind: K,
-  fields: (facts: (typeof publishForms)[K]['fields']) => PostForm['fields'],
-): PostForm {
-  const { category, fields: facts } = publishForms[kind];
-  return { endpoint: publishEndpointOf(category), type: category, fields: fields(facts) };
+/** The rule of a field under its check; an index field counts the positions of its reference list. */
+function ruleOf(field: BodyField, facts: FieldFacts, check: FieldCheck): FieldRule {
+  const size = () => {
+    const list = INDEXED_LISTS[field];
+    if (list === undefined) throw new Error(`the field ${field} has no reference list`);
+    return list.length;
+  };
+  switch (check) {
+    case 'index':
+      return rules.index(facts, size());
+    case 'nullableIndex':
+      return rules.nullableIndex(facts, size());
+    case 'indexList':
+      return rules.indexList(facts, size());
+    default:
+      return rules[check](facts);
+  }
 }
 
-/** The rows of the given fields. */
-type FactsOf<F extends PublishField> = Record<F, FieldFacts>;
+/** A form of the forms table with its endpoint, and the rules of its fields in the order they are checked. */
+function postForm(kind: PublishFormKind): PostForm {
+  const { category, fields: facts, checks } = publishForms[kind];
+  const fields: PostForm['fields'] = {};
+  for (const [field, check] of Object.entries(checks) as [BodyField, FieldCheck][]) {
+    const fact = (facts as Partial<Record<BodyField, FieldFacts>>)[field];
+    if (fact === undefined) throw new Error(`the form ${kind} checks ${field}, which it does not have`);
+    fields[field] = ruleOf(field, fact, check);
+  }
+  return { endpoint: publishEndpointOf(category), type: category, fields };
+}
+
+/** Every publish form, in the forms table's order. */
+export const postForms: readonly PostForm[] = (Object.keys(publishForms) as PublishFormKind[]).map(postForm);
 
 /** The general form ("其他合作"). */
-export const generalForm = postForm('general', (f) => ({
-  title: rules.text(f.title),
-  industryAt: rules.alwaysNull(f.industryAt),
-  industryTofind: rules.indexList(f.industryTofind, INDUSTRY_COUNT),
-  area: rules.indexList(f.area, PROVINCE_COUNT),
-  endTime: rules.date(f.endTime),
-  weProvides: rules.tags(f.weProvides),
-  weProvide: rules.text(f.weProvide),
-  weNeeds: rules.tags(f.weNeeds),
-  weNeed: rules.text(f.weNeed),
-}));
-
-/** What the client, traffic-exchange and free forms all ask after the product, in this order. */
-const offerFields = (f: FactsOf<'pics' | 'title' | 'area' | 'endTime' | 'weNeed' | 'industryAt'>) => ({
-  pics: rules.alwaysNull(f.pics),
-  title: rules.text(f.title),
-  area: rules.indexList(f.area, PROVINCE_COUNT),
-  endTime: rules.date(f.endTime),
-  weNeed: rules.text(f.weNeed),
-  industryAt: rules.index(f.industryAt, INDUSTRY_COUNT),
-});
-
-/** What the client and the traffic-exchange forms both ask, first and in this order. */
-const pricedOfferFields = (
-  f: FactsOf<
-    | 'prePay'
-    | 'unitPrice'
-    | 'product'
-    | 'payDate'
-    | 'pics'
-    | 'title'
-    | 'area'
-    | 'endTime'
-    | 'weNeed'
-    | 'industryAt'
-  >,
-) => ({
-  prePay: rules.flag(f.prePay),
-  unitPrice: rules.price(f.unitPrice),
-  product: rules.text(f.product),
-  payDate: rules.index(f.payDate, PAY_DATE_COUNT),
-  ...offerFields(f),
-});
-
-/** The client form ("推广甲方"). */
-export const jiafangForm = postForm('jiafang', (f) => ({
-  ...pricedOfferFields(f),
-  personTypes: rules.tags(f.personTypes),
-  priceTypes: rules.tags(f.priceTypes),
-  channelTypes: rules.tags(f.channelTypes),
-}));
-
-/** The promotion-channel form ("推广渠道"). */
-export const channelPromoteForm = postForm('channelPromote', (f) => ({
-  title: rules.text(f.title),
-  industryAt: rules.index(f.industryAt, INDUSTRY_COUNT),
-  area: rules.indexList(f.area, PROVINCE_COUNT),
-  endTime: rules.date(f.endTime),
-  weProvide: rules.text(f.weProvide),
-  weNeeds: rules.tags(f.weNeeds),
-  weNeed: rules.text(f.weNeed),
-  dailyLeadCount: rules.index(f.dailyLeadCount, DAILY_LEAD_COUNT),
-  prePay: rules.flag(f.prePay),
-  goodAt: rules.text(f.goodAt),
-  personTypes: rules.tags(f.personTypes),
-  priceTypes: rules.tags(f.priceTypes),
-  channelTypes: rules.tags(f.channelTypes),
-}));
-
-/** The traffic-exchange form ("流量互换"), also sent by the resource-exchange page. */
-export const exchangeForm = postForm('exchange', (f) => ({
-  ...pricedOfferFields(f),
-  dailyLeadCount: rules.nullableIndex(f.dailyLeadCount, DAILY_LEAD_COUNT),
-  personTypes: rules.tags(f.personTypes),
-  channelTypes: rules.tags(f.channelTypes),
-}));
-
-/** The free-benefit form ("免费福利"). */
-export const freeForm = postForm('free', (f) => ({
-  product: rules.text(f.product),
-  ...offerFields(f),
-  weProvides: rules.tags(f.weProvides),
-}));
-
-/**
- * The sales-channel form ("销售渠道"). Its typed fields travel only once the user touched them, so
- * all but the title may be left out.
- */
-export const channelSaleForm = postForm('channelSale', (f) => ({
-  title: rules.text(f.title),
-  daifa: rules.optionalFlag(f.daifa),
-  goodAt: rules.optionalText(f.goodAt),
-  margin: rules.digits(f.margin),
-  weNeed: rules.optionalText(f.weNeed),
-  industryAt: rules.index(f.industryAt, INDUSTRY_COUNT),
-  area: rules.indexList(f.area, PROVINCE_COUNT),
-  endTime: rules.date(f.endTime),
-  dailyLeadCount: rules.index(f.dailyLeadCount, DAILY_LEAD_COUNT),
-  weNeeds: rules.tags(f.weNeeds),
-  channelTypes: rules.tags(f.channelTypes),
-}));
-
-/** The agency form ("代理加盟"); its supplement arrives as `needDescribe`. */
-export const dailiForm = postForm('daili', (f) => ({
-  title: rules.text(f.title),
-  product: rules.text(f.product),
-  intro: rules.text(f.intro),
-  goodAt: rules.optionalText(f.goodAt),
-  expense: rules.digits(f.expense),
-  backPeriod: rules.digits(f.backPeriod),
-  annualReturn: rules.digits(f.annualReturn),
-  require: rules.optionalText(f.require),
-  needDescribe: rules.optionalText(f.needDescribe),
-  industryAt: rules.index(f.industryAt, INDUSTRY_COUNT),
-  area: rules.indexList(f.area, PROVINCE_COUNT),
-  endTime: rules.date(f.endTime),
-  coTypes: rules.tags(f.coTypes),
-}));
-
-/** Every publish form, keyed by its endpoint. */
-export const postForms: readonly PostForm[] = [
-  generalForm,
-  jiafangForm,
-  channelPromoteForm,
-  exchangeForm,
-  freeForm,
-  channelSaleForm,
-  dailiForm,
-];
+export const generalForm = postForm('general');
 
 /** The JSON schema of a form's body, from the same rules `readPostBody` applies. */
 export function postBodySchema(form: PostForm) {
