@@ -15,6 +15,7 @@ export { default as PPressable } from './PPressable.vue';
 export { default as PRadio } from './PRadio.vue';
 export { default as PRadioGroup } from './PRadioGroup.vue';
 export { default as PScrollStrip } from './PScrollStrip.vue';
+export { default as PStrokeIcon } from './PStrokeIcon.vue';
 export { default as PSwitch } from './PSwitch.vue';
 export { default as PTextArea } from './PTextArea.vue';
 export { default as PTextField } from './PTextField.vue';
