@@ -4,7 +4,7 @@
  * is left empty and the texts of its tag group. The app's form rows and checks and the service's body
  * checks, schemas and refusals all read these rows, so a label or a limit is written once.
  */
-import { CooperationType } from './categories';
+import { type CategoryKind, CooperationType } from './categories';
 import type { PostContent } from './records';
 import {
   channelSaleNeeds,
@@ -141,6 +141,7 @@ const pricedOfferChecks = {
   ...offerChecks,
 } as const;
 
+/** The publish forms, each named as the category it files posts under. */
 export const publishForms = {
   /** "发布合作": the general form. */
   general: form(
@@ -214,7 +215,7 @@ export const publishForms = {
     },
   ),
   /** "发布流量互换", also sent by "发布资源互换". */
-  exchange: form(
+  exchangeLiuliang: form(
     CooperationType.ExchangeLiuliang,
     {
       ...offer,
@@ -294,7 +295,7 @@ export const publishForms = {
       coTypes: 'tags',
     },
   ),
-} as const satisfies Record<string, PublishFormFacts>;
+} as const satisfies Partial<Record<CategoryKind, PublishFormFacts>>;
 
 export type PublishFormKind = keyof typeof publishForms;
 

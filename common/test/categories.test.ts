@@ -11,6 +11,7 @@ import {
   GENERAL_DETAIL_ROUTE,
   isCooperationType,
   publishEndpointOf,
+  publishForms,
   searchEndpointOf,
   searchOf,
 } from '../src';
@@ -111,6 +112,19 @@ describe('the category table', () => {
     ]);
     const positions = categories.flatMap((c) => (c.entryPosition === undefined ? [] : [c.entryPosition]));
     expect(new Set(positions).size).toBe(positions.length);
+  });
+
+  it('names each publish form as the category it files posts under, a category with a publish endpoint', () => {
+    for (const [kind, form] of Object.entries(publishForms)) {
+      expect(categories[form.category]?.kind).toBe(kind);
+      expect(categories[form.category]?.publishEndpoint, kind).not.toBeNull();
+    }
+    expect(Object.keys(publishForms).sort()).toEqual(
+      categories
+        .filter((c) => c.publishEndpoint !== null)
+        .map((c) => c.kind)
+        .sort(),
+    );
   });
 
   it('lists every category page among the app routes', () => {

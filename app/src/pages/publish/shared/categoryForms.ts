@@ -113,10 +113,10 @@ const jiafang = categoryForm({
 
 /** The traffic- and resource-exchange forms: one form with its own title and its own kept tags. */
 function exchange(title: string, tagsKey: string) {
-  const row = rowsOf(publishForms.exchange.fields);
+  const row = rowsOf(publishForms.exchangeLiuliang.fields);
   return categoryForm({
     title,
-    category: publishForms.exchange.category,
+    category: publishForms.exchangeLiuliang.category,
     state: { ...offerState, dailyLeadsIndex: null },
     tags: row.groups('channelTypes', 'personTypes'),
     keepTagsAs: tagsKey,
