@@ -22,7 +22,8 @@ const KEYS_PER_STATEMENT = 100;
  * key's window ended by `now` its requests open a new one of its `windowMs` at `now`, else they add
  * to it. Each key's count afterwards and the end of its window; the requests counted under a key
  * hold the last places of that count. Concurrent counts of any process or instance each see their
- * own places.
+ * own places. Keys are written in one order everywhere, so two statements that share keys wait for
+ * each other's rows in turn and never for each other at once (a deadlock on PostgreSQL).
  */
 export async function countRequests(
   db: Kysely<Database>,
@@ -31,11 +32,12 @@ export async function countRequests(
 ): Promise<Map<string, RateCount>> {
   const counts = new Map<string, RateCount>();
   const ended = sql<boolean>`${sql.ref('rate_counts.ends_at')} <= ${now}`;
-  for (let start = 0; start < entries.length; start += KEYS_PER_STATEMENT) {
+  const inOrder = [...entries].sort((a, b) => (a.key < b.key ? -1 : a.key > b.key ? 1 : 0));
+  for (let start = 0; start < inOrder.length; start += KEYS_PER_STATEMENT) {
     const rows = await db
       .insertInto('rate_counts')
       .values(
-        entries.slice(start, start + KEYS_PER_STATEMENT).map(({ key, windowMs, requests }) => ({
+        inOrder.slice(start, start + KEYS_PER_STATEMENT).map(({ key, windowMs, requests }) => ({
           key,
           count: requests,
           ends_at: now + windowMs,
