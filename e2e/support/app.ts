@@ -80,6 +80,7 @@ export async function answerDialog(
 ): Promise<void> {
   const dialog = page.locator('.pf-modal');
   await expect.poll(() => dialog.locator('.pf-modal-content').textContent()).toBe(content);
+  await checkAccessibility(page, `the dialog "${content}"`);
   await dialog.locator(`.pf-modal-${button}`).click();
   await page
     .locator('.pf-modal', { has: page.locator('.pf-modal-content', { hasText: content }) })

@@ -5,7 +5,7 @@
  */
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, beforeEach, expect } from 'vitest';
-import { checkAccessibility, takeAccessibilityFindings } from './accessibility';
+import { checkAccessibility, takeAccessibilityFindings, watchScreens } from './accessibility';
 import { launchBrowser, newPhoneContext } from './browser';
 import { type RunningService, startService } from './service';
 
@@ -43,21 +43,21 @@ export function usePhoneSuite(options: { fixtures?: object } = {}): PhoneSuite {
 
   beforeEach(async () => {
     context = await newPhoneContext(ready(browser, 'the browser'), ready(service, 'the service').baseUrl);
+    await watchScreens(context);
     page = await context.newPage();
   });
 
   afterEach(async () => {
     // Every screen a test ends on is checked too (its data has come in by then), on every phone.
-    for (const phone of [context, ...extra]) {
-      for (const tab of phone?.pages() ?? []) {
-        const route = await tab
-          .locator('.pf-page--top')
-          .getAttribute('data-route', { timeout: 1000 })
-          .catch(() => null);
-        if (route) await checkAccessibility(tab, `${route} (at the end of the test)`);
-      }
+    const tabs = [context, ...extra].flatMap((phone) => phone?.pages() ?? []);
+    for (const tab of tabs) {
+      const route = await tab
+        .locator('.pf-page--top')
+        .getAttribute('data-route', { timeout: 1000 })
+        .catch(() => null);
+      if (route) await checkAccessibility(tab, `${route} (at the end of the test)`);
     }
-    const findings = takeAccessibilityFindings();
+    const findings = await takeAccessibilityFindings(tabs);
     await Promise.all([context, ...extra.splice(0)].map((phone) => phone?.close()));
     context = undefined;
     page = undefined;
@@ -79,6 +79,7 @@ export function usePhoneSuite(options: { fixtures?: object } = {}): PhoneSuite {
     },
     async newPhone() {
       const phone = await newPhoneContext(this.browser, this.service.baseUrl);
+      await watchScreens(phone);
       extra.push(phone);
       return phone.newPage();
     },

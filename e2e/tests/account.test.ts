@@ -5,7 +5,16 @@
 import { readFile } from 'node:fs/promises';
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { answerDialog, openApp, screenshot, signInAs, top, usePhoneSuite, waitForRoute } from '../support';
+import {
+  answerDialog,
+  checkAccessibility,
+  openApp,
+  screenshot,
+  signInAs,
+  top,
+  usePhoneSuite,
+  waitForRoute,
+} from '../support';
 
 /** A publisher with two approved posts, for another user's card. */
 const fixtures = {
@@ -183,6 +192,7 @@ describe('account pages', () => {
     await page.mouse.down();
     await page.locator('.pf-sheet-item', { hasText: '保存专属海报' }).waitFor();
     await page.mouse.up();
+    await checkAccessibility(page, 'the poster action sheet');
     const [download] = await Promise.all([
       page.waitForEvent('download'),
       page.locator('.pf-sheet-item', { hasText: '保存专属海报' }).click(),

@@ -1,0 +1,99 @@
+/**
+ * Every page of the app's route table, opened by its address as a visitor, a personal user and a
+ * company user, over the sample data (every category, a post on top): the suite's screen watcher
+ * checks each with axe, so a page added to the table is checked without a line here.
+ */
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { APP_ROUTES } from '../../common/src/appRoutes';
+import { categoryOf } from '../../common/src/categories';
+import {
+  checkAccessibility,
+  completeProfileFromPublishTab,
+  repoRoot,
+  signInAs,
+  top,
+  topRoute,
+  usePhoneSuite,
+} from '../support';
+
+const sample = JSON.parse(readFileSync(join(repoRoot, 'service/src/fixtures/sample.json'), 'utf8')) as {
+  posts: Array<{ type: number; title: string; review?: string }>;
+};
+
+const phone = usePhoneSuite({ fixtures: sample });
+
+/** The first approved sample post of each category with its id (the fresh database counts from 1). */
+const postOfRoute = new Map<string, { id: number; title: string }>();
+sample.posts.forEach((post, index) => {
+  const route = categoryOf(post.type)?.detailRoute.replace(/^\//, '');
+  if (route && !post.review && !postOfRoute.has(route))
+    postOfRoute.set(route, { id: index + 1, title: post.title });
+});
+
+/**
+ * Opens an address and waits for the page it brings on top (the page asked for, or where that page
+ * leads without what it needs: the sign-in page, the conversation list), and checks it.
+ */
+async function openAddress(page: Page, route: string, query: string): Promise<void> {
+  const before = (await top(page).count()) ? await top(page).getAttribute('data-page-id') : null;
+  await page.goto(`/#/${route}${query}`);
+  await expect
+    .poll(async () => {
+      const id = await top(page)
+        .getAttribute('data-page-id', { timeout: 1000 })
+        .catch(() => null);
+      return id !== null && id !== before;
+    })
+    .toBe(true);
+  await page.locator('#launch-screen').waitFor({ state: 'detached' });
+  await checkAccessibility(page, (await topRoute(page)) ?? route);
+  // A dialog the page opened (a visitor asked to sign in) is closed, so the next page shows alone.
+  const dialog = page.locator('.pf-modal');
+  if (await dialog.count()) {
+    const cancel = dialog.locator('.pf-modal-cancel');
+    await ((await cancel.count()) ? cancel : dialog.locator('.pf-modal-confirm')).click();
+    await dialog.waitFor({ state: 'detached' });
+  }
+}
+
+const users: Array<{ who: string; signIn(page: Page): Promise<void> }> = [
+  { who: 'a visitor', signIn: async () => undefined },
+  {
+    who: 'a personal user',
+    async signIn(page) {
+      await signInAs(page, '无障碍个人');
+      await completeProfileFromPublishTab(page, '其他合作', {
+        name: '吴个人',
+        weixin: 'wu_person',
+        phone: '13700003333',
+      });
+    },
+  },
+  {
+    who: 'a company user',
+    async signIn(page) {
+      await signInAs(page, '无障碍企业');
+      await completeProfileFromPublishTab(
+        page,
+        '其他合作',
+        { name: '郑企业', compony: '无障碍科技', job: '产品经理', weixin: 'zheng_co', phone: '13700004444' },
+        { company: true },
+      );
+    },
+  },
+];
+
+describe('every page passes axe', () => {
+  it.each(users)('opened by its address as $who', { timeout: 300_000 }, async ({ signIn }) => {
+    const { page } = phone;
+    await signIn(page);
+    for (const route of APP_ROUTES) {
+      const post = postOfRoute.get(route);
+      await openAddress(page, route, post ? `?id=${post.id}` : '');
+      if (post) await expect.poll(() => top(page).innerText()).toContain(post.title);
+    }
+  });
+});
