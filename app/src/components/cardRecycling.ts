@@ -4,7 +4,8 @@
  * group drawn again at another height (a picture that came in since) above the screen moves the
  * scroll position by the difference, so what is on screen stays where it is.
  */
-import { nextTick, onBeforeUnmount, onMounted, type Ref, ref } from 'vue';
+import { type ComputedRef, computed, nextTick, onBeforeUnmount, onMounted, type Ref, ref } from 'vue';
+import { afterCurrentTask } from '@/platform/callbacks';
 import { usePageScroller } from '@/platform/router/hooks';
 import { scrollRootOf, watchNearScreen } from '@/platform/views/nearScreen';
 
@@ -70,4 +71,55 @@ export function useRecycling(el: Ref<HTMLElement | null>): Recycling {
   });
 
   return { drawn, keptHeight };
+}
+
+/** Cards a group draws in one task while it is drawn the first time. */
+export const CARDS_PER_TASK = 3;
+
+interface Stepping {
+  limit: Ref<number>;
+  total: () => number;
+}
+
+/** Groups whose first drawing is under way, in the order they came: only the first one draws. */
+const steppingGroups: Stepping[] = [];
+let stepScheduled = false;
+
+function scheduleStep(): void {
+  if (stepScheduled || steppingGroups.length === 0) return;
+  stepScheduled = true;
+  afterCurrentTask(() => {
+    stepScheduled = false;
+    const group = steppingGroups[0];
+    if (!group) return;
+    group.limit.value += CARDS_PER_TASK;
+    if (group.limit.value >= group.total()) {
+      group.limit.value = Number.POSITIVE_INFINITY;
+      steppingGroups.shift();
+    }
+    scheduleStep();
+  });
+}
+
+/**
+ * The entries of a group to draw. A group drawn the first time draws `CARDS_PER_TASK` cards per
+ * task, and groups draw one after the other, in the order they came, so the cards drawn are always
+ * one run from the top of the list: the first group of a list starts at once with its first cards,
+ * a group that comes while another is still drawing waits for its turn. From then on a group draws
+ * all its cards at once (drawn again after its release, at its kept height).
+ */
+export function useCardsInSteps<T>(entries: () => readonly T[]): ComputedRef<readonly T[]> {
+  const group: Stepping = { limit: ref(0), total: () => entries().length };
+  if (steppingGroups.length === 0) group.limit.value = CARDS_PER_TASK;
+  if (group.limit.value >= group.total()) group.limit.value = Number.POSITIVE_INFINITY;
+  else steppingGroups.push(group);
+  onMounted(scheduleStep);
+  onBeforeUnmount(() => {
+    const at = steppingGroups.indexOf(group);
+    if (at >= 0) steppingGroups.splice(at, 1);
+  });
+  return computed(() => {
+    const all = entries();
+    return all.length <= group.limit.value ? all : all.slice(0, group.limit.value);
+  });
 }
