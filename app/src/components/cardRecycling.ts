@@ -7,7 +7,7 @@
 import { type ComputedRef, computed, nextTick, onBeforeUnmount, onMounted, type Ref, ref } from 'vue';
 import { afterCurrentTask } from '@/platform/callbacks';
 import { usePageScroller } from '@/platform/router/hooks';
-import { scrollRootOf, watchNearScreen } from '@/platform/views/nearScreen';
+import { layoutAvailable, scrollRootOf, watchNearScreen } from '@/platform/views/nearScreen';
 
 /** Cards per recycled group: one feed page. */
 export const CARD_GROUP_SIZE = 10;
@@ -111,7 +111,9 @@ function scheduleStep(): void {
 export function useCardsInSteps<T>(entries: () => readonly T[]): ComputedRef<readonly T[]> {
   const group: Stepping = { limit: ref(0), total: () => entries().length };
   if (steppingGroups.length === 0) group.limit.value = CARDS_PER_TASK;
-  if (group.limit.value >= group.total()) group.limit.value = Number.POSITIVE_INFINITY;
+  // Where nothing is laid out there is no drawing for the steps to let through: all at once.
+  if (!layoutAvailable() || group.limit.value >= group.total())
+    group.limit.value = Number.POSITIVE_INFINITY;
   else steppingGroups.push(group);
   onMounted(scheduleStep);
   onBeforeUnmount(() => {
