@@ -15,6 +15,7 @@ import { appVisibilityChanged, onPageCodeFailed, openFirstPage, topPage } from '
 import { configureRoutes, parseUrl, type RouteConfig } from './router/routeTable';
 import { type AppIdentity, getSystemInfoSync, setAppIdentity } from './system';
 import { layoutAvailable } from './views/nearScreen';
+import { whenTurnsTaken } from './views/pictureTurns';
 
 export interface LaunchInfo {
   /** The route the app opens on. */
@@ -83,10 +84,12 @@ export function startPlatformApp(options: PlatformAppOptions): StartedApp {
     .catch((error: unknown) => console.error('the launch page could not be opened', error))
     .finally(() => {
       startHistorySync();
-      const drawn = () => {
-        hideLaunchScreen();
-        whenIdle(prefetchListedCode);
-      };
+      // The launch screen closes once the first screen is whole, its drawings included.
+      const drawn = () =>
+        whenTurnsTaken(() => {
+          hideLaunchScreen();
+          whenIdle(prefetchListedCode);
+        });
       if (typeof requestAnimationFrame === 'function')
         requestAnimationFrame(() => requestAnimationFrame(drawn));
       else drawn();
