@@ -15,7 +15,7 @@ import type { Database } from '../../service/src/db/schema';
 import { reportsBelow } from '../../service/src/domain/blackhouse/reports';
 import { markPutOnTop, markRefreshed } from '../../service/src/domain/posts/feed';
 import { approvePost } from '../../service/src/domain/posts/review';
-import { postsBelow } from '../../service/src/domain/search/post-lists';
+import { postsAt, postsBelow } from '../../service/src/domain/search/post-lists';
 import { readSearchBody, searchEndpoints } from '../../service/src/domain/search/post-search';
 import {
   PG_WALK,
@@ -290,6 +290,7 @@ async function printPlans(db: Kysely<Database>, dialect: string, list: QueryClas
     if (!item.plan || item.plan === 'feed') continue;
     log(`    ${item.name}:`);
     if (dialect === 'postgres') {
+      if (item.plan.groups.length === 0 && item.plan.terms.length === 0) continue;
       // findRanks: the first window of the walk down the ranks, then (when it comes short) the bitmap.
       const index = item.plan.index === 'posts' ? POST_INDEX : REPORT_INDEX;
       const query = { groups: item.plan.groups, terms: item.plan.terms, below: null, limit: 21 };
@@ -302,10 +303,11 @@ async function printPlans(db: Kysely<Database>, dialect: string, list: QueryClas
           pgWalkStatement(index, query, Number.MAX_SAFE_INTEGER, walk.first, 21).compile(db),
         ),
       );
-      log('      bitmap below the walk:');
-      log(
-        await explain(db, dialect, pgBitmapStatement(index, query, Number.MAX_SAFE_INTEGER, 21).compile(db)),
-      );
+      // When the walk comes short: the page's statement with the bitmap of the rest nested.
+      const found = { ranks: [], rest: pgBitmapStatement(index, query, Number.MAX_SAFE_INTEGER, 21) };
+      log('      the page with the bitmap below the walk nested:');
+      const pageStatement = item.plan.index === 'posts' ? postsAt(db, found) : reportsBelow(db, query, found);
+      log(await explain(db, dialect, pageStatement.compile()));
       continue;
     }
     if (item.plan.index === 'posts')
