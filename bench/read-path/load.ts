@@ -46,7 +46,17 @@ export async function loadBench(
     'post_search_filters',
     'report_search_filters',
   ];
-  if (pg) for (const name of ginIndexes) await sql`drop index if exists ${sql.raw(name)}`.execute(db);
+  // Dropped for the load and built again after it, each as the migrations defined it (its options too).
+  const ginDefinitions: string[] = [];
+  if (pg) {
+    for (const name of ginIndexes) {
+      const { rows } = await sql<{ def: string }>`select pg_get_indexdef(${name}::regclass) as def`.execute(
+        db,
+      );
+      ginDefinitions.push(rows[0].def);
+      await sql`drop index ${sql.raw(name)}`.execute(db);
+    }
+  }
   const users = [];
   for (let i = 0; i < 2000; i++) {
     users.push({
@@ -152,15 +162,7 @@ export async function loadBench(
   if (pg) {
     log('  building GIN indexes');
     await sql`set maintenance_work_mem = '512MB'`.execute(db);
-    for (const name of ginIndexes) {
-      const [table, column] = [
-        name.replace(/_(tokens|filters)$/, ''),
-        name.endsWith('filters') ? 'filters' : 'tokens',
-      ];
-      await sql`create index ${sql.raw(name)} on ${sql.raw(table)} using gin (${sql.raw(column)})`.execute(
-        db,
-      );
-    }
+    for (const definition of ginDefinitions) await sql.raw(definition).execute(db);
     if (options.analyze !== false) await sql`vacuum analyze`.execute(db);
   } else {
     await sql`insert into post_fts(post_fts) values ('optimize')`.execute(db);

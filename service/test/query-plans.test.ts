@@ -4,6 +4,7 @@
 // its statistics current by itself.)
 import { type CompiledQuery, sql } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { SEARCH_GIN_INDEXES } from '../src/db/migrations/117_search_gin_direct';
 import { postsBelow } from '../src/domain/search/post-lists';
 import { POST_INDEX, pgBitmapStatement } from '../src/domain/search/search-index';
 import { keywordTerms } from '../src/domain/search/tokens';
@@ -39,6 +40,16 @@ describe.runIf(testDialect() === 'sqlite')('list statements on a database withou
 });
 
 describe.runIf(testDialect() === 'postgres')('search statements on PostgreSQL', () => {
+  it('look up entries that their indexes took at once, never a pending list of recent ones', async () => {
+    const { rows } = await sql<{ name: string; options: string[] | null }>`select relname as name,
+        reloptions as options from pg_class where relname in (${sql.join(SEARCH_GIN_INDEXES)})`.execute(
+      svc.db,
+    );
+    expect(rows.map((row) => [row.name, row.options]).sort()).toEqual(
+      [...SEARCH_GIN_INDEXES].sort().map((name) => [name, ['fastupdate=off']]),
+    );
+  });
+
   it.each([
     ['a word', '推广'],
     ['a phrase', '京东商城'],

@@ -17,6 +17,7 @@ import * as m113 from './113_search_substrings';
 import * as m114 from './114_search_category_filters';
 import * as m115 from './115_search_tokens_hold_filters';
 import * as m116 from './116_search_industry_filters';
+import * as m117 from './117_search_gin_direct';
 import * as m200 from './200_contact';
 import * as m201 from './201_contact_automatic';
 import * as m202 from './202_contact_begun';
@@ -44,6 +45,7 @@ export const migrations: Record<string, Migration> = {
   '114_search_category_filters': m114,
   '115_search_tokens_hold_filters': m115,
   '116_search_industry_filters': m116,
+  '117_search_gin_direct': m117,
   '200_contact': m200,
   '201_contact_automatic': m201,
   '202_contact_begun': m202,
