@@ -1,7 +1,8 @@
 /**
  * Every page of the app's route table, opened by its address as a visitor, a personal user and a
  * company user, over the sample data (every category, a post on top): the suite's screen watcher
- * checks each with axe, so a page added to the table is checked without a line here.
+ * checks each with axe, so a page added to the table is checked without a line here. And the watcher
+ * itself: a page a test only comes to is checked all the same.
  */
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
@@ -12,8 +13,10 @@ import { categoryOf } from '../../common/src/categories';
 import {
   checkAccessibility,
   completeProfileFromPublishTab,
+  openApp,
   repoRoot,
   signInAs,
+  takeAccessibilityFindings,
   top,
   topRoute,
   usePhoneSuite,
@@ -95,5 +98,34 @@ describe('every page passes axe', () => {
       await openAddress(page, route, post ? `?id=${post.id}` : '');
       if (post) await expect.poll(() => top(page).innerText()).toContain(post.title);
     }
+  });
+});
+
+describe('the screen watcher', () => {
+  it('checks a page a test comes to without checking it itself, and reports what it finds there', async () => {
+    const { page } = phone;
+    await openApp(page);
+    // The publish tab gets a button with no name as soon as it is on top.
+    await page.evaluate(() => {
+      new MutationObserver((_, observer) => {
+        const publish = document.querySelector('.pf-page--top[data-route="pages/publish/index"]');
+        if (!publish) return;
+        observer.disconnect();
+        publish.append(Object.assign(document.createElement('button'), { className: 'unnamed' }));
+      }).observe(document.body, { subtree: true, attributes: true, childList: true });
+    });
+    await page.locator('.pf-tab[data-tab="pages/publish/index"]').click();
+    await page
+      .locator('.pf-page--top[data-route="pages/publish/index"] .unnamed')
+      .waitFor({ state: 'attached' });
+
+    const found: string[] = [];
+    await expect
+      .poll(async () => {
+        found.push(...(await takeAccessibilityFindings([page])));
+        return found.join('\n');
+      })
+      .toMatch(/^pages\/publish\/index: critical button-name .*\n\s+\.unnamed/m);
+    await page.locator('.unnamed').evaluate((button) => button.remove());
   });
 });
