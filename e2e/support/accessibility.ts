@@ -243,6 +243,21 @@ export async function watchScreens(context: BrowserContext): Promise<void> {
   })();`);
 }
 
+/**
+ * The end of a test: checks the screen each of `pages` ends on (its data has come in by then), waits
+ * for the checks still running and hands over what the test's checks found.
+ */
+export async function finishAccessibility(pages: Page[]): Promise<string[]> {
+  for (const tab of pages) {
+    const route = await tab
+      .locator('.pf-page--top')
+      .getAttribute('data-route', { timeout: 1000 })
+      .catch(() => null);
+    if (route) await checkAccessibility(tab, `${route} (at the end of the test)`);
+  }
+  return takeAccessibilityFindings(pages);
+}
+
 /** Waits for the checks still running on `pages`, then hands over the findings of the test that just ran. */
 export async function takeAccessibilityFindings(pages: Page[] = []): Promise<string[]> {
   await Promise.all(pages.map((page) => watchOf(page).queue));

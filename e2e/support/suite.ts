@@ -5,7 +5,7 @@
  */
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, beforeEach, expect } from 'vitest';
-import { checkAccessibility, takeAccessibilityFindings, watchScreens } from './accessibility';
+import { finishAccessibility, watchScreens } from './accessibility';
 import { launchBrowser, newPhoneContext } from './browser';
 import { type RunningService, startService } from './service';
 
@@ -48,16 +48,8 @@ export function usePhoneSuite(options: { fixtures?: object } = {}): PhoneSuite {
   });
 
   afterEach(async () => {
-    // Every screen a test ends on is checked too (its data has come in by then), on every phone.
-    const tabs = [context, ...extra].flatMap((phone) => phone?.pages() ?? []);
-    for (const tab of tabs) {
-      const route = await tab
-        .locator('.pf-page--top')
-        .getAttribute('data-route', { timeout: 1000 })
-        .catch(() => null);
-      if (route) await checkAccessibility(tab, `${route} (at the end of the test)`);
-    }
-    const findings = await takeAccessibilityFindings(tabs);
+    // Every screen a test ends on is checked too, on every phone.
+    const findings = await finishAccessibility([context, ...extra].flatMap((phone) => phone?.pages() ?? []));
     await Promise.all([context, ...extra.splice(0)].map((phone) => phone?.close()));
     context = undefined;
     page = undefined;

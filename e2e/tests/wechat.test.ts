@@ -5,6 +5,7 @@
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { type FakeWechat, startFakeWechat } from '../../service/test/support/fake-wechat';
+import { finishAccessibility, watchScreens } from '../support/accessibility';
 import { openApp, storedToken, top, waitForRoute } from '../support/app';
 import { launchBrowser, newPhoneContext } from '../support/browser';
 import { type RunningService, startService } from '../support/service';
@@ -38,12 +39,15 @@ afterAll(async () => {
 
 beforeEach(async () => {
   context = await newPhoneContext(browser, service.baseUrl);
+  await watchScreens(context);
   page = await context.newPage();
   wechat.failing = false;
 });
 
 afterEach(async () => {
+  const findings = await finishAccessibility(context?.pages() ?? []);
   await context?.close();
+  expect(findings, `serious or critical accessibility violations:\n${findings.join('\n')}`).toEqual([]);
 });
 
 /** Taps "微信登录" and answers WeChat's page in the popup it opens; the popup is returned. */
