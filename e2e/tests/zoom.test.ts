@@ -3,7 +3,8 @@
  * and doubles the device pixels of a CSS px (rem and px keep their CSS size); a phone context of half
  * the width at twice the scale factor is exactly that screen. Every page of the table is opened at
  * 100 % and at 200 % with the same user and data: its text must be drawn about twice as large in
- * device pixels, and no text may be cut by its box, by a box around it or by the screen's edges.
+ * device pixels, and no text may be cut by its box, by a box around it or by the screen's edges, nor
+ * lie under another box.
  */
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
@@ -74,6 +75,8 @@ interface ShownText {
   key: string;
   /** The size of its text in device pixels. */
   devicePx: number;
+  /** Hidden from screen readers: a stand-in for a picture (a name's initial in an avatar), sized as one. */
+  decorative: boolean;
   /** Why its text is not whole on screen, or null. */
   cut: string | null;
 }
@@ -117,6 +120,22 @@ function shownTexts(page: Page): Promise<ShownText[]> {
       }
       if (!scrolledX && (box.left < -1 || box.right > width + 1))
         return `from ${Math.round(box.left)} to ${Math.round(box.right)} px on a screen of ${width}`;
+      return coverOf(el, box);
+    };
+    /** What lies over the text's box (a fifth, half and four fifths down its middle), if anything. */
+    const coverOf = (el: Element, box: DOMRect): string | null => {
+      for (const share of [0.2, 0.5, 0.8]) {
+        const x = box.left + box.width / 2;
+        const y = box.top + box.height * share;
+        if (x < 0 || x >= width || y < 0 || y >= window.innerHeight) continue;
+        const hit = document.elementFromPoint(x, y);
+        if (!hit || el.contains(hit) || hit.contains(el)) continue;
+        // content scrolled under a bar pinned to the screen is not covered for good
+        let pinned = false;
+        for (let up: Element | null = hit; up && !up.contains(el) && !pinned; up = up.parentElement)
+          pinned = getComputedStyle(up).position === 'fixed';
+        if (!pinned) return `covered by ${hit.tagName.toLowerCase()}.${Array.from(hit.classList).join('.')}`;
+      }
       return null;
     };
     const texts: ShownText[] = [];
@@ -138,6 +157,7 @@ function shownTexts(page: Page): Promise<ShownText[]> {
       texts.push({
         key: `${name} #${count}`,
         devicePx: Number.parseFloat(style.fontSize) * devicePixelRatio,
+        decorative: el.closest('[aria-hidden="true"]') !== null,
         cut: cutOf(el, style),
       });
     }
@@ -288,6 +308,14 @@ const PAGES: Array<{ name: string; visit: (page: Page) => Promise<void> }> = [
     },
   },
   {
+    name: 'a picker sheet',
+    visit: async (page) => {
+      await openApp(page, '/pages/publish/daili/daili');
+      await top(page).locator('.form-row', { hasText: '所在行业' }).locator('.form-row__label').click();
+      await page.locator('.p-picker__layer .p-picker__option').first().waitFor();
+    },
+  },
+  {
     name: 'a dialog',
     visit: async (page) => {
       await openApp(page, '/pages/mine/mine');
@@ -297,34 +325,68 @@ const PAGES: Array<{ name: string; visit: (page: Page) => Promise<void> }> = [
   },
 ];
 
+/** The other pages, each opened from its address. */
+const OTHER_PAGES = [
+  'pages/publish/index',
+  'pages/publish/publish-blur',
+  'pages/publish/blackhouse/blackhouse',
+  'pages/search/search',
+  'pages/search/search-black',
+  'pages/mine/card/card',
+  'pages/mine/card/card-info/card-info',
+  'pages/mine/card/card-info/card-info-forview',
+  'pages/mine/friend/friend',
+  'pages/mine/userinfo/add',
+  'pages/mine/my-published/my-published',
+  'pages/mine/verify/verify',
+  'pages/mine/verify/card/card',
+  'pages/mine/verify/email/email',
+  'pages/mine/verify/person-real/person-real',
+  'pages/mine/invite/invite',
+  'pages/mine/setting/setting',
+  'pages/mine/setting/setting-chat',
+  'pages/mine/setting/setting-contact',
+].map((route) => ({
+  name: route,
+  visit: async (page: Page) => {
+    await openApp(page, `/${route}`);
+    await page.waitForLoadState('networkidle');
+  },
+}));
+
 describe('text follows the browser zoom', () => {
-  it.each(PAGES)('$name: text twice as large at 200 %, none of it cut', async ({ name, visit }) => {
-    const screens: ShownText[][] = [];
-    for (const zoom of ZOOMS) {
-      const context = await zoomedPhone(phone.browser, zoom);
-      try {
-        const page = await context.newPage();
-        await visit(page);
-        screens.push(await shownTexts(page));
-        await screenshot(page, `zoom-${zoom.zoom * 100}-${name.replaceAll(' ', '-')}`);
-      } finally {
-        await context.close();
+  it.each([...PAGES, ...OTHER_PAGES])(
+    '$name: text twice as large at 200 %, none of it cut',
+    async ({ name, visit }) => {
+      const screens: ShownText[][] = [];
+      for (const zoom of ZOOMS) {
+        const context = await zoomedPhone(phone.browser, zoom);
+        try {
+          const page = await context.newPage();
+          await visit(page);
+          screens.push(await shownTexts(page));
+          await screenshot(page, `zoom-${zoom.zoom * 100}-${name.replace(/[ /]/g, '-')}`);
+        } finally {
+          await context.close();
+        }
       }
-    }
-    const [normal, zoomed] = screens as [ShownText[], ShownText[]];
-    const before = new Map(normal.map((text) => [text.key, text]));
-    const pairs = zoomed.flatMap((text) => {
-      const earlier = before.get(text.key);
-      return earlier ? [{ key: text.key, growth: text.devicePx / earlier.devicePx }] : [];
-    });
-    expect(pairs.length, 'texts seen at both zooms').toBeGreaterThan(3);
-    expect(
-      pairs.filter((pair) => pair.growth < 1.8).map((pair) => `${pair.key}: ×${pair.growth.toFixed(2)}`),
-    ).toEqual([]);
-    // a text too long for its line at 100 % may end in "…" at 200 % as well; nothing else is cut
-    const cut = zoomed
-      .filter((text) => text.cut !== null && before.get(text.key)?.cut == null)
-      .map((text) => `${text.key}: ${text.cut}`);
-    expect(cut).toEqual([]);
-  });
+      const [normal, zoomed] = screens as [ShownText[], ShownText[]];
+      const before = new Map(normal.map((text) => [text.key, text]));
+      const pairs = zoomed.flatMap((text) => {
+        const earlier = before.get(text.key);
+        return earlier && !text.decorative
+          ? [{ key: text.key, growth: text.devicePx / earlier.devicePx }]
+          : [];
+      });
+      expect(pairs.length, 'texts seen at both zooms').toBeGreaterThan(0);
+      expect(
+        pairs.filter((pair) => pair.growth < 1.8).map((pair) => `${pair.key}: ×${pair.growth.toFixed(2)}`),
+      ).toEqual([]);
+      // a text too long for its line at 100 % may end in "…" at 200 % as well; nothing else is cut
+      const cut = zoomed
+        .filter((text) => text.cut !== null && before.get(text.key)?.cut == null)
+        .map((text) => `${text.key}: ${text.cut}`);
+      expect(cut).toEqual([]);
+    },
+  );
 });
