@@ -148,23 +148,16 @@ export default defineComponent({
       unobserveEnd();
       marker = end;
       // The list as it is drawn first, before its data has come: being on screen then tells nothing,
-      // only a list grown from it does. Read at the next frame, where the browser lays the page out
-      // anyway (reading it now would lay it out in the middle of drawing it), as the observer's first
-      // report may come after the first data.
+      // only a list grown from it does. Read once here, in the task that drew it (the observer's first
+      // report, or any later frame, may come after the first data).
       armed = false;
-      let position: number | undefined;
-      const readPosition = () => {
-        if (marker === end && position === undefined)
-          position = end.getBoundingClientRect().top + el.scrollTop;
-      };
-      if (typeof requestAnimationFrame === 'function') requestAnimationFrame(readPosition);
-      else readPosition();
+      let position = end.getBoundingClientRect().top + el.scrollTop;
       endObserver = new IntersectionObserver(
         (entries) => {
           const entry = entries[entries.length - 1];
           if (!entry) return;
           const now = entry.boundingClientRect.top + el.scrollTop;
-          if (position !== undefined && now > position) armed = true;
+          if (now > position) armed = true;
           position = now;
           atEnd = entry.isIntersecting;
           if (!atEnd) armed = true;
