@@ -112,8 +112,7 @@ export function useCardsInSteps<T>(entries: () => readonly T[]): ComputedRef<rea
   const group: Stepping = { limit: ref(0), total: () => entries().length };
   if (steppingGroups.length === 0) group.limit.value = CARDS_PER_TASK;
   // Where nothing is laid out there is no drawing for the steps to let through: all at once.
-  if (!layoutAvailable() || group.limit.value >= group.total())
-    group.limit.value = Number.POSITIVE_INFINITY;
+  if (!layoutAvailable() || group.limit.value >= group.total()) group.limit.value = Number.POSITIVE_INFINITY;
   else steppingGroups.push(group);
   onMounted(scheduleStep);
   onBeforeUnmount(() => {
