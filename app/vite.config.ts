@@ -258,6 +258,8 @@ export default defineConfig({
     // One script and one style sheet for what the first screen runs (see `bootChunk`); every other
     // page, and the parts of the platform only they use, come in chunks with their own styles.
     cssCodeSplit: true,
+    // The browsers the app runs in preload modules themselves: no polyfill in the first script.
+    modulePreload: { polyfill: false },
   },
   test: {
     environment: 'happy-dom',
