@@ -1,7 +1,8 @@
 /**
  * Every page of the app's route table, opened by its address as a visitor, a personal user and a
- * company user, over the sample data (every category, a post on top): the suite's screen watcher
- * checks each with axe, so a page added to the table is checked without a line here. And the watcher
+ * company user, over the sample data (every category, a post on top; the company user's own list holds
+ * a post under review and a refused one), each once its requests are answered: the suite checks each
+ * with axe, so a page added to the table is checked without a line here. And the suite's watcher
  * itself: a page a test only comes to is checked all the same.
  */
 import { readFileSync } from 'node:fs';
@@ -15,6 +16,7 @@ import {
   completeProfileFromPublishTab,
   openApp,
   repoRoot,
+  runSql,
   signInAs,
   takeAccessibilityFindings,
   top,
@@ -52,6 +54,8 @@ async function openAddress(page: Page, route: string, query: string): Promise<vo
     })
     .toBe(true);
   await page.locator('#launch-screen').waitFor({ state: 'detached' });
+  // Its lists are checked filled: once the requests the page made have been answered.
+  await expect.poll(() => pending(page)).toBe(0);
   await checkAccessibility(page, (await topRoute(page)) ?? route);
   // A dialog the page opened (a visitor asked to sign in) is closed, so the next page shows alone.
   const dialog = page.locator('.pf-modal');
@@ -62,7 +66,25 @@ async function openAddress(page: Page, route: string, query: string): Promise<vo
   }
 }
 
-const users: Array<{ who: string; signIn(page: Page): Promise<void> }> = [
+/** The requests of each page not answered yet. */
+const inFlight = new WeakMap<Page, Set<unknown>>();
+function pending(page: Page): number {
+  let requests = inFlight.get(page);
+  if (!requests) {
+    const open = new Set<unknown>();
+    page.on('request', (request) => open.add(request));
+    page.on('requestfinished', (request) => open.delete(request));
+    page.on('requestfailed', (request) => open.delete(request));
+    inFlight.set(page, open);
+    requests = open;
+  }
+  return requests.size;
+}
+
+/** Sample posts still under review and refused, which the company user's list shows as his. */
+const UNDER_REVIEW = sample.posts.filter((post) => post.review).map((post) => post.title);
+
+const users: Array<{ who: string; signIn(page: Page): Promise<void>; shows?: Record<string, string[]> }> = [
   { who: 'a visitor', signIn: async () => undefined },
   {
     who: 'a personal user',
@@ -77,6 +99,7 @@ const users: Array<{ who: string; signIn(page: Page): Promise<void> }> = [
   },
   {
     who: 'a company user',
+    shows: { 'pages/mine/my-published/my-published': UNDER_REVIEW },
     async signIn(page) {
       await signInAs(page, '无障碍企业');
       await completeProfileFromPublishTab(
@@ -85,18 +108,27 @@ const users: Array<{ who: string; signIn(page: Page): Promise<void> }> = [
         { name: '郑企业', compony: '无障碍科技', job: '产品经理', weixin: 'zheng_co', phone: '13700004444' },
         { company: true },
       );
+      for (const title of UNDER_REVIEW)
+        await runSql(
+          phone.service,
+          "UPDATE posts SET user_id = (SELECT id FROM users WHERE nick_name = ? AND openid NOT LIKE 'fixture:%') WHERE title = ?",
+          '无障碍企业',
+          title,
+        );
     },
   },
 ];
 
 describe('every page passes axe', () => {
-  it.each(users)('opened by its address as $who', { timeout: 300_000 }, async ({ signIn }) => {
+  it.each(users)('opened by its address as $who', { timeout: 300_000 }, async ({ signIn, shows }) => {
     const { page } = phone;
+    pending(page);
     await signIn(page);
     for (const route of APP_ROUTES) {
       const post = postOfRoute.get(route);
       await openAddress(page, route, post ? `?id=${post.id}` : '');
-      if (post) await expect.poll(() => top(page).innerText()).toContain(post.title);
+      for (const text of [...(post ? [post.title] : []), ...(shows?.[route] ?? [])])
+        await expect.poll(() => top(page).innerText()).toContain(text);
     }
   });
 });
