@@ -4,6 +4,7 @@
 // its statistics current by itself.)
 import { type CompiledQuery, sql } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { SQLITE_MMAP_BYTES } from '../src/db';
 import { SEARCH_GIN_INDEXES } from '../src/db/migrations/117_search_gin_direct';
 import { postsBelow } from '../src/domain/search/post-lists';
 import { POST_INDEX, pgBitmapStatement } from '../src/domain/search/search-index';
@@ -26,6 +27,13 @@ async function plan(query: CompiledQuery): Promise<string> {
   });
   return rows.rows.map((row) => row.detail).join('\n');
 }
+
+describe.runIf(testDialect() === 'sqlite')('the SQLite connection', () => {
+  it('reads the database file through memory mapping, one copy of its pages for every process', async () => {
+    const { rows } = await sql<{ mmap_size: number }>`pragma mmap_size`.execute(svc.db);
+    expect(rows[0].mmap_size).toBe(SQLITE_MMAP_BYTES);
+  });
+});
 
 describe.runIf(testDialect() === 'sqlite')('list statements on a database without statistics', () => {
   it.each([

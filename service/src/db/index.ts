@@ -58,6 +58,9 @@ class WritingSqliteDialect extends SqliteDialect {
   }
 }
 
+/** How much of the SQLite file is read through memory mapping. */
+export const SQLITE_MMAP_BYTES = 1024 * 1024 * 1024;
+
 function openSqlite(file: string): OpenDatabase {
   const connection = new SQLite(file);
   connection.pragma('journal_mode = WAL');
@@ -65,6 +68,9 @@ function openSqlite(file: string): OpenDatabase {
   // Several service processes share the file: a writer waits its turn rather than fail.
   connection.pragma('busy_timeout = 5000');
   connection.pragma('synchronous = NORMAL');
+  // Pages are read from the operating system's cache in place, one copy shared by every process, rather
+  // than copied into each connection's own small cache.
+  connection.pragma(`mmap_size = ${SQLITE_MMAP_BYTES}`);
   const db = new Kysely<Database>({
     dialect: new WritingSqliteDialect({ database: withStatementCache(connection) }),
   });
