@@ -188,6 +188,8 @@ function svgDataAddress(text: string): string {
 }
 
 const INLINE_PICTURES = 'virtual:kelora-inline-pictures';
+/** Stands for the map in the built module until the script that holds it is written. */
+const CARRIED_PLACEHOLDER = '__KELORA_CARRIED_DRAWINGS__';
 /** Drawings up to this size travel inside the script instead of as a request each. */
 const INLINE_PICTURE_MAX_BYTES = 2048;
 
@@ -198,6 +200,7 @@ const INLINE_PICTURE_MAX_BYTES = 2048;
  */
 function inlinePictures(): Plugin {
   let building = false;
+  const carried = new Map<string, string>();
   return {
     name: 'kelora-inline-pictures',
     configResolved(config) {
@@ -208,20 +211,25 @@ function inlinePictures(): Plugin {
     },
     async load(id) {
       if (id !== `\0${INLINE_PICTURES}`) return null;
-      const inlined: Record<string, string> = {};
-      if (building) {
-        for (const entry of await readdir(staticDir, { recursive: true, withFileTypes: true })) {
-          if (!entry.isFile()) continue;
-          const file = resolve(entry.parentPath, entry.name);
-          const bytes = await readFile(file);
-          if (bytes.length > INLINE_PICTURE_MAX_BYTES || pictureType(file, bytes) !== 'image/svg+xml')
-            continue;
-          const text = bytes.toString('utf8').replace(/\s+/g, ' ').trim();
-          const path = `/static/${relative(staticDir, file).split(sep).join('/')}`;
-          inlined[path] = svgDataAddress(text);
-        }
+      if (!building) return 'export default {};';
+      carried.clear();
+      for (const entry of await readdir(staticDir, { recursive: true, withFileTypes: true })) {
+        if (!entry.isFile()) continue;
+        const file = resolve(entry.parentPath, entry.name);
+        const bytes = await readFile(file);
+        if (bytes.length > INLINE_PICTURE_MAX_BYTES || pictureType(file, bytes) !== 'image/svg+xml') continue;
+        const text = bytes.toString('utf8').replace(/\s+/g, ' ').trim();
+        carried.set(`/static/${relative(staticDir, file).split(sep).join('/')}`, svgDataAddress(text));
       }
-      return `export default ${JSON.stringify(inlined)};`;
+      return `export default ${CARRIED_PLACEHOLDER};`;
+    },
+    // The script that holds the map carries the drawings its own code names ("static/..."): those of
+    // the first screen. Pages loaded later ask for theirs by address.
+    renderChunk(code) {
+      if (!code.includes(CARRIED_PLACEHOLDER)) return null;
+      const named = new Set(Array.from(code.matchAll(/static\/[\w./-]+/g), (m) => `/${m[0]}`));
+      const inlined = Object.fromEntries([...carried].filter(([path]) => named.has(path)));
+      return { code: code.replace(CARRIED_PLACEHOLDER, JSON.stringify(inlined)), map: null };
     },
   };
 }

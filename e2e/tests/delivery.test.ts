@@ -36,7 +36,7 @@ const fixtures = {
  * requests, a page pulled into the first script, a lost compression), not a timing.
  */
 const MAX_REQUESTS = 6;
-const MAX_BYTES = 70_000;
+const MAX_BYTES = 69_000;
 
 interface Exchange {
   url: string;
