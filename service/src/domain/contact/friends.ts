@@ -35,7 +35,9 @@ export async function listFriends(
 ): Promise<FriendEntry[]> {
   const rows = await db
     .selectFrom('contact_friendships as f')
-    .innerJoin('users as u', 'u.id', 'f.friend_id')
+    // The friendships first, by the list's index, then each friend by id, whatever the statistics.
+    .crossJoin('users as u')
+    .whereRef('u.id', '=', 'f.friend_id')
     .select([
       'u.id',
       'u.user_id_str',

@@ -9,11 +9,17 @@ import { PostStatus } from './reference';
 
 type Db = Kysely<Database>;
 
-/** Posts joined with their publisher's public fields. */
+/**
+ * Posts joined with their publisher's public fields. The posts come first, by whichever index the caller's
+ * conditions on posts name, and each publisher is looked up by id: SQLite never reorders a CROSS JOIN, so
+ * no statistics (a users table of one row when they were taken) can make it read the users first, all
+ * posts of each and sort them.
+ */
 export function selectPostsWithPublisher(db: Db) {
   return db
     .selectFrom('posts')
-    .innerJoin('users', 'users.id', 'posts.user_id')
+    .crossJoin('users')
+    .whereRef('users.id', '=', 'posts.user_id')
     .selectAll('posts')
     .select([
       'users.id as publisher_id',

@@ -73,7 +73,8 @@ export async function postsOfUser(db: Db, userIdStr: string, page: number): Prom
   const id = userIdStr.trim();
   if (id === '' || id.length > USER_ID_STR_MAX || page > CARD_POSTS_MAX_PAGE) return [];
   const rows = await selectPublicPosts(db)
-    .where('users.user_id_str', '=', id)
+    // The user's id first, then his posts by their index (the join reads posts before publishers).
+    .where('posts.user_id', '=', (eb) => eb.selectFrom('users').select('id').where('user_id_str', '=', id))
     .orderBy('posts.feed_time', 'desc')
     .orderBy('posts.id', 'desc')
     .limit(CARD_POSTS_PAGE_SIZE)

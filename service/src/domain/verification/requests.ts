@@ -127,11 +127,16 @@ export type AwaitingVerification = VerificationRequestRow & {
   user_status: number;
 };
 
-/** Requests awaiting review, oldest first, with the fields of the user a reviewer compares. */
+/**
+ * Requests awaiting review, oldest first, with the fields of the user a reviewer compares: the requests by
+ * their status index, then each user by id (a CROSS JOIN, which SQLite never reorders, whatever the
+ * statistics).
+ */
 export async function listAwaitingVerifications(db: Db, limit = 100): Promise<AwaitingVerification[]> {
   return db
     .selectFrom('verification_requests')
-    .innerJoin('users', 'users.id', 'verification_requests.user_id')
+    .crossJoin('users')
+    .whereRef('users.id', '=', 'verification_requests.user_id')
     .selectAll('verification_requests')
     .select([
       'users.nick_name',
