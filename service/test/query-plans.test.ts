@@ -98,6 +98,7 @@ const SKEWED_STATISTICS = [
   ['one user and a post', { users: 1, posts: 1 }],
   ['one user and many posts', { users: 1, posts: 3000 }],
   ['many users and few posts', { users: 3000, posts: 3 }],
+  ['many users and many posts', { users: 1000, posts: 20000 }],
 ] as const;
 
 /** Users `u1`…, posts spread over them (approved, ranked), and the first user's friends and requests. */
@@ -154,6 +155,7 @@ const LISTS: List[] = [
     'a search',
     (db) => postSource(db).below({ groups: [['tokenA'], ['tokenB']], terms: [], below: null, limit: 21 }),
   ],
+  ['posts moved since a page', async (db) => postSource(db).movedSince?.(5, 2_000_000)],
   ['my posts', async (db) => findOwnPosts(db, await firstUser(db), 0, 10, TEST_START, reader)],
   // One publisher's posts by feed time: no index holds that order, the sort is of his posts only.
   ['a card of posts', (db) => postsOfUser(db, 'u1', 0), { sorts: /^USE TEMP B-TREE FOR ORDER BY$/ }],

@@ -3,6 +3,7 @@
 // index; rows joined with their publishers.
 
 import { type Kysely, sql } from 'kysely';
+import { dialectOf } from '../../db';
 import type { Database } from '../../db/schema';
 import { selectPublicPosts } from '../posts/posts';
 import type { PostWithPublisher } from '../posts/present';
@@ -49,11 +50,16 @@ export function postSource(db: Db): ListSource<PostWithPublisher> {
       return (await (found ? postsAt(db, found) : postsBelow(db, query)).execute()) as PostWithPublisher[];
     },
     async movedSince(t0, below) {
+      // By the moved_at index, in its order: few posts move between two pages, but SQLite cannot measure
+      // the range and, without the order, reads the table whole once it holds a few thousand posts; told
+      // that few rows pass, it looks each publisher up rather than first reading them all into a filter.
+      const before = sql<boolean>`${sql.ref('posts.prev_moved_at')} <= ${t0}`;
       return (await selectPublicPosts(db)
         .where('posts.moved_at', '>', t0)
         .where('posts.rank', 'is not', null)
-        .where('posts.prev_moved_at', '<=', t0)
+        .where(dialectOf(db) === 'sqlite' ? sql<boolean>`unlikely(${before})` : before)
         .$if(below !== null, (q) => q.where('posts.prev_rank', '<', below as number))
+        .orderBy('posts.moved_at')
         .limit(1000)
         .execute()) as PostWithPublisher[];
     },
