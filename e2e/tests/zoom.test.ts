@@ -130,11 +130,16 @@ function shownTexts(page: Page): Promise<ShownText[]> {
         if (x < 0 || x >= width || y < 0 || y >= window.innerHeight) continue;
         const hit = document.elementFromPoint(x, y);
         if (!hit || el.contains(hit) || hit.contains(el)) continue;
-        // content scrolled under a bar pinned to the screen is not covered for good
-        let pinned = false;
-        for (let up: Element | null = hit; up && !up.contains(el) && !pinned; up = up.parentElement)
-          pinned = getComputedStyle(up).position === 'fixed';
-        if (!pinned) return `covered by ${hit.tagName.toLowerCase()}.${Array.from(hit.classList).join('.')}`;
+        // content scrolled under a bar pinned to the screen, or in a strip that scrolls it out from
+        // under its neighbour, is not covered for good
+        let movable = false;
+        for (let up: Element | null = hit; up && !up.contains(el) && !movable; up = up.parentElement)
+          movable = getComputedStyle(up).position === 'fixed';
+        for (let up = el.parentElement; up && !up.contains(hit) && !movable; up = up.parentElement) {
+          const around = getComputedStyle(up);
+          movable = scrolls(around.overflowX) || scrolls(around.overflowY);
+        }
+        if (!movable) return `covered by ${hit.tagName.toLowerCase()}.${Array.from(hit.classList).join('.')}`;
       }
       return null;
     };
