@@ -109,6 +109,8 @@ interface Exchange {
   /** The answer: its envelope (null when the body is none) and the body itself. */
   answered(reply: ReplyEnvelope | null, body: unknown): void;
   failed(): void;
+  /** Called once the exchange has ended, after its answer or failure was handled. */
+  settled?: () => void;
 }
 
 /** Runs a step of handling an answer, then closes the loading indicator, even when the step throws. */
@@ -155,9 +157,19 @@ function send(exchange: Exchange): void {
     header: headersFor(url),
     success: (result) => {
       keepPageAnchor(url, result.header);
-      handle(() => exchange.answered(envelopeOf(result.data), result.data));
+      try {
+        handle(() => exchange.answered(envelopeOf(result.data), result.data));
+      } finally {
+        exchange.settled?.();
+      }
     },
-    fail: () => handle(() => exchange.failed()),
+    fail: () => {
+      try {
+        handle(() => exchange.failed());
+      } finally {
+        exchange.settled?.();
+      }
+    },
   });
 }
 
@@ -168,8 +180,18 @@ export function succeeded(reply: ReplyEnvelope | null, callback: unknown): boole
   return true;
 }
 
-/** A request function: the path, the data, the callback and `useCoreServer`, which every caller sets. */
-export type RequestFunction<C> = (path: string, data: unknown, callback?: C, useCoreServer?: boolean) => void;
+/**
+ * A request function: the path, the data, the callback and `useCoreServer`, which every caller sets;
+ * `settled`, when given, is called once the exchange has ended, whatever its outcome (a paged list
+ * learns from it that a page that was refused or failed is no longer under way).
+ */
+export type RequestFunction<C> = (
+  path: string,
+  data: unknown,
+  callback?: C,
+  useCoreServer?: boolean,
+  settled?: () => void,
+) => void;
 
 /** What tells one request function from another: its method, its use of the indicator, its answer. */
 interface RequestKind<C> {
@@ -180,7 +202,7 @@ interface RequestKind<C> {
 }
 
 function requestFunction<C>(kind: RequestKind<C>): RequestFunction<C> {
-  return (path, data, callback, useCoreServer) =>
+  return (path, data, callback, useCoreServer, settled) =>
     send({
       method: kind.method,
       path,
@@ -189,6 +211,7 @@ function requestFunction<C>(kind: RequestKind<C>): RequestFunction<C> {
       indicator: kind.indicator,
       answered: (reply, body) => kind.answered(reply, body, callback),
       failed: kind.failed,
+      settled,
     });
 }
 

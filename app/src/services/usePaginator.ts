@@ -5,16 +5,20 @@
  * - `load()` asks for the current page and makes its records the whole list;
  * - `restart()` (a new search, a pull-down) goes back to page 0 with the state "loading" and loads;
  * - `loadMore()` (the bottom reached) raises the page first, then asks for it and appends its records;
- *   while the state is "nomore" it does nothing.
+ *   while the state is "nomore", or while a page is under way, it does nothing.
  *
  * The list has ended when a page comes back empty, or when page 0 comes back shorter than the page
  * size (a later short page does not end it: only the empty one after it does).
  *
- * Several loads may be under way at once. A reply is shown only when no newer load has been shown
- * and no list-replacing load was started after it: a reach-bottom page answered after a restart, or
- * any reply overtaken by a newer one, is dropped. A request that is refused or fails never delivers,
- * and then nothing changes (the raised page stays raised, so the next reach of the bottom asks for the
- * page after it).
+ * Pages are asked for one at a time: a page asked for while another is under way could be answered
+ * first, and the one before it would then be lost (or the service, asked for two pages of one scroll
+ * at once, would show posts twice). A page list reaches its bottom again and again while a page is
+ * drawn, so those reaches are ignored until the page under way has ended; it ends when it delivers
+ * or when its request has settled (refused or failed). Only a restart (a new search, a pull-down)
+ * is sent while a page is under way: a reply is shown only when no newer load has been shown and no
+ * list-replacing load was started after it, so a reach-bottom page answered after a restart is
+ * dropped. A request that is refused or fails never delivers, and then nothing changes (the raised
+ * page stays raised, so the next reach of the bottom asks for the page after it).
  */
 import { type Ref, ref, shallowRef } from 'vue';
 
@@ -22,9 +26,10 @@ export type LoadMoreStatus = 'loading' | 'nomore';
 
 /**
  * Sends the request for `page`; calls `deliver` with the reply's data when it succeeds (and not at all
- * when it is refused or fails). Data that is not a list is ignored.
+ * when it is refused or fails), and `settled` once the request has ended, whatever its outcome. Data
+ * that is not a list is ignored.
  */
-export type PageRequest = (page: number, deliver: (data: unknown) => void) => void;
+export type PageRequest = (page: number, deliver: (data: unknown) => void, settled: () => void) => void;
 
 export interface PaginatorOptions<T> {
   /** The service's page size: a first page shorter than this is the last one. */
@@ -64,13 +69,20 @@ export function usePaginator<T>(options: PaginatorOptions<T>): Paginator<T> {
   let issued = 0;
   let replacedFrom = 0;
   let shownUpTo = 0;
+  // The number of the load under way, 0 when none is.
+  let underWay = 0;
+  const ended = (ticket: number) => {
+    if (underWay === ticket) underWay = 0;
+  };
 
   function send(append: boolean): void {
     issued += 1;
     const ticket = issued;
     if (!append) replacedFrom = ticket;
+    underWay = ticket;
     const asked = page.value;
-    options.request(asked, (data) => {
+    const deliver = (data: unknown) => {
+      ended(ticket);
       if (ticket < replacedFrom || ticket < shownUpTo) return;
       if (!Array.isArray(data)) return;
       shownUpTo = ticket;
@@ -80,7 +92,8 @@ export function usePaginator<T>(options: PaginatorOptions<T>): Paginator<T> {
       if (!append) pages.value = [records];
       else if (records.length > 0) pages.value = [...pages.value, records];
       options.received?.(records, append);
-    });
+    };
+    options.request(asked, deliver, () => ended(ticket));
   }
 
   return {
@@ -90,7 +103,7 @@ export function usePaginator<T>(options: PaginatorOptions<T>): Paginator<T> {
     pages,
     load: () => send(false),
     loadMore() {
-      if (status.value === 'nomore') return;
+      if (status.value === 'nomore' || underWay !== 0) return;
       page.value += 1;
       send(true);
     },

@@ -3,13 +3,19 @@ import { usePaginator } from '@/services/usePaginator';
 
 /** A paginator over a request that holds every call until the test answers it. */
 function paginator(pageSize = 10) {
-  const calls: { page: number; deliver: (data: unknown) => void }[] = [];
+  const calls: { page: number; deliver: (data: unknown) => void; settled: () => void }[] = [];
   const p = usePaginator<number>({
     pageSize,
-    request: (page, deliver) => calls.push({ page, deliver }),
+    request: (page, deliver, settled) => calls.push({ page, deliver, settled }),
   });
-  const answer = (index: number, data: unknown) => calls[index]!.deliver(data);
-  return { p, calls, answer, asked: () => calls.map((c) => c.page) };
+  // A request that succeeds delivers, then settles, as the transport does.
+  const answer = (index: number, data: unknown) => {
+    calls[index]!.deliver(data);
+    calls[index]!.settled();
+  };
+  /** A request refused or failed: it settles without delivering. */
+  const refuse = (index: number) => calls[index]!.settled();
+  return { p, calls, answer, refuse, asked: () => calls.map((c) => c.page) };
 }
 
 const records = (from: number, count: number) => Array.from({ length: count }, (_, i) => from + i);
@@ -51,10 +57,11 @@ describe('usePaginator: the end of the list', () => {
   });
 
   it('the page is raised before the request, and a page never answered changes nothing', () => {
-    const { p, asked, answer } = paginator(10);
+    const { p, asked, answer, refuse } = paginator(10);
     p.load();
     answer(0, records(0, 10));
-    p.loadMore(); // refused: never delivered
+    p.loadMore();
+    refuse(1);
     p.loadMore();
     answer(2, records(20, 3));
     expect(asked()).toEqual([0, 1, 2]);
@@ -127,28 +134,6 @@ describe('usePaginator: superseded replies', () => {
     expect(p.status.value).toBe('loading');
   });
 
-  it('an older reach-bottom page answered after a newer one is dropped', () => {
-    const { p, answer } = paginator(10);
-    p.load();
-    answer(0, records(0, 10));
-    p.loadMore(); // page 1
-    p.loadMore(); // page 2
-    answer(2, records(20, 10));
-    answer(1, records(10, 10));
-    expect(p.list.value).toEqual([...records(0, 10), ...records(20, 10)]);
-  });
-
-  it('replies that arrive in order are all shown', () => {
-    const { p, answer } = paginator(10);
-    p.load();
-    answer(0, records(0, 10));
-    p.loadMore();
-    p.loadMore();
-    answer(1, records(10, 10));
-    answer(2, records(20, 1));
-    expect(p.list.value).toEqual(records(0, 21));
-  });
-
   it('tells the page of each shown page, and of no dropped one', () => {
     const seen: [number[], boolean][] = [];
     const calls: ((data: unknown) => void)[] = [];
@@ -167,6 +152,54 @@ describe('usePaginator: superseded replies', () => {
       [[1, 2], false],
       [[9, 9], false],
     ]);
+  });
+});
+
+describe('usePaginator: one page at a time', () => {
+  // A list reaches its bottom again and again while a page is drawn in steps; a second page asked for
+  // then could be answered first and the one before it lost, or shown twice by the service.
+  it.each([
+    { name: 'answered', end: 'answer' },
+    { name: 'refused or failed', end: 'refuse' },
+  ] as const)(
+    'reaching the bottom while a page is under way asks for nothing until it is $name',
+    ({ end }) => {
+      const { p, asked, answer, refuse } = paginator(10);
+      p.load();
+      p.loadMore(); // page 0 still under way
+      expect(asked()).toEqual([0]);
+      answer(0, records(0, 10));
+      p.loadMore();
+      p.loadMore();
+      p.loadMore();
+      expect(asked()).toEqual([0, 1]);
+      expect(p.page.value).toBe(1);
+      if (end === 'answer') answer(1, records(10, 10));
+      else refuse(1);
+      p.loadMore();
+      expect(asked()).toEqual([0, 1, 2]);
+      answer(2, records(20, 1));
+      expect(p.list.value).toEqual(
+        end === 'answer' ? records(0, 21) : [...records(0, 10), ...records(20, 1)],
+      );
+    },
+  );
+
+  it('a restart is sent while a page is under way, and the page after it waits for the restart', () => {
+    const { p, asked, answer } = paginator(10);
+    p.load();
+    answer(0, records(0, 10));
+    p.loadMore(); // page 1, slow
+    p.restart();
+    p.loadMore(); // the restart is under way
+    expect(asked()).toEqual([0, 1, 0]);
+    answer(1, records(10, 10)); // the old page ending does not end the restart
+    p.loadMore();
+    expect(asked()).toEqual([0, 1, 0]);
+    answer(2, records(50, 10));
+    p.loadMore();
+    expect(asked()).toEqual([0, 1, 0, 1]);
+    expect(p.list.value).toEqual(records(50, 10));
   });
 });
 

@@ -92,8 +92,8 @@ export function useSearchPage(kind: SearchKind) {
 
   const results = usePaginator<SearchRecord>({
     pageSize: SEARCH_PAGE_SIZE,
-    request(page, deliver) {
-      http.postForDataWithoutLoading(`${spec.path}?page=${page}`, requestBody(), deliver, true);
+    request(page, deliver, settled) {
+      http.postForDataWithoutLoading(`${spec.path}?page=${page}`, requestBody(), deliver, true, settled);
     },
     // Every arriving result closes the filter panel, an appended page too.
     received: () => {
