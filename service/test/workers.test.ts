@@ -95,11 +95,20 @@ async function start(ready = true): Promise<string> {
 }
 
 /**
+ * How long a client waits for an answer, as a phone does. A connection the primary was handing to the
+ * worker at the moment it was killed is neither served nor closed (the handoff's answer never comes),
+ * so a client without a bound would wait on it for ever; like a dropped connection, it was never
+ * acknowledged.
+ */
+const CLIENT_TIMEOUT_MS = 10_000;
+
+/**
  * A new user's sign-in through the stand-in, then his profile (a transaction that reads, then writes):
  * the token once both were acknowledged.
  */
 async function signUp(base: string, n: number): Promise<{ statuses: number[]; token?: string }> {
   const page = await fetch(`${base}/oauth-standin/authorize`, {
+    signal: AbortSignal.timeout(CLIENT_TIMEOUT_MS),
     method: 'POST',
     headers: { 'content-type': 'application/x-www-form-urlencoded' },
     body: new URLSearchParams({ nickname: `用户${n}` }).toString(),
@@ -110,9 +119,12 @@ async function signUp(base: string, n: number): Promise<{ statuses: number[]; to
   if (!page.ok || !match) return { statuses: [page.status] };
   const { accessToken, openId } = JSON.parse(match[1]);
   const query = new URLSearchParams({ token: accessToken, openid: openId });
-  const exchange = await fetch(`${base}/rwcore/api/v1/kp/user/wxoauth/app?${query}`);
+  const exchange = await fetch(`${base}/rwcore/api/v1/kp/user/wxoauth/app?${query}`, {
+    signal: AbortSignal.timeout(CLIENT_TIMEOUT_MS),
+  });
   const token = (await exchange.json()).data;
   const profile = await fetch(`${base}/rwcore/api/v1/kp/user/addUserInfo`, {
+    signal: AbortSignal.timeout(CLIENT_TIMEOUT_MS),
     method: 'POST',
     headers: { vqzkey: token, 'content-type': 'application/json' },
     body: JSON.stringify({ ...profileBody, name: `用户${n}` }),
@@ -136,7 +148,7 @@ describe('worker processes', () => {
           statuses.push(...result.statuses);
           if (result.token) acknowledged.push(result.token);
         } catch {
-          // The connection the killed worker held: never acknowledged.
+          // The connection the killed worker held or was being handed: never acknowledged.
         }
       }
     };
@@ -160,7 +172,8 @@ describe('worker processes', () => {
       const { code, data } = await info.json();
       expect([code, data.name]).toEqual([0, data.nickName]);
     }
-    // Its waits may take 30 + 3 × 15 s on a loaded machine; a slow one says which it was.
+    // Its waits may take 30 + 3 × 15 s on a loaded machine, and the clients' last requests 10 s more;
+    // a slow one says which it was.
   }, 120_000);
 
   it('replaces a worker killed from outside before it listened, and goes on serving', async () => {
